@@ -1,0 +1,51 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { createReadStream, existsSync, statSync, cpSync } from 'node:fs'
+import { extname, join, normalize, resolve } from 'node:path'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const servedFolders = ['static', 'hybrid']
+const mime: Record<string, string> = {
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.gif': 'image/gif',
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.json': 'application/json',
+  '.css': 'text/css', '.ttf': 'font/ttf', '.woff': 'font/woff', '.woff2': 'font/woff2',
+}
+
+// The app addresses its pictures, fonts and the error page as /static/... and /hybrid/...,
+// so both folders are served (dev) and copied (build) under their own names.
+function shippedFolders(): Plugin {
+  return {
+    name: 'shipped-folders',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0])
+        const top = path.split('/')[1]
+        if (!servedFolders.includes(top)) return next()
+        const file = normalize(join(root, path))
+        if (!file.startsWith(resolve(root, top)) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', mime[extname(file)] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    closeBundle() {
+      for (const folder of servedFolders) {
+        if (existsSync(join(root, folder))) cpSync(join(root, folder), join(root, 'dist', folder), { recursive: true })
+      }
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), shippedFolders()],
+  publicDir: false,
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    testTimeout: 20000,
+  },
+})
