@@ -1,0 +1,131 @@
+import { hideTabBar, setTabBarItem, showTabBar } from '../framework/router'
+
+export { setTabBarItem, showTabBar, hideTabBar }
+
+export interface SystemInfo {
+  platform: 'android' | 'ios'
+  appLanguage: string
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: NetworkType
+}
+
+/** What the phone (or the browser standing in for it) provides. */
+export interface Runtime {
+  systemInfo(): SystemInfo
+  networkType(): Promise<NetworkType>
+  onNetworkChange(listener: (status: NetworkStatus) => void): void
+  keepScreenOn(on: boolean): void
+  lockOrientation(orientation: 'portrait-primary'): void
+  launchArguments(): string
+  appVersion(): string
+  openURL(url: string): void
+}
+
+/** Version name of the shell. */
+export const SHELL_VERSION = '1.1.8'
+
+function browserNetworkType(): NetworkType {
+  if (!navigator.onLine) return 'none'
+  const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type
+  return type === 'cellular' ? '4g' : type === 'ethernet' ? 'ethernet' : 'wifi'
+}
+
+export function browserRuntime(): Runtime {
+  let wakeLock: { release(): Promise<void> } | undefined
+  return {
+    systemInfo() {
+      const ios = /iPhone|iPad|iPod/.test(navigator.userAgent)
+      return {
+        platform: ios ? 'ios' : 'android',
+        appLanguage: navigator.language || 'en',
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        screenWidth: screen.width,
+        screenHeight: screen.height,
+        statusBarHeight: 0,
+        pixelRatio: window.devicePixelRatio || 1,
+        safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
+      }
+    },
+    networkType: async () => browserNetworkType(),
+    onNetworkChange(listener) {
+      const fire = () => {
+        const networkType = browserNetworkType()
+        listener({ isConnected: networkType !== 'none', networkType })
+      }
+      window.addEventListener('online', fire)
+      window.addEventListener('offline', fire)
+    },
+    keepScreenOn(on) {
+      const nav = navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }
+      if (on && !wakeLock) nav.wakeLock?.request('screen').then((l) => (wakeLock = l), () => {})
+      if (!on && wakeLock) {
+        wakeLock.release().catch(() => {})
+        wakeLock = undefined
+      }
+    },
+    lockOrientation(orientation) {
+      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      o?.lock?.(orientation).catch(() => {})
+    },
+    // A native shell hands the arguments of the link that opened it; the browser takes ?launch=.
+    launchArguments: () => new URLSearchParams(location.search).get('launch') ?? '',
+    appVersion: () => localStorage.getItem('_runtime/version') ?? SHELL_VERSION,
+    openURL: (url) => void window.open(url, '_blank', 'noopener'),
+  }
+}
+
+/** A runtime for tests: every value can be set. */
+export function fakeRuntime(overrides: Partial<SystemInfo> = {}) {
+  const listeners: ((status: NetworkStatus) => void)[] = []
+  const state = {
+    network: 'wifi' as NetworkType,
+    screenOn: false,
+    orientation: '',
+    launch: '',
+    version: SHELL_VERSION,
+    opened: [] as string[],
+  }
+  const runtime: Runtime = {
+    systemInfo: () => ({
+      platform: 'android', appLanguage: 'en', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812,
+      statusBarHeight: 24, pixelRatio: 2, safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 }, ...overrides,
+    }),
+    networkType: async () => state.network,
+    onNetworkChange: (l) => void listeners.push(l),
+    keepScreenOn: (on) => void (state.screenOn = on),
+    lockOrientation: (o) => void (state.orientation = o),
+    launchArguments: () => state.launch,
+    appVersion: () => state.version,
+    openURL: (url) => void state.opened.push(url),
+  }
+  return {
+    runtime,
+    state,
+    changeNetwork(networkType: NetworkType) {
+      state.network = networkType
+      for (const l of listeners) l({ isConnected: networkType !== 'none', networkType })
+    },
+  }
+}
+
+let current: Runtime | undefined
+
+export function setRuntime(runtime: Runtime): void {
+  current = runtime
+}
+
+export function runtime(): Runtime {
+  return (current ??= typeof window === 'undefined' ? fakeRuntime().runtime : browserRuntime())
+}

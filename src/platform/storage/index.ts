@@ -1,0 +1,217 @@
+/**
+ * Key-value storage. Values are kept as JSON. Keys that hold secrets are encrypted at rest
+ * (AES-GCM under a key the platform keeps); they are decrypted into memory once before the
+ * app mounts, so synchronous reads still work.
+ */
+
+export interface StorageBackend {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+  keys(): string[]
+}
+
+export interface SecretCipher {
+  encrypt(plain: string): Promise<string>
+  decrypt(sealed: string): Promise<string>
+}
+
+export interface StorageInfo {
+  keys: string[]
+  currentSize: number
+  limitSize: number
+}
+
+const SEALED = 'sealed:'
+
+let backend: StorageBackend = memoryBackend()
+let cipher: SecretCipher | undefined
+let isSecret: (key: string) => boolean = () => false
+/** Decrypted secrets by key; the only place secret values live in the clear. */
+const secrets = new Map<string, unknown>()
+/** Last pending write per secret key, so writes land in call order. */
+const writes = new Map<string, Promise<void>>()
+
+export function memoryBackend(options: { failWrites?: boolean } = {}): StorageBackend & { failWrites: boolean; data: Map<string, string> } {
+  const data = new Map<string, string>()
+  return {
+    data,
+    failWrites: !!options.failWrites,
+    getItem: (key) => data.get(key) ?? null,
+    setItem(key, value) {
+      if (this.failWrites) throw new Error('storage write failed')
+      data.set(key, value)
+    },
+    removeItem: (key) => void data.delete(key),
+    keys: () => [...data.keys()],
+  }
+}
+
+export function browserBackend(): StorageBackend {
+  return {
+    getItem: (key) => localStorage.getItem(key),
+    setItem: (key, value) => localStorage.setItem(key, value),
+    removeItem: (key) => localStorage.removeItem(key),
+    keys: () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!),
+  }
+}
+
+/** Picks the backend and, when a cipher is given, opens the stored secrets. */
+export async function initStorage(options: { backend: StorageBackend; cipher?: SecretCipher; isSecret?: (key: string) => boolean }): Promise<void> {
+  backend = options.backend
+  cipher = options.cipher
+  isSecret = options.isSecret ?? (() => false)
+  secrets.clear()
+  writes.clear()
+  if (!cipher) return
+  for (const key of backend.keys()) {
+    if (!isSecret(key)) continue
+    const raw = backend.getItem(key)
+    if (raw === null) continue
+    try {
+      const text = raw.startsWith(SEALED) ? await cipher.decrypt(raw.slice(SEALED.length)) : raw
+      secrets.set(key, JSON.parse(text))
+    } catch {
+      // An unreadable secret counts as missing but stays stored: nothing is lost.
+    }
+  }
+}
+
+function guarded(key: string) {
+  return !!cipher && isSecret(key)
+}
+
+function parse(raw: string): unknown {
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return raw
+  }
+}
+
+/** The stored value, or undefined when nothing is stored. */
+export function getSync<T = any>(key: string): T | undefined {
+  if (guarded(key)) return secrets.get(key) as T | undefined
+  const raw = backend.getItem(key)
+  return raw === null ? undefined : (parse(raw) as T)
+}
+
+async function seal(key: string, value: unknown) {
+  const text = await cipher!.encrypt(JSON.stringify(value))
+  if (secrets.get(key) === value) backend.setItem(key, SEALED + text)
+}
+
+/** Throws when the write fails. Secrets are in memory at once and on disk shortly after. */
+export function setSync(key: string, value: unknown): void {
+  if (value === undefined) throw new Error('cannot store undefined')
+  if (!guarded(key)) {
+    backend.setItem(key, JSON.stringify(value))
+    return
+  }
+  secrets.set(key, value)
+  queue(key, () => seal(key, value)).catch(() => {})
+}
+
+function queue(key: string, job: () => Promise<void>) {
+  const next = (writes.get(key) ?? Promise.resolve()).catch(() => {}).then(job)
+  writes.set(key, next)
+  return next
+}
+
+export function removeSync(key: string): void {
+  if (guarded(key)) {
+    secrets.delete(key)
+    queue(key, async () => backend.removeItem(key)).catch(() => {})
+  }
+  backend.removeItem(key)
+}
+
+export async function get<T = any>(key: string): Promise<T> {
+  const value = getSync<T>(key)
+  if (value === undefined) throw new Error(`getStorage:fail data not found: ${key}`)
+  return value
+}
+
+/** Resolves once the value is on disk; rejects when the write fails. */
+export async function set(key: string, value: unknown): Promise<void> {
+  if (!guarded(key)) return setSync(key, value)
+  if (value === undefined) throw new Error('cannot store undefined')
+  const previous = secrets.get(key)
+  secrets.set(key, value)
+  try {
+    await queue(key, () => seal(key, value))
+  } catch (err) {
+    if (secrets.get(key) === value) {
+      if (previous === undefined) secrets.delete(key)
+      else secrets.set(key, previous)
+    }
+    throw err
+  }
+}
+
+export async function remove(key: string): Promise<void> {
+  removeSync(key)
+  if (guarded(key)) await writes.get(key)
+}
+
+export function info(): StorageInfo {
+  const keys = backend.keys()
+  let size = 0
+  for (const key of keys) size += key.length + (backend.getItem(key)?.length ?? 0)
+  return { keys, currentSize: Math.ceil(size / 1024), limitSize: 10240 }
+}
+
+/** AES-GCM with a non-extractable key; `loadKey` gives the platform's key (IndexedDB in the browser). */
+export function webCryptoCipher(loadKey: () => Promise<CryptoKey>): SecretCipher {
+  const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
+  const unb64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
+  return {
+    async encrypt(plain) {
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await loadKey(), new TextEncoder().encode(plain)))
+      return b64(iv) + '.' + b64(sealed)
+    },
+    async decrypt(text) {
+      const [iv, sealed] = text.split('.')
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) }, await loadKey(), unb64(sealed))
+      return new TextDecoder().decode(plain)
+    },
+  }
+}
+
+/** The browser's key: made once, never exportable, kept in IndexedDB. */
+export function indexedDbKey(dbName = 'vantor-keystore'): () => Promise<CryptoKey> {
+  let key: Promise<CryptoKey> | undefined
+  const open = () =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(dbName, 1)
+      req.onupgradeneeded = () => req.result.createObjectStore('keys')
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
+  const request = <T>(db: IDBDatabase, mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const req = run(db.transaction('keys', mode).objectStore('keys'))
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
+  return () =>
+    (key ??= (async () => {
+      const db = await open()
+      const found = await request<CryptoKey | undefined>(db, 'readonly', (s) => s.get('storage'))
+      if (found) return found
+      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      await request(db, 'readwrite', (s) => s.put(made, 'storage'))
+      return made
+    })())
+}
+
+/** The in-memory platform used by tests. */
+export function useMemoryStorage(options: { failWrites?: boolean } = {}) {
+  const mem = memoryBackend(options)
+  backend = mem
+  cipher = undefined
+  isSecret = () => false
+  secrets.clear()
+  return mem
+}

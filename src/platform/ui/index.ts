@@ -1,0 +1,122 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, Field, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/field/style'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'none' | 'loading'
+  position?: 'top' | 'center' | 'bottom'
+  /** Milliseconds; 1500 when not given. */
+  duration?: number
+  mask?: boolean
+}
+
+const positions = { top: 'top', center: 'middle', bottom: 'bottom' } as const
+const types = { success: 'success', error: 'fail', none: 'text', loading: 'loading' } as const
+
+export function showToast(options: ToastOptions): void {
+  vantToast({
+    message: options.title,
+    type: types[options.icon ?? 'success'],
+    position: positions[options.position ?? 'center'],
+    duration: options.duration ?? 1500,
+    forbidClick: !!options.mask,
+  })
+}
+
+export function hideToast(): void {
+  closeToast()
+}
+
+/** Loading indicator; its mask blocks touches until `hideLoading`. */
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  showLoadingToast({ message: options.title ?? '', forbidClick: options.mask !== false, duration: 0, overlay: options.mask !== false, overlayStyle: { background: 'transparent' } })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+  /** An input dialog: `content` of the result is the typed text. */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const typed = ref(options.editable ? options.content ?? '' : '')
+  const open = options.showCancel === false ? showDialog : showConfirmDialog
+  try {
+    await open({
+      title: options.title || undefined,
+      message: options.editable
+        ? () => h(Field, { modelValue: typed.value, 'onUpdate:modelValue': (v: string) => (typed.value = v), placeholder: options.placeholderText, border: true, class: 'modal-input' })
+        : options.content,
+      cancelButtonText: options.cancelText,
+      confirmButtonText: options.confirmText,
+      cancelButtonColor: options.cancelColor,
+      confirmButtonColor: options.confirmColor ?? '#ff5929',
+      allowHtml: false,
+    })
+    return { confirm: true, cancel: false, content: options.editable ? typed.value : undefined }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** Resolves with the chosen index; rejects when the sheet is dismissed. */
+export function showActionSheet(options: { itemList: string[]; title?: string; cancelText?: string }): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const done = (index?: number) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      setTimeout(() => {
+        sheet.unmount()
+        host.remove()
+      }, 300)
+      if (index === undefined) reject(new Error('showActionSheet:fail cancel'))
+      else resolve({ tapIndex: index })
+    }
+    const sheet = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: options.title,
+          actions: options.itemList.map((name) => ({ name })),
+          cancelText: options.cancelText,
+          closeOnClickAction: true,
+          onSelect: (_: unknown, index: number) => done(index),
+          onCancel: () => done(),
+          'onClick-overlay': () => done(),
+          'onUpdate:show': (v: boolean) => !v && done(),
+        }),
+    })
+    sheet.mount(host)
+  })
+}
+
+/** The phone's native centred toast; in the browser a centred text toast. */
+export function nativeToast(options: { message: string }): void {
+  vantToast({ message: options.message, type: 'text', position: 'middle', duration: 2000 })
+}
