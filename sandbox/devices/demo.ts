@@ -1,0 +1,91 @@
+// The demo account's devices. `record` is exactly what the cloud's device list returns;
+// `local` is what only the simulator knows (its address on the Wi-Fi network, the
+// connection password it was bound with, the local aquarium it belongs to).
+
+export type DeviceType = 'zngy' | 'zntg' | 'znsb' | 'zngl' | 'znjr'
+
+export interface DeviceRecord {
+  id: number
+  deviceid: string
+  name: string
+  model: string
+  type: DeviceType
+  image: string
+  online: number
+  bssid: string
+  config: { cpv?: number; iv?: string }
+  family_id: number
+  home_id: number
+  honame: string
+  hardware?: string
+  firmware?: string
+  software?: string
+  serial?: string
+  mac?: string
+  cluster?: { id: number; deviceid: string }[]
+  data?: unknown[]
+}
+
+export interface SimulatorSide {
+  /** Own loopback address, 127.0.0.N with N >= 2. */
+  ip: string
+  /** Connection password of the device WebSocket; absent for a device bound without one. */
+  key?: string
+  /** Local aquarium id; keys the group proof of multicast packets. */
+  groupid: number
+}
+
+export interface DemoDevice {
+  record: DeviceRecord
+  local: SimulatorSide
+}
+
+const image = (file: string) => `/static/images/product/${file}.png`
+
+function device(
+  id: number,
+  model: string,
+  type: DeviceType,
+  name: string,
+  mac: string,
+  config: DeviceRecord['config'],
+  local: SimulatorSide,
+  extra: Partial<DeviceRecord> = {},
+): DemoDevice {
+  return {
+    record: {
+      id,
+      deviceid: `${model}-${mac.toUpperCase()}`,
+      name,
+      model,
+      type,
+      image: image(model),
+      online: 1,
+      bssid: mac.toLowerCase(),
+      config,
+      family_id: 1,
+      home_id: 0,
+      honame: '',
+      hardware: 'V1.0',
+      firmware: '1.0.3',
+      software: '1.0.3',
+      serial: `SN${String(id).padStart(8, '0')}`,
+      mac: mac.toLowerCase(),
+      ...extra,
+    },
+    local,
+  }
+}
+
+export const demoDevices: readonly DemoDevice[] = [
+  device(101, 'RA20Max', 'zngy', 'Reef light', 'a4cf12b3c401', { cpv: 1, iv: '3f9c1a7e5b2d8064' }, { ip: '127.0.0.2', key: '26481357', groupid: 1001 }, { cluster: [{ id: 102, deviceid: 'RA40Max-A4CF12B3C402' }] }),
+  device(102, 'RA40Max', 'zngy', 'Frag light', 'a4cf12b3c402', {}, { ip: '127.0.0.3', groupid: 1001 }),
+  device(103, 'DQ300', 'zntg', 'Sump dimmer', 'a4cf12b3c403', { cpv: 1, iv: 'b07d3e91c2a45f68' }, { ip: '127.0.0.4', key: '73519024', groupid: 1001 }),
+  device(104, 'Tidora', 'znsb', 'Wave pump', 'a4cf12b3c404', { cpv: 1, iv: '5e2a9d04f7c1b386' }, { ip: '127.0.0.5', key: '41906835', groupid: 1001 }),
+  device(105, 'FK2', 'zngl', 'Roll filter', 'a4cf12b3c405', {}, { ip: '127.0.0.6', groupid: 1001 }),
+]
+
+/** Fresh copies of the cloud records, so a caller may change them freely. */
+export function demoDeviceRecords(): DeviceRecord[] {
+  return demoDevices.map((d) => structuredClone(d.record))
+}
