@@ -1,0 +1,172 @@
+// The phone's WebSocket client. The app's device socket and group fan-out use only this interface,
+// so a native shell can supply its own socket (which sends request headers) and tests an in-memory one.
+
+export interface SocketCallbacks {
+  success?: (result: { errMsg: string }) => void
+  fail?: (error: { errMsg: string }) => void
+  complete?: () => void
+}
+
+export interface PlatformSocket {
+  send(data: string, callbacks?: SocketCallbacks): void
+  close(code?: number, reason?: string, callbacks?: SocketCallbacks): void
+  onOpen(handler: () => void): void
+  /** Frame data as text. */
+  onMessage(handler: (data: string) => void): void
+  onClose(handler: (event: { code: number; reason: string }) => void): void
+  onError(handler: (error: unknown) => void): void
+}
+
+export interface SocketFactory {
+  connect(url: string, options?: { header?: Record<string, string> }): PlatformSocket
+}
+
+/** What a browser WebSocket (or the `ws` package's) offers. */
+export interface WebSocketLike {
+  readonly readyState: number
+  binaryType: string
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  addEventListener(type: string, listener: (event: any) => void): void
+}
+export type WebSocketConstructor = new (url: string) => WebSocketLike
+
+const OPEN = 1
+const utf8 = new TextDecoder()
+
+function settle(callbacks: SocketCallbacks | undefined, error?: unknown) {
+  if (error === undefined) callbacks?.success?.({ errMsg: 'ok' })
+  else callbacks?.fail?.({ errMsg: error instanceof Error ? error.message : String(error) })
+  callbacks?.complete?.()
+}
+
+/**
+ * Sockets on the browser's WebSocket. A browser cannot send request headers, so `header` is not sent.
+ * `Impl` lets Node tests use the `ws` package's client.
+ */
+export function browserSockets(Impl?: WebSocketConstructor): SocketFactory {
+  return {
+    connect(url) {
+      const Ctor = Impl ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined)
+      if (!Ctor) throw new Error('no WebSocket client available')
+      const ws = new Ctor(url)
+      ws.binaryType = 'arraybuffer'
+      const listeners = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((e: { code: number; reason: string }) => void)[], error: [] as ((e: unknown) => void)[] }
+      ws.addEventListener('open', () => listeners.open.forEach((h) => h()))
+      ws.addEventListener('message', (event: { data: unknown }) => {
+        const data = event.data
+        const text = typeof data === 'string' ? data : data instanceof ArrayBuffer ? utf8.decode(data) : ArrayBuffer.isView(data) ? utf8.decode(data) : String(data)
+        listeners.message.forEach((h) => h(text))
+      })
+      ws.addEventListener('close', (event: { code?: number; reason?: string }) =>
+        listeners.close.forEach((h) => h({ code: event.code ?? 1005, reason: event.reason ?? '' })),
+      )
+      ws.addEventListener('error', (event: unknown) => listeners.error.forEach((h) => h(event)))
+      return {
+        send(data, callbacks) {
+          if (ws.readyState !== OPEN) return settle(callbacks, new Error('socket is not open'))
+          try {
+            ws.send(data)
+            settle(callbacks)
+          } catch (error) {
+            settle(callbacks, error)
+          }
+        },
+        close(code = 1000, reason = '', callbacks) {
+          try {
+            ws.close(code, reason)
+            settle(callbacks)
+          } catch (error) {
+            settle(callbacks, error)
+          }
+        },
+        onOpen: (h) => void listeners.open.push(h),
+        onMessage: (h) => void listeners.message.push(h),
+        onClose: (h) => void listeners.close.push(h),
+        onError: (h) => void listeners.error.push(h),
+      }
+    },
+  }
+}
+
+/** One fake socket as a test drives it. */
+export interface FakeSocket extends PlatformSocket {
+  readonly url: string
+  readonly header: Record<string, string>
+  readonly sent: string[]
+  readonly closed: { code: number; reason: string } | undefined
+  /** The peer's side. */
+  open(): void
+  receive(data: string): void
+  fail(error?: unknown): void
+  drop(code?: number, reason?: string): void
+}
+
+export interface FakeSocketFactory extends SocketFactory {
+  readonly sockets: FakeSocket[]
+  connect(url: string, options?: { header?: Record<string, string> }): FakeSocket
+}
+
+/** In-memory sockets for tests: nothing leaves the process; the test plays the peer. */
+export function memorySockets(): FakeSocketFactory {
+  const sockets: FakeSocket[] = []
+  return {
+    sockets,
+    connect(url, options) {
+      const handlers = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((e: { code: number; reason: string }) => void)[], error: [] as ((e: unknown) => void)[] }
+      let state: 'connecting' | 'open' | 'closed' = 'connecting'
+      const socket: FakeSocket & { closed: FakeSocket['closed'] } = {
+        url,
+        header: { ...(options?.header ?? {}) },
+        sent: [],
+        closed: undefined,
+        send(data, callbacks) {
+          if (state !== 'open') return settle(callbacks, new Error('socket is not open'))
+          socket.sent.push(data)
+          settle(callbacks)
+        },
+        close(code = 1000, reason = '', callbacks) {
+          settle(callbacks)
+          if (state === 'closed') return
+          state = 'closed'
+          socket.closed = { code, reason }
+          handlers.close.forEach((h) => h({ code, reason }))
+        },
+        onOpen: (h) => void handlers.open.push(h),
+        onMessage: (h) => void handlers.message.push(h),
+        onClose: (h) => void handlers.close.push(h),
+        onError: (h) => void handlers.error.push(h),
+        open() {
+          state = 'open'
+          handlers.open.forEach((h) => h())
+        },
+        receive(data) {
+          if (state === 'open') handlers.message.forEach((h) => h(data))
+        },
+        fail(error = new Error('connection failed')) {
+          state = 'closed'
+          handlers.error.forEach((h) => h(error))
+        },
+        drop(code = 1006, reason = '') {
+          if (state === 'closed') return
+          state = 'closed'
+          socket.closed = { code, reason }
+          handlers.close.forEach((h) => h({ code, reason }))
+        },
+      }
+      sockets.push(socket)
+      return socket
+    },
+  }
+}
+
+let current: SocketFactory | undefined
+
+/** The app's socket implementation: the browser's unless a shell or a test set another. */
+export function sockets(): SocketFactory {
+  return (current ??= browserSockets())
+}
+
+export function setSockets(factory: SocketFactory | undefined): void {
+  current = factory
+}
