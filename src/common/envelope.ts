@@ -187,7 +187,7 @@ export function blufiHandshakeAccepted(opened: DeviceMessage, name: string, ts: 
 
 export type Opener =
   | { link: 'mqtt'; record: MqttTarget }
-  | { link: 'socket'; record: { key?: unknown } }
+  | { link: 'socket'; record: { deviceid?: string; key?: unknown } }
 
 export type OpenResult =
   /** A device message, clear or opened from its envelope. */
