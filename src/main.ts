@@ -1,3 +1,49 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-createApp(App).mount('#app')
+import { pageConfig } from './pages'
+import { registerPages, startApp, setTabBarItem } from '@/platform'
+import { browserBackend, indexedDbKey, initStorage, webCryptoCipher } from '@/platform/storage'
+import { runtime } from '@/platform/runtime'
+import { askConsent } from '@/platform/shell/consent'
+import { $cache, isSecretKey } from '@/common/cache'
+import { settings } from '@/common/settings'
+import { installHttp } from '@/common/http'
+import { $util } from '@/common/util'
+import { installMyUi } from '@/my-ui'
+import { messages } from '@/lang/runtime'
+import { store } from '@/store'
+import { createAppHandlers } from './lifecycle'
+
+async function boot() {
+  await askConsent(settings.agreement)
+  // Secrets are opened before anything reads them synchronously.
+  await initStorage({ backend: browserBackend(), cipher: webCryptoCipher(indexedDbKey()), isSecret: isSecretKey })
+
+  registerPages(pageConfig)
+
+  const app = createApp(App)
+  installMyUi(app)
+  messages.setLocale(store.getters.language)
+  messages.install(app)
+  // Texts and tab labels follow the store's language: at launch and after the language page.
+  store.subscribe((mutation) => {
+    if (mutation.type !== 'system/SET_LANGUAGE') return
+    messages.setLocale(mutation.payload)
+    for (const index of [0, 1, 2]) setTabBarItem({ index, text: messages.t(`common.tabbar[${index}]`) })
+  })
+  app.use(store)
+  app.config.globalProperties.$currentVersion = runtime().appVersion()
+  Object.assign(globalThis, { $util, $cache })
+
+  installHttp(() => store.getters)
+  app.mount('#app')
+  await startApp(createAppHandlers(store), pageConfig.entryPagePath)
+}
+
+boot()
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $currentVersion: string
+  }
+}

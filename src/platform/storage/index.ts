@@ -69,8 +69,11 @@ export async function initStorage(options: { backend: StorageBackend; cipher?: S
     const raw = backend.getItem(key)
     if (raw === null) continue
     try {
-      const text = raw.startsWith(SEALED) ? await cipher.decrypt(raw.slice(SEALED.length)) : raw
-      secrets.set(key, JSON.parse(text))
+      const sealed = raw.startsWith(SEALED)
+      const value = JSON.parse(sealed ? await cipher.decrypt(raw.slice(SEALED.length)) : raw)
+      secrets.set(key, value)
+      // A secret written in the clear (by an older build) is sealed now.
+      if (!sealed) await seal(key, value)
     } catch {
       // An unreadable secret counts as missing but stays stored: nothing is lost.
     }

@@ -1,0 +1,23 @@
+import type { Browser, Page } from 'playwright-core'
+
+export interface E2eContext {
+  baseUrl: string
+  browser: Browser
+}
+
+export function assert(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message)
+}
+
+/** Waits for `check` to hold, polling, or fails with `message`. */
+export async function eventually(check: () => Promise<boolean> | boolean, message: string, timeout = 8000): Promise<void> {
+  const end = Date.now() + timeout
+  while (Date.now() < end) {
+    if (await check()) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`timed out: ${message}`)
+}
+
+/** The route of the page on top of the app's stack. */
+export const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, ''))

@@ -1,0 +1,35 @@
+import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { startSandbox } from '../sandbox/start'
+import { launchBrowser } from './browser'
+import type { E2eContext } from './context'
+
+// Runs every e2e/*.e2e.ts against one sandbox and one browser; each file exports its cases.
+const dir = fileURLToPath(new URL('.', import.meta.url))
+const only = process.argv.slice(2)
+const files = readdirSync(dir).filter((f) => f.endsWith('.e2e.ts') && (!only.length || only.some((o) => f.includes(o)))).sort()
+
+const sandbox = await startSandbox({ quiet: true })
+const browser = await launchBrowser()
+const context: E2eContext = { baseUrl: sandbox.appUrl, browser }
+let failed = 0
+try {
+  for (const file of files) {
+    const mod = await import(`./${file}`)
+    for (const [name, run] of Object.entries(mod.cases ?? {}) as [string, (c: E2eContext) => Promise<void>][]) {
+      const started = Date.now()
+      try {
+        await run(context)
+        console.log(`  ✓ ${file} › ${name} (${Date.now() - started} ms)`)
+      } catch (err) {
+        failed++
+        console.log(`  ✗ ${file} › ${name}\n    ${(err as Error).stack ?? err}`)
+      }
+    }
+  }
+} finally {
+  await browser.close()
+  await sandbox.close()
+}
+console.log(failed ? `\n${failed} end-to-end case(s) failed` : '\nall end-to-end cases passed')
+process.exit(failed ? 1 : 0)

@@ -1,0 +1,59 @@
+import { createServer } from 'vite'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { appEnv, sandbox } from './config'
+import { startBroker } from './broker'
+import { startCloud } from './cloud'
+
+/** Starts the sandbox (broker, cloud, devices, bridge) and, unless told not to, the app's dev server. */
+export async function startSandbox(options: { app?: boolean; quiet?: boolean } = {}) {
+  const log = options.quiet ? () => {} : console.log
+  Object.assign(process.env, appEnv())
+  const broker = await startBroker()
+  const cloud = await startCloud()
+  const closers: (() => Promise<unknown>)[] = [cloud.close, broker.close]
+  const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+  if (existsSync(here('./bridge.ts'))) {
+    const { startBridge } = await import(String('./bridge'))
+    const bridge = await startBridge({ port: sandbox.bridgePort })
+    closers.unshift(() => bridge.close())
+  }
+  if (existsSync(here('./devices/index.ts'))) {
+    const { startDevices } = await import(String('./devices/index'))
+    const devices = await startDevices({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt` } as any)
+    closers.unshift(() => devices.close())
+    log(`devices: ${devices.devices.length} simulated devices connected`)
+  }
+  let appUrl = ''
+  if (options.app !== false) {
+    const vite = await createServer({
+      configFile: here('../vite.config.ts'),
+      server: { host: sandbox.host, port: sandbox.appPort, strictPort: true },
+      logLevel: options.quiet ? 'silent' : 'info',
+    })
+    await vite.listen()
+    appUrl = `http://${sandbox.host}:${sandbox.appPort}/`
+    closers.unshift(() => vite.close())
+  }
+  log(`cloud:  ${cloud.url}`)
+  log(`broker: ws://${sandbox.host}:${broker.port}/mqtt`)
+  if (appUrl) {
+    log(`\nOpen ${appUrl} (a phone-sized window works best).`)
+    log(`Demo account: ${sandbox.demo.account} (or ${sandbox.demo.mobile}), password ${sandbox.demo.password}`)
+  }
+  return {
+    appUrl,
+    cloud,
+    broker,
+    async close() {
+      for (const close of closers) await close().catch(() => {})
+    },
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const running = await startSandbox()
+  const stop = () => running.close().then(() => process.exit(0))
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}

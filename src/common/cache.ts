@@ -1,0 +1,157 @@
+import { storage } from '@/platform'
+
+/** Row id → key prefix. A row's key is prefix + current user_id + suffix; row 0 is its prefix alone. */
+export const store: Readonly<Record<string, string>> = Object.freeze({
+  0: '_private/login',
+  1: '_private/language_',
+  2: '_private/networkey_',
+  11: '_public/family_',
+  12: '_public/devices_',
+  13: '_public/wave_',
+  14: '_public/mode_',
+  15: '_public/light_',
+  16: '_public/dimmer_',
+  30: '_public/offlinecontrol_light',
+  31: '_public/offlinecontrol_light_devices',
+  41: '_public/shortcut_',
+})
+
+/** Keys whose content is encrypted at rest: the login, Wi-Fi passwords, device lists with keys. */
+export function isSecretKey(key: string): boolean {
+  return (
+    key === store[0] ||
+    key.startsWith(store[2]) ||
+    key.startsWith(store[12]) ||
+    key.startsWith(store[31]) ||
+    /^\d+$/.test(key)
+  )
+}
+
+let currentUserId: () => unknown = () => ''
+
+/** The store tells the cache whose keys to form. */
+export function bindUser(userId: () => unknown): void {
+  currentUserId = userId
+}
+
+function userId(): string {
+  const id = currentUserId()
+  return id === undefined || id === null ? '' : String(id)
+}
+
+export function getSKey(row: number | string, suffix: string | number = ''): string {
+  return (store[String(row)] ?? '') + userId() + suffix
+}
+
+type Callback = (value: any) => void
+const nothing: Callback = () => {}
+
+export interface CacheResult {
+  code?: number
+  errCode?: number
+  message: string
+  data: any[]
+}
+
+// Calls on one key run one after another, so a read-modify-write never loses an update.
+const queues = new Map<string, Promise<unknown>>()
+function serial<T>(key: string, job: () => Promise<T>): Promise<T> {
+  const run = (queues.get(key) ?? Promise.resolve()).then(job, job)
+  const tail = run.catch(() => {})
+  queues.set(key, tail)
+  tail.then(() => queues.get(key) === tail && queues.delete(key))
+  return run
+}
+
+async function readList(key: string): Promise<any[] | undefined> {
+  try {
+    const value = await storage.get(key)
+    return Array.isArray(value) ? value : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const asList = (items: unknown) => (Array.isArray(items) ? items : [items])
+// Loose equality on purpose: a number and its decimal text name the same record.
+// eslint-disable-next-line eqeqeq
+const same = (a: unknown, b: unknown) => a == b
+
+export const $cache = {
+  store,
+  getSKey,
+
+  getStorage(key: string, found: Callback = nothing, missing: Callback = nothing) {
+    storage.get(key).then(found, missing)
+    return $cache
+  },
+
+  /** Stores nothing for null, undefined, false, 0 and ""; [] and {} are stored. */
+  setStorage(key: string, data: unknown, stored: Callback = nothing, failed: Callback = nothing) {
+    if (data === null || data === undefined || data === false || data === 0 || data === '') return $cache
+    storage.set(key, data).then(() => stored(data), failed)
+    return $cache
+  },
+
+  removeStorage(key: string, removed: Callback = nothing, failed: Callback = nothing) {
+    storage.remove(key).then(removed, failed)
+    return $cache
+  },
+
+  addSPromise(key: string, items: unknown): Promise<CacheResult> {
+    return serial(key, async () => {
+      const list = await readList(key)
+      if (list) {
+        const next = [...list, ...asList(items)]
+        await storage.set(key, next)
+        return { code: 1, data: next, message: 'Cache record save success' }
+      }
+      const fresh = asList(items)
+      await storage.set(key, fresh)
+      return { errCode: 1, data: fresh, message: 'Cache record save success' }
+    })
+  },
+
+  updateSPromise(key: string, field: string, items: unknown): Promise<CacheResult> {
+    return serial(key, async () => {
+      const list = await readList(key)
+      if (list) {
+        const next = list.map((record) => (record && typeof record === 'object' ? { ...record } : record))
+        for (const item of asList(items)) {
+          const match = next.find((record) => record && typeof record === 'object' && same(record[field], item?.[field]))
+          if (match) Object.assign(match, item)
+          else next.push(item)
+        }
+        await storage.set(key, next)
+        return { errCode: 1, data: next, message: 'Cache record update success' }
+      }
+      const fresh = asList(items)
+      await storage.set(key, fresh)
+      return { errCode: 1, data: fresh, message: 'Cache record save success' }
+    })
+  },
+
+  removeSPromise(key: string | string[], field: string | string[], value: unknown): Promise<any> {
+    if (Array.isArray(key)) {
+      return Promise.all(
+        key.map((k, i) =>
+          $cache.removeSPromise(k, Array.isArray(field) ? field[i] : field, Array.isArray(value) ? value[i] : value),
+        ),
+      )
+    }
+    const name = field as string
+    return serial(key, async () => {
+      const list = await readList(key)
+      if (!list) throw { code: 0, message: 'Cache not exist' }
+      const left = list.filter((record) => !same(record?.[name], value))
+      if (left.length) {
+        await storage.set(key, left)
+        return { code: 1, message: 'Cache record delete success', data: left }
+      }
+      await storage.remove(key)
+      return { code: 1, message: 'Cache delete successe', data: [] }
+    })
+  },
+}
+
+export type Cache = typeof $cache

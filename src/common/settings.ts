@@ -1,0 +1,47 @@
+// Everything here is built in; addresses, the maker id and secrets come from the build's
+// environment so a sandbox build and a release build differ only in their settings.
+const env = import.meta.env
+
+const apiurl = env.VITE_API_URL ?? 'https://api.vantorlink.com'
+const site = env.VITE_SITE_URL ?? 'https://www.vantorlink.com'
+
+export const settings = Object.freeze({
+  debug: false,
+  appid: 'com.orbelle.vantor',
+  weburl: env.VITE_WEB_URL ?? 'http://www.vantorlink.com/?l=',
+  apiurl,
+  manufacter: env.VITE_MANUFACTER ?? '00000000-0000-0000-0000-000000000000',
+  navbar: Object.freeze({
+    width: 400,
+    color: '#494A4C',
+    background: Object.freeze({ backgroundColor: '#F6F7FB' }),
+    background1: Object.freeze({ backgroundColor: '#FFFFFF' }),
+  }),
+  button: Object.freeze({ background: Object.freeze({ backgroundColor: '#ff5929' }) }),
+  icon: Object.freeze({ color: '#ff5929' }),
+  agreement: Object.freeze([`${site}/service-hans-link`, `${site}/privacy-hans-link`]),
+  clearStorge: Object.freeze([11, 12, 13, 14]),
+  shareCacheExpiretime: 900,
+})
+
+export type Settings = typeof settings
+
+function brokerFromApi(url: string) {
+  try {
+    return `wss://${new URL(url).hostname}:8084/mqtt`
+  } catch {
+    return ''
+  }
+}
+
+/** Settings of the build that are not part of the settings record. */
+export const buildSettings = {
+  mqttUrl: env.VITE_MQTT_URL ?? brokerFromApi(apiurl),
+  mqttUsername: env.VITE_MQTT_USERNAME ?? 'lbx_tgmkws_451042',
+  mqttPassword: env.VITE_MQTT_PASSWORD ?? '',
+  /** The devices' default connection password. */
+  deviceKey: env.VITE_DEVICE_KEY ?? '',
+  /** The sandbox's native bridge; unset in a phone build. */
+  bridgeUrl: env.VITE_BRIDGE_URL ?? '',
+  siteUrl: site,
+}

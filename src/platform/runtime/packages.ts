@@ -1,0 +1,202 @@
+/**
+ * App packages: download with progress, saved files, install and restart. A native shell
+ * hands these to the phone; in the browser install and restart are simulated: the installed
+ * version is recorded where the runtime's `appVersion` reads it, and restart reloads.
+ */
+import { runtime } from './index'
+
+export interface DownloadStep {
+  written: number
+  expected: number
+}
+
+export interface DownloadTask {
+  abort(): void
+  /** Status code and a temporary path; rejects on a transport failure or an abort. */
+  result: Promise<{ statusCode: number; tempFilePath: string }>
+}
+
+export interface InstallOptions {
+  force: boolean
+  /** The version the package brings, recorded by the simulated install. */
+  version?: string
+}
+
+export interface PackageRuntime {
+  /** Version of the app's current resources. */
+  resourceVersion(appid: string): Promise<string>
+  /** The distribution channel the app was installed from ("" when none). */
+  channel(): string
+  download(url: string, onProgress: (step: DownloadStep) => void): DownloadTask
+  /** Moves a downloaded file to permanent storage; resolves with its saved path. */
+  saveFile(tempFilePath: string): Promise<string>
+  readFile(path: string): Promise<Uint8Array>
+  removeFile(path: string): Promise<void>
+  install(path: string, options: InstallOptions): Promise<void>
+  restart(): void
+}
+
+/** Where the browser runtime keeps the installed version (read by `appVersion`). */
+export const VERSION_KEY = '_runtime/version'
+const SAVED = '_doc/saved/'
+
+/** Saved files of the browser: IndexedDB, so a pending package survives a reload. */
+function fileStore(dbName = 'vantor-files') {
+  let db: Promise<IDBDatabase> | undefined
+  const open = () =>
+    (db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(dbName, 1)
+      req.onupgradeneeded = () => req.result.createObjectStore('files')
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    }))
+  const run = async <T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) => {
+    const store = (await open()).transaction('files', mode).objectStore('files')
+    return new Promise<T>((resolve, reject) => {
+      const req = op(store)
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
+  }
+  return {
+    put: (path: string, bytes: Uint8Array) => run('readwrite', (s) => s.put(bytes, path)).then(() => {}),
+    get: (path: string) => run<Uint8Array | undefined>('readonly', (s) => s.get(path)),
+    delete: (path: string) => run('readwrite', (s) => s.delete(path)).then(() => {}),
+  }
+}
+
+export function browserPackages(): PackageRuntime {
+  const temp = new Map<string, Uint8Array>()
+  const files = fileStore()
+  let counter = 0
+  const name = (url: string) => (url.split('?')[0].split('/').pop() || 'package').replace(/[^\w.-]/g, '_')
+  return {
+    // The browser runs one set of resources: the app's own version.
+    resourceVersion: async () => runtime().appVersion(),
+    channel: () => '',
+    download(url, onProgress) {
+      const controller = new AbortController()
+      const result = (async () => {
+        const res = await fetch(url, { signal: controller.signal, cache: 'no-store' })
+        const expected = Number(res.headers.get('content-length')) || 0
+        const chunks: Uint8Array[] = []
+        let written = 0
+        const reader = res.body?.getReader()
+        if (reader) {
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            chunks.push(value)
+            written += value.length
+            onProgress({ written, expected: Math.max(expected, written) })
+          }
+        }
+        const bytes = new Uint8Array(written)
+        let at = 0
+        for (const c of chunks) (bytes.set(c, at), (at += c.length))
+        const tempFilePath = `_temp/${++counter}-${name(url)}`
+        if (res.status === 200) temp.set(tempFilePath, bytes)
+        return { statusCode: res.status, tempFilePath }
+      })()
+      return { abort: () => controller.abort(), result }
+    },
+    async saveFile(tempFilePath) {
+      const bytes = temp.get(tempFilePath)
+      if (!bytes) throw new Error(`saveFile:fail file not found: ${tempFilePath}`)
+      const path = SAVED + Date.now() + '-' + tempFilePath.split('/').pop()
+      await files.put(path, bytes)
+      temp.delete(tempFilePath)
+      return path
+    },
+    async readFile(path) {
+      const bytes = await files.get(path)
+      if (!bytes) throw new Error(`readFile:fail file not found: ${path}`)
+      return bytes
+    },
+    removeFile: (path) => files.delete(path),
+    async install(path, options) {
+      await this.readFile(path)
+      if (options.version) localStorage.setItem(VERSION_KEY, options.version)
+    },
+    restart: () => location.reload(),
+  }
+}
+
+/** A package runtime for tests: downloads are answered by `serve`, files live in a map. */
+export function fakePackages(options: { version?: string } = {}) {
+  const state = {
+    version: options.version ?? '1.0.0',
+    files: new Map<string, Uint8Array>(),
+    installs: [] as { path: string; options: InstallOptions }[],
+    restarts: 0,
+    downloads: [] as string[],
+    aborted: 0,
+    failSave: false,
+    failInstall: false,
+    /** Answer for a download: status, body and how many progress steps to report. */
+    serve: (_url: string): { status: number; body: Uint8Array; steps?: number } | Error => ({ status: 200, body: new Uint8Array(4) }),
+  }
+  let counter = 0
+  const runtime: PackageRuntime = {
+    resourceVersion: async () => state.version,
+    channel: () => '',
+    download(url, onProgress) {
+      state.downloads.push(url)
+      let aborted = false
+      const result = (async () => {
+        await Promise.resolve()
+        const answer = state.serve(url)
+        if (answer instanceof Error) throw answer
+        const steps = answer.steps ?? 2
+        for (let i = 1; i <= steps; i++) onProgress({ written: Math.round((answer.body.length * i) / steps), expected: answer.body.length })
+        if (aborted) throw new Error('downloadFile:fail abort')
+        const tempFilePath = `_temp/${++counter}`
+        if (answer.status === 200) state.files.set(tempFilePath, answer.body)
+        return { statusCode: answer.status, tempFilePath }
+      })()
+      return {
+        abort: () => {
+          aborted = true
+          state.aborted++
+        },
+        result,
+      }
+    },
+    async saveFile(temp) {
+      if (state.failSave) throw new Error('saveFile:fail')
+      const bytes = state.files.get(temp)
+      if (!bytes) throw new Error('saveFile:fail no file')
+      state.files.delete(temp)
+      const path = `${SAVED}${++counter}`
+      state.files.set(path, bytes)
+      return path
+    },
+    async readFile(path) {
+      const bytes = state.files.get(path)
+      if (!bytes) throw new Error('readFile:fail')
+      return bytes
+    },
+    removeFile: async (path) => void state.files.delete(path),
+    async install(path, opts) {
+      state.installs.push({ path, options: opts })
+      if (state.failInstall) throw new Error('install:fail')
+      if (opts.version) state.version = opts.version
+    },
+    restart: () => void state.restarts++,
+  }
+  return { runtime, state }
+}
+
+let current: PackageRuntime | undefined
+
+export function setPackages(runtime: PackageRuntime): void {
+  current = runtime
+}
+
+export function packages(): PackageRuntime {
+  if (!current) {
+    if (typeof window === 'undefined' || typeof indexedDB === 'undefined') current = fakePackages().runtime
+    else current = browserPackages()
+  }
+  return current
+}

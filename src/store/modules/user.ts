@@ -1,0 +1,110 @@
+import type { Module } from 'vuex'
+import { $cache } from '@/common/cache'
+import { http } from '@/common/http'
+import { reLaunch, storage, switchTab } from '@/platform'
+
+export interface UserInfo {
+  id?: number | string
+  user_id?: number | string
+  username?: string
+  nickname?: string
+  mobile?: string
+  email?: string
+  avatar?: string
+  imageid?: number | string
+  token?: string
+  expiretime?: number
+  [field: string]: unknown
+}
+
+export interface ShortcutSet {
+  stop: any[]
+  mainstance: any[]
+}
+
+export interface UserState {
+  userinfo: UserInfo | ''
+  pagedata: Record<string, any>
+  shortcut: ShortcutSet
+}
+
+const emptyShortcut = (): ShortcutSet => ({ stop: [], mainstance: [] })
+const loginKey = () => $cache.store[0]
+
+const user: Module<UserState, any> = {
+  namespaced: true,
+  state: () => ({ userinfo: '', pagedata: {}, shortcut: emptyShortcut() }),
+  mutations: {
+    SET_LOGIN: (state, record: UserInfo) => void (state.userinfo = record),
+    SET_LOGOUT: (state) => void (state.userinfo = ''),
+    SET_PAGEDATA: (state, record) => void (state.pagedata = record),
+    SET_SHORTCUT: (state, set: ShortcutSet) => void (state.shortcut = set),
+  },
+  actions: {
+    init({ commit, dispatch }) {
+      const stored = storage.getSync<UserInfo>(loginKey())
+      if (stored && typeof stored === 'object') {
+        commit('SET_LOGIN', stored)
+        dispatch('checkToken')
+      }
+    },
+    async checkToken({ dispatch, rootGetters }) {
+      let answer
+      try {
+        answer = await http.get(rootGetters.api.user.check_token)
+      } catch {
+        return // a failed transport keeps the login
+      }
+      const token = answer && typeof answer === 'object' ? (answer.data as { token?: unknown } | undefined)?.token : undefined
+      if (!token) await dispatch('logout')
+    },
+    checkSession({ state }) {
+      const info = state.userinfo
+      const now = Math.floor(Date.now() / 1000)
+      const expire = info ? Number(info.expiretime) : NaN
+      return Number.isFinite(expire) && now < expire ? Promise.resolve(true) : Promise.reject(false)
+    },
+    async login({ commit }, record: UserInfo) {
+      commit('SET_LOGIN', record)
+      try {
+        await storage.set(loginKey(), record)
+      } catch {
+        return
+      }
+      await switchTab({ url: '/pages/index/index' })
+    },
+    async logout({ commit }) {
+      commit('SET_LOGOUT')
+      try {
+        storage.removeSync(loginKey())
+      } catch {
+        // the login is dropped from the store either way
+      }
+      await reLaunch({ url: '/pages/login/start' })
+    },
+    async profile({ commit }, record: UserInfo) {
+      commit('SET_LOGIN', record)
+      try {
+        await storage.set(loginKey(), record)
+        return true
+      } catch {
+        throw false
+      }
+    },
+    setPageData({ commit }, record) {
+      commit('SET_PAGEDATA', record)
+    },
+    getShortcut({ commit }) {
+      const stored = storage.getSync<ShortcutSet>($cache.getSKey(41))
+      commit('SET_SHORTCUT', stored && typeof stored === 'object' ? stored : emptyShortcut())
+    },
+    setShortcut({ commit }, set: ShortcutSet) {
+      storage.set($cache.getSKey(41), set).then(
+        () => commit('SET_SHORTCUT', set),
+        () => {},
+      )
+    },
+  },
+}
+
+export default user
