@@ -4,6 +4,7 @@ import { findRoute, isRaw } from './cloud/routes'
 import './cloud/accounts'
 import './cloud/site'
 import './cloud/devices'
+import './cloud/version'
 
 export interface Cloud {
   port: number
