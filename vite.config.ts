@@ -48,5 +48,6 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'sandbox/**/*.test.ts'],
     testTimeout: 20000,
+    server: { deps: { inline: [/vant/] } },
   },
 })

@@ -83,7 +83,7 @@ export class PageInstance {
 
   unload(): void {
     if (this.state === 'unloaded') return
-    this.hide()
+    this.visible = false
     this.state = 'unloaded'
     this.run('unload')
   }

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import PageHost from './PageHost.vue'
+import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './hooks'
+import { currentPage, getCurrentPages, navigateBack, navigateTo, onQuit, reLaunch, redirectTo, registerPages, resetPages, switchTab, systemBack, tabPages } from './router'
+import type { PageConfig } from './types'
+
+const log: string[] = []
+const channelSeen: unknown[] = []
+let keepPage = false
+
+function page(name: string) {
+  return async () => ({
+    default: defineComponent({
+      setup() {
+        onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
+        onShow(() => log.push(`${name} show`))
+        onReady(() => log.push(`${name} ready`))
+        onHide(() => log.push(`${name} hide`))
+        onUnload(() => log.push(`${name} unload`))
+        onBackPress(() => keepPage && name === 'b')
+        getOpenerEventChannel()?.on('postData', (d: unknown) => channelSeen.push(d))
+        return () => h('div', { class: `p-${name}` }, name)
+      },
+    }),
+  })
+}
+
+const style = { title: 't', customNav: true }
+const config: PageConfig = {
+  entryPagePath: 'a',
+  pages: [
+    { path: 'a', load: page('a'), style, quit: true },
+    { path: 'b', load: page('b'), style },
+    { path: 'c', load: page('c'), style },
+    { path: 'tab1', load: page('tab1'), style, tab: true, quit: true },
+    { path: 'tab2', load: page('tab2'), style, tab: true, quit: true },
+  ],
+  tabBar: { color: '', selectedColor: '', backgroundColor: '', borderStyle: '', height: '50px', list: [
+    { pagePath: 'tab1', text: 'one', iconPath: '', selectedIconPath: '' },
+    { pagePath: 'tab2', text: 'two', iconPath: '', selectedIconPath: '' },
+  ] },
+  networkTimeout: { request: 1, connectSocket: 1, uploadFile: 1, downloadFile: 1 },
+}
+
+const settle = async () => {
+  for (let i = 0; i < 4; i++) {
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+describe('page framework', () => {
+  let host: ReturnType<typeof mount>
+  beforeEach(async () => {
+    resetPages()
+    registerPages(config)
+    log.length = 0
+    channelSeen.length = 0
+    keepPage = false
+    host = mount(PageHost, { attachTo: document.body })
+  })
+  afterEach(() => host.unmount())
+
+  it('runs load with the query, show, ready; hides and shows around the page above; unloads on back', async () => {
+    await reLaunch({ url: '/a' })
+    await settle()
+    await navigateTo({ url: '/b?x=1&name=a%20b' })
+    await settle()
+    expect(log).toEqual(['a load {}', 'a show', 'a ready', 'a hide', 'b load {"x":"1","name":"a b"}', 'b show', 'b ready'])
+    log.length = 0
+    navigateBack()
+    await settle()
+    expect(log).toEqual(['b unload', 'a show'])
+    expect(document.querySelector('.p-b')).toBeNull()
+  })
+
+  it('goes back by a depth and redirects in place', async () => {
+    await reLaunch({ url: '/a' })
+    await navigateTo({ url: '/b' })
+    await navigateTo({ url: '/c' })
+    await redirectTo({ url: '/b' })
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['a', 'b', 'b'])
+    navigateBack({ delta: 5 })
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['a'])
+  })
+
+  it('delivers channel events sent before the opened page listens', async () => {
+    await reLaunch({ url: '/a' })
+    const { eventChannel } = await navigateTo({ url: '/b' })
+    eventChannel.emit('postData', { data: 1 })
+    await settle()
+    expect(channelSeen).toEqual([{ data: 1 }])
+  })
+
+  it('keeps visited tab pages alive under switches and drops them on relaunch', async () => {
+    await switchTab({ url: '/tab1' })
+    await navigateTo({ url: '/b' })
+    await settle()
+    await switchTab({ url: '/tab2' })
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['tab2'])
+    expect(log).toContain('b unload')
+    expect(document.querySelector('.p-tab1')).not.toBeNull()
+    expect(log.filter((l) => l === 'tab1 load {}')).toHaveLength(1)
+    await switchTab({ url: '/tab1' })
+    expect(log.filter((l) => l === 'tab1 load {}')).toHaveLength(1)
+    await reLaunch({ url: '/a' })
+    await settle()
+    expect(tabPages.size).toBe(0)
+    expect(log).toContain('tab1 unload')
+  })
+
+  it('the back key goes back, respects a page that keeps itself, and quits on a quit page', async () => {
+    let quit = 0
+    onQuit(() => quit++)
+    await reLaunch({ url: '/a' })
+    await navigateTo({ url: '/b' })
+    keepPage = true
+    systemBack()
+    expect(currentPage()?.route).toBe('b')
+    keepPage = false
+    systemBack()
+    expect(currentPage()?.route).toBe('a')
+    systemBack()
+    expect(quit).toBe(1)
+  })
+})
