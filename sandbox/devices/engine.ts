@@ -1,0 +1,308 @@
+// One simulated device: an MQTT client of the sandbox broker, a WebSocket server on its own loopback
+// address, and a UDP socket that receives MulticastPackets through the bridge.
+import { createSocket, type Socket } from 'node:dgram'
+import { EventEmitter } from 'node:events'
+import mqtt, { type MqttClient } from 'mqtt'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { encryAES, getAESKeyForMqtt, sha1, defaultIV } from '../../src/common/crypto'
+import { checkGroupProof, commandsTopic, hasConnectionPassword, openMessage, speaksEnvelope, statusTopic } from '../../src/common/envelope'
+import { BASE_CMD, ENVELOPE_CMD, type DeviceCommand } from '../../src/common/frames'
+import { decodeMulticastPacket, type MulticastPacket } from '../../src/common/multicast'
+import type { MulticastHub } from '../bridge'
+import type { DeviceRecord, SimulatorSide } from './demo'
+import type { Profile } from './profiles'
+
+export type Link = 'mqtt' | 'socket' | 'multicast'
+
+/** How a device can be told to misbehave. */
+export type Failure = 'silent' | 'drop' | 'garbage' | 'wrong-key'
+
+export interface ReceivedCommand {
+  via: Link
+  /** True when it came in an envelope (or, over UDP, with a valid group proof). */
+  wrapped: boolean
+  command: DeviceCommand
+}
+
+export interface SimulatedDeviceOptions {
+  record: DeviceRecord
+  local: SimulatorSide
+  profile: Profile
+  brokerUrl: string
+  username: string
+  password: string
+  /** 0: any free port. */
+  wsPort: number
+  udpPort: number
+  bridge?: MulticastHub
+  multicastGroup?: { ip: string; port: number }
+  /** Send a status report with `lifetime` this often (ms); 0: only when asked. */
+  reportEvery?: number
+  lifetime?: number
+}
+
+export class SimulatedDevice extends EventEmitter {
+  readonly record: DeviceRecord
+  readonly local: SimulatorSide
+  readonly profile: Profile
+  state: any
+  /** Accepted commands, in order of arrival. */
+  readonly received: ReceivedCommand[] = []
+  /** Messages refused, with the reason. */
+  readonly rejected: { via: Link; reason: string }[] = []
+  hearts = 0
+  /** A report with `lifetime` went out and no heart came back yet. */
+  awaitingHeart = false
+  failure: Failure | null = null
+  clock: { utc: number; tz: number } | undefined
+  wsPort = 0
+  udpPort = 0
+
+  private mqttClient?: MqttClient
+  private wss?: WebSocketServer
+  private udp?: Socket
+  private leaveGroup?: () => void
+  private timer?: NodeJS.Timeout
+  private stopped = false
+
+  constructor(private readonly options: SimulatedDeviceOptions) {
+    super()
+    this.record = options.record
+    this.local = options.local
+    this.profile = options.profile
+    this.state = options.profile.initialState()
+  }
+
+  get deviceid(): string {
+    return this.record.deviceid
+  }
+
+  get mqttConnected(): boolean {
+    return !!this.mqttClient?.connected
+  }
+
+  async start(): Promise<void> {
+    await Promise.all([this.startSocketServer(), this.startUdp()])
+    await this.connectMqtt()
+    if (this.options.reportEvery) this.timer = setInterval(() => this.sendStatusReport(), this.options.reportEvery)
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true
+    clearInterval(this.timer)
+    this.leaveGroup?.()
+    const closing: Promise<unknown>[] = []
+    if (this.mqttClient) closing.push(this.mqttClient.endAsync(true).catch(() => {}))
+    if (this.wss) {
+      for (const c of this.wss.clients) c.terminate()
+      closing.push(new Promise((r) => this.wss!.close(() => r(undefined))))
+    }
+    if (this.udp) closing.push(new Promise((r) => this.udp!.close(() => r(undefined))))
+    await Promise.all(closing)
+  }
+
+  /** Misbehave from now on; null returns to normal (and reconnects a dropped MQTT link). */
+  fail(mode: Failure | null): void {
+    this.failure = mode
+    if (mode === 'drop') {
+      for (const c of this.wss?.clients ?? []) c.terminate()
+      this.mqttClient?.end(true)
+      this.mqttClient = undefined
+    } else if (!this.mqttClient && !this.stopped) {
+      void this.connectMqtt().catch(() => {})
+    }
+  }
+
+  /** An unasked report (cmd 10, no code) on every link, with `lifetime` asking for a heart. */
+  sendStatusReport(lifetime: number = this.options.lifetime ?? 30): void {
+    if (this.failure === 'silent' || this.failure === 'drop') return
+    const report = { cmd: BASE_CMD.get_working_info, ...this.profile.workingInfo(this.state), lifetime }
+    this.awaitingHeart = true
+    this.publish(report)
+    for (const client of this.wss?.clients ?? []) this.sendSocket(client, report, hasConnectionPassword(this.local))
+  }
+
+  // ---- commands ----
+
+  private accept(via: Link, wrapped: boolean, command: DeviceCommand): Record<string, unknown> | undefined {
+    this.received.push({ via, wrapped, command })
+    this.emit('command', { via, wrapped, command })
+    switch (command.cmd) {
+      case BASE_CMD.heart:
+        this.hearts++
+        this.awaitingHeart = false
+        this.emit('heart')
+        return undefined
+      case BASE_CMD.get_device_info:
+        return {
+          cmd: 1,
+          code: 0,
+          model: this.record.model,
+          hardware: this.profile.hardware,
+          firmware: this.profile.firmware,
+          mac: this.record.bssid,
+          sta_ip: this.local.ip,
+          sta_rssi: -52,
+          ...(speaksEnvelope(this.record) || hasConnectionPassword(this.local) ? { cpv: 1 } : {}),
+        }
+      case BASE_CMD.sync_time:
+        this.clock = { utc: Number(command.utc), tz: Number(command.tz) }
+        return { cmd: BASE_CMD.sync_time, code: 0 }
+      case BASE_CMD.get_working_info:
+        return { cmd: BASE_CMD.get_working_info, code: 0, ...this.profile.workingInfo(this.state) }
+      case BASE_CMD.reboot:
+        setTimeout(() => this.reboot(), 50)
+        return undefined
+    }
+    const handler = this.profile.commands[command.cmd]
+    const fields = handler?.(this.state, command)
+    return fields ? { ...fields, cmd: command.cmd, code: 0 } : undefined
+  }
+
+  private reject(via: Link, reason: string) {
+    this.rejected.push({ via, reason })
+    this.emit('rejected', { via, reason })
+  }
+
+  private reboot() {
+    if (this.stopped) return
+    for (const c of this.wss?.clients ?? []) c.close(1001, 'reboot')
+    const client = this.mqttClient
+    this.mqttClient = undefined
+    const again = () => {
+      if (!this.stopped && !this.mqttClient) this.connectMqtt().catch(() => {})
+    }
+    if (client) client.endAsync(true).then(again, again)
+    else again()
+  }
+
+  // ---- MQTT ----
+
+  private connectMqtt(): Promise<void> {
+    const client = mqtt.connect(this.options.brokerUrl, {
+      clientId: this.deviceid,
+      username: this.options.username,
+      password: this.options.password,
+      protocolVersion: 4,
+      clean: true,
+      reconnectPeriod: 1000,
+      connectTimeout: 5000,
+      // Node timers even when a test runs the devices under a DOM environment
+      timerVariant: 'native',
+    })
+    this.mqttClient = client
+    client.on('error', () => {})
+    client.on('message', (_topic, payload) => this.onMqtt(payload.toString('utf8')))
+    return new Promise((resolve, reject) => {
+      client.once('connect', () => {
+        client.subscribe(commandsTopic(this.record.bssid), { qos: 1 }, (error) => (error ? reject(error) : resolve()))
+      })
+      client.once('error', reject)
+    })
+  }
+
+  private onMqtt(payload: string) {
+    if (this.failure === 'silent' || this.failure === 'drop') return
+    const opened = openMessage(payload, { link: 'mqtt', record: this.record })
+    if (opened.status !== 'opened' || typeof opened.message.cmd !== 'number') return this.reject('mqtt', `message ${opened.status}`)
+    if (opened.wrapped !== speaksEnvelope(this.record)) return this.reject('mqtt', opened.wrapped ? 'envelope to a clear device' : 'clear command to a secure device')
+    const reply = this.accept('mqtt', opened.wrapped, opened.message as DeviceCommand)
+    if (reply) this.publish(reply)
+  }
+
+  private publish(message: Record<string, unknown>) {
+    const client = this.mqttClient
+    if (!client?.connected) return
+    let payload: string
+    if (this.failure === 'garbage') payload = '\u0000garbage{'
+    else if (this.failure === 'wrong-key') payload = JSON.stringify({ cmd: ENVELOPE_CMD, msg: encryAES(message, 'not-the-mqtt-key', 'not-the-iv-0000') })
+    else if (speaksEnvelope(this.record)) payload = JSON.stringify({ cmd: ENVELOPE_CMD, msg: encryAES(message, getAESKeyForMqtt(this.record), this.record.config.iv) })
+    else payload = JSON.stringify(message)
+    client.publish(statusTopic(this.record.bssid), payload, { qos: 1, retain: false })
+  }
+
+  // ---- device WebSocket ----
+
+  private startSocketServer(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const wss = new WebSocketServer({ host: this.local.ip, port: this.options.wsPort })
+      wss.once('error', reject)
+      wss.once('listening', () => {
+        wss.removeListener('error', reject)
+        wss.on('error', () => {})
+        this.wsPort = (wss.address() as { port: number }).port
+        this.wss = wss
+        resolve()
+      })
+      wss.on('connection', (socket) => {
+        if (this.failure === 'drop') return socket.terminate()
+        socket.on('error', () => {})
+        socket.on('message', (data) => this.onSocket(socket, data.toString('utf8')))
+      })
+    })
+  }
+
+  private onSocket(socket: WebSocket, text: string) {
+    if (this.failure === 'silent') return
+    if (this.failure === 'drop') return socket.terminate()
+    const opened = openMessage(text, { link: 'socket', record: this.local })
+    if (opened.status !== 'opened' || typeof opened.message.cmd !== 'number') return this.reject('socket', `frame ${opened.status}`)
+    const command = opened.message as DeviceCommand
+    if (!opened.wrapped) {
+      if (command.token !== this.deviceid) return this.reject('socket', 'clear frame with a wrong token')
+      // A keyed device answers only the first contact in clear.
+      if (hasConnectionPassword(this.local) && command.cmd !== BASE_CMD.get_device_info) return this.reject('socket', 'clear frame to a keyed device')
+    }
+    const { token: _token, ...fields } = command
+    const reply = this.accept('socket', opened.wrapped, fields as DeviceCommand)
+    if (reply) this.sendSocket(socket, reply, opened.wrapped)
+  }
+
+  private sendSocket(socket: WebSocket, message: Record<string, unknown>, wrap: boolean) {
+    if (socket.readyState !== socket.OPEN) return
+    const ts = defaultIV()
+    let text: string
+    if (this.failure === 'garbage') text = '\u0000garbage{'
+    else if (this.failure === 'wrong-key') text = JSON.stringify({ cmd: ENVELOPE_CMD, ts, msg: encryAES(message, '00000000', sha1(ts)) })
+    else if (wrap) text = JSON.stringify({ cmd: ENVELOPE_CMD, ts, msg: encryAES(message, this.local.key, sha1(ts)) })
+    else text = JSON.stringify({ ...message, token: this.deviceid })
+    socket.send(text)
+  }
+
+  // ---- UDP multicast ----
+
+  private startUdp(): Promise<void> {
+    if (!this.options.bridge) return Promise.resolve()
+    const group = this.options.multicastGroup ?? { ip: '238.0.0.8', port: 9966 }
+    return new Promise((resolve, reject) => {
+      const udp = createSocket('udp4')
+      udp.once('error', reject)
+      udp.on('message', (bytes) => this.onDatagram(bytes))
+      udp.bind({ address: this.local.ip, port: this.options.udpPort }, () => {
+        udp.removeListener('error', reject)
+        udp.on('error', () => {})
+        this.udp = udp
+        this.udpPort = udp.address().port
+        this.leaveGroup = this.options.bridge!.addMulticastMember({ group: group.ip, port: group.port, address: this.local.ip, memberPort: this.udpPort })
+        resolve()
+      })
+    })
+  }
+
+  private onDatagram(bytes: Buffer) {
+    if (this.failure === 'silent' || this.failure === 'drop') return
+    let packet: MulticastPacket
+    try {
+      packet = decodeMulticastPacket(bytes)
+    } catch {
+      return this.reject('multicast', 'not a MulticastPacket')
+    }
+    if (!(packet.dist ?? '').split(';').includes(this.deviceid)) return this.reject('multicast', 'not addressed to this device')
+    const proved = packet.msg !== undefined || packet.ts !== undefined
+    if (proved && !checkGroupProof(packet, this.local.groupid)) return this.reject('multicast', 'group proof does not open')
+    if (!proved && hasConnectionPassword(this.local)) return this.reject('multicast', 'unkeyed packet to a keyed device')
+    const { dist: _dist, msg: _msg, ts: _ts, cmd, ...params } = packet
+    if (cmd === undefined) return this.reject('multicast', 'packet without cmd')
+    this.accept('multicast', proved, { cmd, ...params })
+  }
+}
