@@ -1,0 +1,190 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createStore, type Store } from 'vuex'
+import type { MqttClient } from 'mqtt'
+import mqtt from './mqtt'
+import { $off, $on } from '@/platform/events'
+import { buildSettings } from '@/common/settings'
+import type { Broker } from '../../../sandbox/broker'
+import { sandbox } from '../../../sandbox/config'
+import { brokerClientIds, pause, restoreSettings, startTestBroker, until, useBroker } from '../../../tests/support/mqtt'
+
+let broker: Broker
+let store: Store<any>
+let logs: string[]
+
+const held = (): MqttClient | null => store.getters.mqttInstance
+
+const brokerClients = () => brokerClientIds(broker)
+
+beforeAll(async () => {
+  broker = await startTestBroker()
+})
+afterAll(async () => {
+  await broker.close()
+})
+
+beforeEach(() => {
+  useBroker(broker)
+  store = createStore({ modules: { mqtt }, getters: { mqttInstance: (s: any) => s.mqtt.mqttInstance } })
+  logs = []
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')))
+})
+
+afterEach(async () => {
+  held()?.end(true)
+  restoreSettings()
+  vi.restoreAllMocks()
+  // Nothing the module writes to the console may carry the broker password.
+  expect(logs.some((line) => line.includes(sandbox.mqttPassword))).toBe(false)
+  await until(() => brokerClients().length === 0)
+})
+
+describe('mqtt store module', () => {
+  it('init connects with the build settings and re-emits the client events', async () => {
+    const seen: Array<[string, unknown]> = []
+    const names = ['mqtt_connect', 'mqtt_message', 'mqtt_close', 'mqtt_offline']
+    const handlers = names.map((name) => [name, (p: unknown) => seen.push([name, p])] as const)
+    handlers.forEach(([name, fn]) => $on(name, fn))
+    try {
+      await store.dispatch('mqtt/init', 'ignored')
+      const client = held()!
+      expect(client).toBeTruthy()
+      await until(() => client.connected)
+
+      const opts = client.options
+      expect(opts.clientId).toMatch(/^vantor-[0-9a-f]{10}$/)
+      expect(opts).toMatchObject({ protocolVersion: 4, clean: true, keepalive: 30, reconnectPeriod: 1000, connectTimeout: 30000, username: sandbox.mqttUsername })
+      expect(brokerClients()).toEqual([opts.clientId])
+
+      await new Promise<void>((resolve) => client.subscribe('t/x', { qos: 0 }, () => resolve()))
+      broker.aedes.publish({ cmd: 'publish', topic: 't/x', payload: Buffer.from('héllo'), qos: 0, retain: false, dup: false }, () => {})
+      await until(() => seen.some(([n]) => n === 'mqtt_message'))
+      expect(seen.find(([n]) => n === 'mqtt_message')![1]).toEqual({ topic: 't/x', payload: 'héllo' })
+      expect(seen[0]).toEqual(['mqtt_connect', undefined])
+      expect(logs).toContain('mqtt_connect')
+
+      // A second client gets a fresh id.
+      await store.dispatch('mqtt/init')
+      expect(held()!.options.clientId).not.toBe(opts.clientId)
+    } finally {
+      handlers.forEach(([name, fn]) => $off(name, fn))
+    }
+  })
+
+  it('init ends the client it still holds', async () => {
+    await store.dispatch('mqtt/init')
+    const first = held()!
+    await until(() => first.connected)
+    await store.dispatch('mqtt/init')
+    const second = held()!
+    expect(second).not.toBe(first)
+    await until(() => second.connected)
+    expect(first.connected).toBe(false)
+    await until(() => brokerClients().length === 1)
+    expect(brokerClients()).toEqual([second.options.clientId])
+  })
+
+  it('disconnect ends the client but keeps it; reconnect then leaves it ended', async () => {
+    await store.dispatch('mqtt/init')
+    const client = held()!
+    await until(() => client.connected)
+
+    const reconnecting = vi.fn()
+    $on('mqtt_reconnect', reconnecting)
+    try {
+      // On a live client reconnect goes through a new connection.
+      const sessions: string[] = []
+      client.on('connect', () => sessions.push('again'))
+      await store.dispatch('mqtt/reconnect')
+      await until(() => sessions.length === 1 && client.connected)
+      expect(reconnecting).toHaveBeenCalledTimes(1)
+
+      await store.dispatch('mqtt/disconnect')
+      await until(() => !client.connected && brokerClients().length === 0)
+      expect(held()).toBe(client)
+
+      await store.dispatch('mqtt/reconnect')
+      await pause(200)
+      expect(client.connected).toBe(false)
+      expect(brokerClients()).toEqual([])
+      expect(reconnecting).toHaveBeenCalledTimes(1)
+    } finally {
+      $off('mqtt_reconnect', reconnecting)
+    }
+  })
+
+  it('close ends a connected client and holds nothing, but leaves a connecting one alone', async () => {
+    await store.dispatch('mqtt/init')
+    const client = held()!
+    await until(() => client.connected)
+    await store.dispatch('mqtt/close')
+    expect(held()).toBeNull()
+    await until(() => !client.connected && brokerClients().length === 0)
+
+    await store.dispatch('mqtt/init')
+    const connecting = held()!
+    await store.dispatch('mqtt/close')
+    expect(held()).toBe(connecting)
+  })
+
+  it('force while the client is still connecting leaves exactly one client, the new one', async () => {
+    store.dispatch('mqtt/init')
+    const forced = store.dispatch('mqtt/force')
+    await forced
+    const client = held()!
+    await until(() => client.connected)
+    await pause(200)
+    expect(brokerClients()).toEqual([client.options.clientId])
+  })
+
+  it('force on a connected client replaces it', async () => {
+    await store.dispatch('mqtt/init')
+    const first = held()!
+    await until(() => first.connected)
+    await store.dispatch('mqtt/force')
+    const second = held()!
+    expect(second).not.toBe(first)
+    await until(() => second.connected && brokerClients().length === 1)
+    expect(first.connected).toBe(false)
+  })
+
+  it('disconnect dispatched while init is still loading ends the client that init makes', async () => {
+    store.dispatch('mqtt/init')
+    await store.dispatch('mqtt/disconnect')
+    const client = held()!
+    expect(client).toBeTruthy()
+    await pause(200)
+    expect(client.connected).toBe(false)
+    expect(brokerClients()).toEqual([])
+  })
+
+  it('actions without a client do nothing', async () => {
+    for (const action of ['reconnect', 'disconnect', 'close']) {
+      await store.dispatch(`mqtt/${action}`)
+      expect(held()).toBeNull()
+    }
+    expect(logs).toEqual([])
+  })
+
+  it('a client that cannot be created is logged and not held', async () => {
+    buildSettings.mqttUrl = 'not a url'
+    await store.dispatch('mqtt/init')
+    expect(held()).toBeNull()
+    expect(logs.find((l) => l.startsWith('The mqtt connect failed '))).toBeTruthy()
+  })
+
+  it('a refused login comes out as mqtt_error without the password in the log', async () => {
+    buildSettings.mqttPassword = sandbox.mqttPassword + 'x'
+    const errors = vi.fn()
+    $on('mqtt_error', errors)
+    try {
+      await store.dispatch('mqtt/init')
+      await until(() => errors.mock.calls.length > 0)
+      expect(errors.mock.calls[0][0]).toBeInstanceOf(Error)
+      expect(logs.some((l) => l.startsWith('mqtt_error'))).toBe(true)
+      expect(logs.some((l) => l.includes(buildSettings.mqttPassword))).toBe(false)
+    } finally {
+      $off('mqtt_error', errors)
+    }
+  })
+})

@@ -1,0 +1,182 @@
+import { markRaw, toRaw } from 'vue'
+import type { IClientOptions, MqttClient } from 'mqtt'
+import { $emit } from '@/platform/events'
+import { buildSettings } from '@/common/settings'
+
+export interface MqttState {
+  mqttInstance: MqttClient | null
+}
+
+interface Context {
+  state: MqttState
+  commit: (type: string, payload?: unknown) => void
+}
+
+const state = (): MqttState => ({ mqttInstance: null })
+
+const mutations = {
+  // Internal: the actions are the only writers of the client.
+  _instance(state: MqttState, client: MqttClient | null) {
+    state.mqttInstance = client ? markRaw(client) : null
+  },
+}
+
+/** Per store: actions run one after another, and the inits not yet done. */
+interface Runner {
+  queue: Promise<void>
+  starting: number
+  /** Clients ended by `disconnect`: a network change must not bring them back. */
+  ended: WeakSet<MqttClient>
+}
+const runners = new WeakMap<object, Runner>()
+
+function runner(state: MqttState): Runner {
+  const key = toRaw(state)
+  let r = runners.get(key)
+  if (!r) runners.set(key, (r = { queue: Promise.resolve(), starting: 0, ended: new WeakSet() }))
+  return r
+}
+
+// `init` waits for the client library, so every action goes through one queue: a `force` or
+// `disconnect` dispatched while an `init` is still loading acts on the client that init made.
+function enqueue(state: MqttState, task: () => Promise<void> | void): Promise<void> {
+  const r = runner(state)
+  const run = r.queue.then(task)
+  r.queue = run.catch(() => {})
+  return run
+}
+
+/** True while an `init` of this store is waiting to create its client. */
+export function mqttStarting(state: MqttState): boolean {
+  return runner(state).starting > 0
+}
+
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
+const fail = (text: string, err: unknown) => console.log(`${text} ${errorText(err)}`)
+
+let library: Promise<typeof import('mqtt')> | null = null
+// Loaded on the first connection only, so the entry page does not carry the client library.
+function loadLibrary() {
+  library ??= import('mqtt').catch((err) => {
+    library = null
+    throw err
+  })
+  return library
+}
+
+function clientId() {
+  const bytes = crypto.getRandomValues(new Uint8Array(5))
+  return 'vantor-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function options(): IClientOptions {
+  return {
+    clientId: clientId(),
+    username: buildSettings.mqttUsername,
+    password: buildSettings.mqttPassword || undefined,
+    protocolId: 'MQTT',
+    protocolVersion: 4,
+    clean: true,
+    keepalive: 30,
+    reconnectPeriod: 1000,
+    connectTimeout: 30000,
+    // Each app-mqtt subscribes again on every connect, and must get the broker's own answer
+    // (MQTT.js would otherwise answer a repeated subscription itself with an empty grant).
+    resubscribe: false,
+  }
+}
+
+const decoder = new TextDecoder()
+
+function forward(client: MqttClient) {
+  const relay = (name: string, payload?: unknown, detail?: unknown) => {
+    console.log(name, ...(detail === undefined ? [] : [detail]))
+    $emit(name, payload)
+  }
+  client.on('connect', () => relay('mqtt_connect'))
+  client.on('reconnect', () => relay('mqtt_reconnect'))
+  client.on('offline', () => relay('mqtt_offline'))
+  client.on('error', (err) => relay('mqtt_error', err, errorText(err)))
+  client.on('close', () => relay('mqtt_close'))
+  client.on('message', (topic, payload) => relay('mqtt_message', { topic, payload: decoder.decode(payload) }, topic))
+}
+
+async function init({ state, commit }: Context) {
+  try {
+    const held = state.mqttInstance
+    if (held) {
+      commit('_instance', null)
+      held.end(true)
+    }
+    const mod = await loadLibrary()
+    const connect = mod.connect ?? (mod as any).default?.connect
+    const client = connect(buildSettings.mqttUrl, options())
+    commit('_instance', client)
+    forward(client)
+  } catch (err) {
+    fail('The mqtt connect failed', err)
+  }
+}
+
+function close({ state, commit }: Context) {
+  try {
+    const client = state.mqttInstance
+    if (!client?.connected) return
+    client.end(true)
+    commit('_instance', null)
+  } catch (err) {
+    fail('The mqtt close failed', err)
+  }
+}
+
+const actions = {
+  init(ctx: Context) {
+    const r = runner(ctx.state)
+    r.starting++
+    return enqueue(ctx.state, () => init(ctx).finally(() => r.starting--))
+  },
+  reconnect(ctx: Context) {
+    return enqueue(ctx.state, () => {
+      const client = ctx.state.mqttInstance
+      if (!client || runner(ctx.state).ended.has(client)) return
+      try {
+        client.reconnect()
+      } catch (err) {
+        fail('The mqtt reconnect failed', err)
+      }
+    })
+  },
+  disconnect(ctx: Context) {
+    return enqueue(ctx.state, () => {
+      const client = ctx.state.mqttInstance
+      if (!client) return
+      try {
+        runner(ctx.state).ended.add(client)
+        // A graceful end of a client that is still connecting only queues its DISCONNECT and
+        // lets the connection come up anyway; with nothing in flight it can go at once.
+        client.end(!client.connected)
+      } catch (err) {
+        fail('The mqtt disconnect failed', err)
+      }
+    })
+  },
+  close(ctx: Context) {
+    return enqueue(ctx.state, () => close(ctx))
+  },
+  force(ctx: Context) {
+    const r = runner(ctx.state)
+    r.starting++
+    return enqueue(ctx.state, async () => {
+      try {
+        close(ctx)
+        await init(ctx)
+      } catch (err) {
+        fail('The mqtt force reconnect failed', err)
+      } finally {
+        r.starting--
+      }
+    })
+  },
+}
+
+export default { namespaced: true, state, mutations, actions } as any
