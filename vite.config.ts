@@ -18,8 +18,12 @@ const mime: Record<string, string> = {
 // The app addresses its pictures, fonts and the error page as /static/... and /hybrid/...,
 // so both folders are served (dev) and copied (build) under their own names.
 function shippedFolders(): Plugin {
+  let outDir = join(root, 'dist')
   return {
     name: 'shipped-folders',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0])
@@ -33,7 +37,7 @@ function shippedFolders(): Plugin {
     },
     closeBundle() {
       for (const folder of servedFolders) {
-        if (existsSync(join(root, folder))) cpSync(join(root, folder), join(root, 'dist', folder), { recursive: true })
+        if (existsSync(join(root, folder))) cpSync(join(root, folder), join(outDir, folder), { recursive: true })
       }
     },
   }
@@ -49,5 +53,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'sandbox/**/*.test.ts'],
     testTimeout: 20000,
     server: { deps: { inline: [/vant/] } },
+    setupFiles: ['tests/vitest-setup.ts'],
   },
 })

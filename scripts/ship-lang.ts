@@ -3,7 +3,7 @@
 // are never edited by hand.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { tables } from '../src/lang/runtime.ts'
+import { tables } from '../src/lang/tables.ts'
 
 const shippedText = (tree: unknown): string => JSON.stringify(tree, null, 2) + '\n'
 

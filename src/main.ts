@@ -15,6 +15,8 @@ import { store } from '@/store'
 import { createAppHandlers } from './lifecycle'
 
 async function boot() {
+  // The first table loads while the rest starts up.
+  const firstTable = messages.setLocale(store.getters.language)
   await askConsent(settings.agreement)
   // Secrets are opened before anything reads them synchronously.
   await initStorage({ backend: browserBackend(), cipher: webCryptoCipher(indexedDbKey()), isSecret: isSecretKey })
@@ -23,13 +25,14 @@ async function boot() {
 
   const app = createApp(App)
   installMyUi(app)
-  messages.setLocale(store.getters.language)
+  await firstTable
   messages.install(app)
   // Texts and tab labels follow the store's language: at launch and after the language page.
   store.subscribe((mutation) => {
     if (mutation.type !== 'system/SET_LANGUAGE') return
-    messages.setLocale(mutation.payload)
-    for (const index of [0, 1, 2]) setTabBarItem({ index, text: messages.t(`common.tabbar[${index}]`) })
+    messages.setLocale(mutation.payload).then(() => {
+      for (const index of [0, 1, 2]) setTabBarItem({ index, text: messages.t(`common.tabbar[${index}]`) })
+    })
   })
   app.use(store)
   app.config.globalProperties.$currentVersion = runtime().appVersion()

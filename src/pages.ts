@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import StartPage from './pages/login/start.vue'
 import type { PageConfig, PageDef, WindowStyle, PageAnimation } from '@/platform/framework'
 
 const paths = [
@@ -88,12 +89,14 @@ function styleOf(path: PagePath): WindowStyle {
   return style
 }
 
-const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './my-ui/components/my-avatar-cropper/*.vue', '!./pages/**/components/**'])
+// The entry page ships with the entry script: the first screen needs no extra round trip.
+const entry = async () => ({ default: StartPage })
+const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './my-ui/components/my-avatar-cropper/*.vue', '!./pages/**/components/**', '!./pages/login/start.vue'])
 const notAvailable = () => import('./pages/not-available.vue')
 
 export const pageTable: PageDef[] = paths.map((path) => ({
   path,
-  load: views[`./${path}.vue`] ?? notAvailable,
+  load: path === 'pages/login/start' ? entry : views[`./${path}.vue`] ?? notAvailable,
   style: styleOf(path),
   quit: quit.has(path),
   tab: tabs.has(path),

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios'
+import type { AxiosInstance } from 'axios'
 import { settings } from './settings'
 
 export interface ApiAnswer<T = any> {
@@ -12,8 +12,22 @@ interface HeaderSource {
   language: string
 }
 
-const client: AxiosInstance = axios.create({ baseURL: '', timeout: 60000 })
-let installed = false
+let headerSource: (() => HeaderSource) | undefined
+let client: Promise<AxiosInstance> | undefined
+
+// The HTTP library loads with the first request, not with the entry page.
+function axiosClient(): Promise<AxiosInstance> {
+  return (client ??= import('axios').then(({ default: axios }) => {
+    const created = axios.create({ baseURL: '', timeout: 60000 })
+    created.interceptors.request.use((config) => {
+      const headers = apiHeaders(headerSource?.() ?? { userinfo: '', language: '' })
+      if (!headers.token) config.headers.delete('token')
+      for (const [name, value] of Object.entries(headers)) config.headers.set(name, value)
+      return config
+    })
+    return created
+  }))
+}
 
 /** The three headers every API request carries, read from the store at the time of the request. */
 export function apiHeaders(source: HeaderSource): Record<string, string> {
@@ -27,14 +41,7 @@ export function apiHeaders(source: HeaderSource): Record<string, string> {
 
 /** Installed once at start-up; `getters` is read at each request. */
 export function installHttp(getters: () => HeaderSource): void {
-  if (installed) return
-  installed = true
-  client.interceptors.request.use((config) => {
-    const headers = apiHeaders(getters())
-    if (!headers.token) config.headers.delete('token')
-    for (const [name, value] of Object.entries(headers)) config.headers.set(name, value)
-    return config
-  })
+  headerSource ??= getters
 }
 
 // The answer is handed over as the server sent it; only a failed transport rejects.
@@ -42,7 +49,6 @@ const body = (res: { data: unknown }) => res.data as ApiAnswer
 const keepAnswers = { validateStatus: () => true }
 
 export const http = {
-  get: (url: string) => client.get(url, keepAnswers).then(body),
-  post: (url: string, data: unknown = {}) => client.post(url, data, keepAnswers).then(body),
-  client,
+  get: (url: string) => axiosClient().then((c) => c.get(url, keepAnswers)).then(body),
+  post: (url: string, data: unknown = {}) => axiosClient().then((c) => c.post(url, data, keepAnswers)).then(body),
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import quoted from './__fixtures__/quoted-paths.json'
-import { createMessageRuntime, tables } from './runtime'
+import { createMessageRuntime } from './runtime'
+import { tables } from './tables'
 
 // Subtrees that a table lacks; a quoted path at or below one is absent there.
 const absentIn: Record<string, string[]> = {

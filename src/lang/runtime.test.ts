@@ -7,11 +7,11 @@ import {
   fill,
   messages,
   nearestLocale,
-  tables,
   useMessages,
   type DialogForm,
   type MessageNode,
 } from './runtime'
+import { tables } from './tables'
 
 const quiet = () => createMessageRuntime(tables, 'en', { warnMissing: false })
 
@@ -271,5 +271,18 @@ describe('current language', () => {
     expect(messages.locale.value).toBe('en')
     expect(useMessages()).toBe(messages)
     expect(messages.t('common.tabbar[2]')).toBe('Me')
+  })
+
+  it('loads a table when first shown, and the last switch wins', async () => {
+    const slow = (tree: typeof tables.en, ms: number) => () => new Promise<{ default: typeof tables.en }>((r) => setTimeout(() => r({ default: tree }), ms))
+    const m = createMessageRuntime({ en: tables.en, 'zh-Hans': slow(tables['zh-Hans'], 30), 'zh-Hant': slow(tables['zh-Hant'], 5) }, 'en', { warnMissing: false })
+    const first = m.setLocale('zh-Hans')
+    expect(m.t('common.tabbar[0]')).toBe('Home')
+    const second = m.setLocale('zh-Hant')
+    await Promise.all([first, second])
+    expect(m.locale.value).toBe('zh-Hant')
+    expect(m.t('common.tabbar[0]')).toBe('首頁')
+    await m.setLocale('zh-Hans')
+    expect(m.t('common.tabbar[0]')).toBe('首页')
   })
 })

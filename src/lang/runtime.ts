@@ -1,8 +1,5 @@
-import { computed, getCurrentInstance, inject, ref } from 'vue'
+import { computed, getCurrentInstance, inject, ref, shallowReactive } from 'vue'
 import type { App, ComputedRef, InjectionKey, Ref } from 'vue'
-import en from './en'
-import zhHans from './zh-Hans'
-import zhHant from './zh-Hant'
 
 export type MessageNode = string | readonly MessageNode[] | MessageRecord
 export interface MessageRecord {
@@ -11,12 +8,18 @@ export interface MessageRecord {
 export type MessageTree = MessageRecord
 export type MessageTables = Readonly<Record<string, MessageTree>>
 
-/** The registered tables, keyed by language code (the file names). */
-export const tables = {
-  en,
-  'zh-Hans': zhHans,
-  'zh-Hant': zhHant,
-} satisfies MessageTables
+/** A table, or a loader of one: only the table on show needs to be in memory. */
+export type TableSource = MessageTree | (() => Promise<{ default: MessageTree }>)
+
+/** The registered tables by language code (the file names), each loaded when first shown. */
+export const tableLoaders = {
+  en: () => import('./en'),
+  'zh-Hans': () => import('./zh-Hans'),
+  'zh-Hant': () => import('./zh-Hant'),
+} satisfies Record<string, TableSource>
+
+/** The language codes of the registered tables. */
+export const languageCodes = Object.keys(tableLoaders)
 
 type Segment = string | number
 
@@ -104,7 +107,7 @@ function copy(node: MessageNode): unknown {
  * The table shown for a language code. The store keeps whatever code the
  * platform reports; without this an unknown code would blank every screen.
  */
-export function nearestLocale(code: string, available: readonly string[] = Object.keys(tables)): string {
+export function nearestLocale(code: string, available: readonly string[] = languageCodes): string {
   if (available.includes(code)) return code
   const parts = String(code ?? '').toLowerCase().split(/[-_]/)
   if (parts[0] !== 'zh') return 'en'
@@ -235,7 +238,8 @@ export interface MessageRuntime {
   locale: Ref<string>
   /** The table in use for `locale`. */
   active: ComputedRef<string>
-  setLocale(code: string): void
+  /** Switches once the nearest table is in memory (at once when it already is). */
+  setLocale(code: string): Promise<void>
   t(path: string): string
   tl(path: string): unknown[]
   get(path: string): unknown
@@ -248,11 +252,23 @@ export const messagesKey: InjectionKey<MessageRuntime> = Symbol('messages')
 const devBuild = (): boolean => Boolean(import.meta.env?.DEV)
 
 export function createMessageRuntime(
-  sources: MessageTables,
+  sources: Readonly<Record<string, TableSource>>,
   initial: string,
   options: { warnMissing?: boolean } = {},
 ): MessageRuntime {
   const codes = Object.keys(sources)
+  const loaded = shallowReactive<Record<string, MessageTree>>({})
+  for (const code of codes) {
+    const source = sources[code]
+    if (typeof source !== 'function') loaded[code] = source
+  }
+  const load = async (code: string) => {
+    const nearest = nearestLocale(code, codes)
+    const source = sources[nearest]
+    if (Object.prototype.hasOwnProperty.call(loaded, nearest) || typeof source !== 'function') return
+    loaded[nearest] = (await source()).default
+  }
+  let requested = ''
   const locale = ref(String(initial ?? ''))
   const active = computed(() => nearestLocale(locale.value, codes))
   const warnMissing = options.warnMissing ?? devBuild()
@@ -267,9 +283,9 @@ export function createMessageRuntime(
   }
 
   const lookup = (path: string): MessageNode | undefined => {
-    const tree = Object.prototype.hasOwnProperty.call(sources, active.value) ? sources[active.value] : undefined
+    const tree = Object.prototype.hasOwnProperty.call(loaded, active.value) ? loaded[active.value] : undefined
     const node = resolve(tree, String(path))
-    if (node === undefined) report(path, 'missing message')
+    if (node === undefined && tree) report(path, 'missing message')
     return node
   }
 
@@ -350,8 +366,12 @@ export function createMessageRuntime(
   const runtime: MessageRuntime = {
     locale,
     active,
-    setLocale(code: string) {
-      locale.value = String(code ?? '')
+    async setLocale(code: string) {
+      const target = String(code ?? '')
+      requested = target
+      if (!Object.prototype.hasOwnProperty.call(loaded, nearestLocale(target, codes))) await load(target)
+      // A later switch that finished first wins.
+      if (requested === target) locale.value = target
     },
     t,
     tl,
@@ -367,7 +387,7 @@ export function createMessageRuntime(
 }
 
 /** The app's runtime; plain modules import it, start-up installs it. */
-export const messages = createMessageRuntime(tables, 'en')
+export const messages = createMessageRuntime(tableLoaders, 'en')
 
 export function useMessages(): MessageRuntime {
   return getCurrentInstance() ? inject(messagesKey, messages) : messages

@@ -2,7 +2,8 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { tables, type MessageNode } from './runtime'
+import type { MessageNode } from './runtime'
+import { tables } from './tables'
 
 const codes = ['en', 'zh-Hans', 'zh-Hant'] as const
 type Code = (typeof codes)[number]

@@ -1,9 +1,8 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, Field, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/field/style'
+
+// The kit's feedback views load on first use, so they stay out of the entry script.
+let kit: Promise<typeof import('./kit')> | undefined
+const loadKit = () => (kit ??= import('./kit'))
 
 export interface ToastOptions {
   title: string
@@ -18,26 +17,26 @@ const positions = { top: 'top', center: 'middle', bottom: 'bottom' } as const
 const types = { success: 'success', error: 'fail', none: 'text', loading: 'loading' } as const
 
 export function showToast(options: ToastOptions): void {
-  vantToast({
+  loadKit().then(({ showToast: vantToast }) => vantToast({
     message: options.title,
     type: types[options.icon ?? 'success'],
     position: positions[options.position ?? 'center'],
     duration: options.duration ?? 1500,
     forbidClick: !!options.mask,
-  })
+  }))
 }
 
 export function hideToast(): void {
-  closeToast()
+  loadKit().then(({ closeToast }) => closeToast())
 }
 
 /** Loading indicator; its mask blocks touches until `hideLoading`. */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  showLoadingToast({ message: options.title ?? '', forbidClick: options.mask !== false, duration: 0, overlay: options.mask !== false, overlayStyle: { background: 'transparent' } })
+  loadKit().then(({ showLoadingToast }) => showLoadingToast({ message: options.title ?? '', forbidClick: options.mask !== false, duration: 0, overlay: options.mask !== false, overlayStyle: { background: 'transparent' } }))
 }
 
 export function hideLoading(): void {
-  closeToast()
+  hideToast()
 }
 
 export interface ModalOptions {
@@ -60,6 +59,7 @@ export interface ModalResult {
 }
 
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const { Field, showConfirmDialog, showDialog } = await loadKit()
   const typed = ref(options.editable ? options.content ?? '' : '')
   const open = options.showCancel === false ? showDialog : showConfirmDialog
   try {
@@ -81,7 +81,8 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
 }
 
 /** Resolves with the chosen index; rejects when the sheet is dismissed. */
-export function showActionSheet(options: { itemList: string[]; title?: string; cancelText?: string }): Promise<{ tapIndex: number }> {
+export async function showActionSheet(options: { itemList: string[]; title?: string; cancelText?: string }): Promise<{ tapIndex: number }> {
+  const { ActionSheet } = await loadKit()
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -118,5 +119,5 @@ export function showActionSheet(options: { itemList: string[]; title?: string; c
 
 /** The phone's native centred toast; in the browser a centred text toast. */
 export function nativeToast(options: { message: string }): void {
-  vantToast({ message: options.message, type: 'text', position: 'middle', duration: 2000 })
+  loadKit().then(({ showToast: vantToast }) => vantToast({ message: options.message, type: 'text', position: 'middle', duration: 2000 }))
 }

@@ -1,0 +1,93 @@
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { createServer, type Server } from 'node:http'
+import { readFileSync, existsSync, statSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { appEnv } from '../sandbox/config'
+import { startCloud } from '../sandbox/cloud'
+import { launchBrowser, phonePage } from '../e2e/browser'
+
+// Entry page: script size (gzip) and time to its buttons at 4x CPU slowdown, against a bare Vue page.
+const root = fileURLToPath(new URL('..', import.meta.url))
+const out = (name: string) => join(root, '.cache/bench', name)
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+
+async function buildBoth() {
+  Object.assign(process.env, appEnv())
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out('app'), emptyOutDir: true } })
+  await build({ configFile: false, root: join(root, 'bench/bare'), logLevel: 'warn', plugins: [vue()], build: { outDir: out('bare'), emptyOutDir: true, target: 'es2020' } })
+}
+
+/** gzip bytes of the scripts the entry HTML loads up front. */
+function entryScriptSize(dir: string): number {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const refs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1])
+  return refs.reduce((sum, ref) => sum + gzipSync(readFileSync(join(dir, ref.replace(/^\//, '')))).length, 0)
+}
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.ttf': 'font/ttf', '.woff2': 'font/woff2' }
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    let path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
+    if (path.endsWith('/')) path += 'index.html'
+    const file = join(dir, path)
+    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end()
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })))
+}
+
+async function timeToButtons(url: string, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<number> {
+  const page = await phonePage(browser, { cpuSlowdown: 4 })
+  await page.addInitScript(() => {
+    localStorage.setItem('_shell/consent', '1.1')
+    new MutationObserver((_m, observer) => {
+      if (document.querySelector('[data-action="login"]')) {
+        ;(window as any).__buttonsAt = performance.now()
+        observer.disconnect()
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.goto(url)
+  await page.waitForSelector('[data-action="login"]')
+  const at = await page.evaluate(() => (window as any).__buttonsAt as number)
+  await page.context().close()
+  return at
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+export async function benchStartup() {
+  await buildBoth()
+  const appSize = entryScriptSize(out('app'))
+  const bareSize = entryScriptSize(out('bare'))
+  const cloud = await startCloud()
+  const app = await serve(out('app'))
+  const bare = await serve(out('bare'))
+  const browser = await launchBrowser()
+  const appTimes: number[] = []
+  const bareTimes: number[] = []
+  try {
+    await timeToButtons(app.url, browser) // warm the disk cache of both
+    await timeToButtons(bare.url, browser)
+    for (let i = 0; i < RUNS; i++) {
+      appTimes.push(await timeToButtons(app.url, browser))
+      bareTimes.push(await timeToButtons(bare.url, browser))
+    }
+  } finally {
+    await browser.close()
+    app.server.close()
+    bare.server.close()
+    await cloud.close()
+  }
+  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+  const ms = (n: number) => n.toFixed(0) + ' ms'
+  console.log('\nEntry page                          app        bare Vue   ratio')
+  console.log(`  script size (gzip)            ${kb(appSize).padStart(9)}  ${kb(bareSize).padStart(9)}   ${(appSize / bareSize).toFixed(2)}`)
+  console.log(`  navigation to buttons (4x CPU) ${ms(median(appTimes)).padStart(8)}  ${ms(median(bareTimes)).padStart(9)}   ${(median(appTimes) / median(bareTimes)).toFixed(2)}   (median of ${RUNS})`)
+  console.log(`  targets: app script under 150 KB gzip, start-up ratio under 1.5`)
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await benchStartup()
