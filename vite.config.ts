@@ -19,10 +19,12 @@ const mime: Record<string, string> = {
 // so both folders are served (dev) and copied (build) under their own names.
 function shippedFolders(): Plugin {
   let outDir = join(root, 'dist')
+  let building = false
   return {
     name: 'shipped-folders',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      building = config.command === 'build' && !process.env.VITEST
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -36,6 +38,7 @@ function shippedFolders(): Plugin {
       })
     },
     closeBundle() {
+      if (!building) return
       for (const folder of servedFolders) {
         if (existsSync(join(root, folder))) cpSync(join(root, folder), join(outDir, folder), { recursive: true })
       }
@@ -46,6 +49,10 @@ function shippedFolders(): Plugin {
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), shippedFolders()],
   publicDir: false,
+  // Known up front, so the dev server never re-bundles (and reloads the page) when a lazy page first needs one.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts'],
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
   test: {

@@ -13,7 +13,8 @@ export function assert(condition: unknown, message: string): asserts condition {
 export async function eventually(check: () => Promise<boolean> | boolean, message: string, timeout = 8000): Promise<void> {
   const end = Date.now() + timeout
   while (Date.now() < end) {
-    if (await check()) return
+    // A check can fail while the page is between two documents; it is asked again.
+    if (await Promise.resolve().then(check).catch(() => false)) return
     await new Promise((r) => setTimeout(r, 100))
   }
   throw new Error(`timed out: ${message}`)

@@ -43,7 +43,7 @@ export const cases = {
     const userinfo = { ...(await login(c.baseUrl)), token: 'revoked-token' }
     const page = await openWith(c, { '_private/login': userinfo })
     await page.waitForSelector('[data-action="login"]', { timeout: 10000 })
-    assert((await topRoute(page)) === 'pages/login/start', 'entry page')
+    await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'entry page')
     assert((await page.evaluate(() => localStorage.getItem('_private/login'))) === null, 'login removed')
     await page.context().close()
   },

@@ -1,9 +1,10 @@
 import { createServer } from 'vite'
-import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { appEnv, sandbox } from './config'
 import { startBroker } from './broker'
 import { startCloud } from './cloud'
+import { startBridge } from './bridge'
+import { startDevices } from './devices/index'
 
 /** Starts the sandbox (broker, cloud, devices, bridge) and, unless told not to, the app's dev server. */
 export async function startSandbox(options: { app?: boolean; quiet?: boolean } = {}) {
@@ -13,17 +14,10 @@ export async function startSandbox(options: { app?: boolean; quiet?: boolean } =
   const cloud = await startCloud()
   const closers: (() => Promise<unknown>)[] = [cloud.close, broker.close]
   const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
-  if (existsSync(here('./bridge.ts'))) {
-    const { startBridge } = await import(String('./bridge'))
-    const bridge = await startBridge({ port: sandbox.bridgePort })
-    closers.unshift(() => bridge.close())
-  }
-  if (existsSync(here('./devices/index.ts'))) {
-    const { startDevices } = await import(String('./devices/index'))
-    const devices = await startDevices({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt` } as any)
-    closers.unshift(() => devices.close())
-    log(`devices: ${devices.devices.length} simulated devices connected`)
-  }
+  const bridge = await startBridge({ port: sandbox.bridgePort })
+  closers.unshift(() => bridge.close())
+  const devices = await startDevices({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt`, bridge })
+  closers.unshift(() => devices.close())
   let appUrl = ''
   if (options.app !== false) {
     const vite = await createServer({
@@ -36,6 +30,7 @@ export async function startSandbox(options: { app?: boolean; quiet?: boolean } =
     closers.unshift(() => vite.close())
   }
   log(`cloud:  ${cloud.url}`)
+  log(`devices: ${devices.devices.map((d) => d.record.deviceid).join(', ')}`)
   log(`broker: ws://${sandbox.host}:${broker.port}/mqtt`)
   if (appUrl) {
     log(`\nOpen ${appUrl} (a phone-sized window works best).`)

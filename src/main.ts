@@ -12,7 +12,11 @@ import { $util } from '@/common/util'
 import { installMyUi } from '@/my-ui'
 import { messages } from '@/lang/runtime'
 import { store } from '@/store'
+import { $websocket } from '@/common/websocket'
 import { createAppHandlers } from './lifecycle'
+
+// The updater (and its HTTP library) loads when launch asks it to clean up, not with the entry page.
+const updater = { implement: () => import('@/common/updater').then(({ $updater }) => $updater.implement()) }
 
 async function boot() {
   // The first table loads while the rest starts up.
@@ -35,12 +39,13 @@ async function boot() {
     })
   })
   app.use(store)
+  app.config.globalProperties.$websocket = $websocket
   app.config.globalProperties.$currentVersion = runtime().appVersion()
   Object.assign(globalThis, { $util, $cache })
 
   installHttp(() => store.getters)
   app.mount('#app')
-  await startApp(createAppHandlers(store), pageConfig.entryPagePath)
+  await startApp(createAppHandlers(store, updater), pageConfig.entryPagePath)
 }
 
 boot()
@@ -48,5 +53,6 @@ boot()
 declare module 'vue' {
   interface ComponentCustomProperties {
     $currentVersion: string
+    $websocket: typeof $websocket
   }
 }

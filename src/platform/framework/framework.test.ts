@@ -127,3 +127,20 @@ describe('page framework', () => {
     expect(quit).toBe(1)
   })
 })
+
+describe('navigation order', () => {
+  it('applies navigations in call order even when a later page loads first', async () => {
+    resetPages()
+    let release!: () => void
+    const slow = () => new Promise<{ default: any }>((r) => (release = () => r({ default: defineComponent({ render: () => null }) })))
+    const fast = async () => ({ default: defineComponent({ render: () => null }) })
+    const style = { title: 't', customNav: true }
+    registerPages({ ...config, pages: [{ path: 'start', load: fast, style }, { path: 'tab', load: slow, style, tab: true }] })
+    const toTab = switchTab({ url: '/tab' })
+    const back = reLaunch({ url: '/start' })
+    await new Promise((r) => setTimeout(r, 5))
+    release()
+    await Promise.all([toTab, back])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['start'])
+  })
+})

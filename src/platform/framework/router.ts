@@ -62,6 +62,14 @@ export function getCurrentPages(): PageInstance[] {
   return [...stack]
 }
 
+// Navigations take effect in call order, even when a later page's view loads sooner.
+let pending: Promise<unknown> = Promise.resolve()
+function inOrder<T>(step: () => Promise<T>): Promise<T> {
+  const run = pending.then(step, step)
+  pending = run.catch(() => {})
+  return run
+}
+
 async function create(def: PageDef, query: PageQuery, channel?: EventChannel) {
   const mod = await def.load()
   return new PageInstance(def, mod.default, query, channel)
@@ -73,27 +81,31 @@ export interface NavigateOptions {
 }
 
 /** Opens a page above the current one; resolves with the opener's side of the event channel. */
-export async function navigateTo(options: NavigateOptions): Promise<{ eventChannel: EventChannel }> {
-  const { def, query } = findDef(options.url)
-  if (def.tab) throw new Error(`cannot navigate to tab page ${def.path}`)
-  const [openerSide, pageSide] = EventChannel.pair()
-  for (const [name, fn] of Object.entries(options.events ?? {})) openerSide.on(name, fn)
-  const page = await create(def, query, pageSide)
-  currentPage()?.hide()
-  stack.push(page)
-  page.show()
-  return { eventChannel: openerSide }
+export function navigateTo(options: NavigateOptions): Promise<{ eventChannel: EventChannel }> {
+  return inOrder(async () => {
+    const { def, query } = findDef(options.url)
+    if (def.tab) throw new Error(`cannot navigate to tab page ${def.path}`)
+    const [openerSide, pageSide] = EventChannel.pair()
+    for (const [name, fn] of Object.entries(options.events ?? {})) openerSide.on(name, fn)
+    const page = await create(def, query, pageSide)
+    currentPage()?.hide()
+    stack.push(page)
+    page.show()
+    return { eventChannel: openerSide }
+  })
 }
 
 /** Replaces the current page. */
-export async function redirectTo(options: { url: string }): Promise<void> {
-  const { def, query } = findDef(options.url)
-  if (def.tab) throw new Error(`cannot redirect to tab page ${def.path}`)
-  const page = await create(def, query)
-  const top = stack.pop()
-  if (top) close(top)
-  stack.push(page)
-  page.show()
+export function redirectTo(options: { url: string }): Promise<void> {
+  return inOrder(async () => {
+    const { def, query } = findDef(options.url)
+    if (def.tab) throw new Error(`cannot redirect to tab page ${def.path}`)
+    const page = await create(def, query)
+    const top = stack.pop()
+    if (top) close(top)
+    stack.push(page)
+    page.show()
+  })
 }
 
 function close(page: PageInstance) {
@@ -101,32 +113,36 @@ function close(page: PageInstance) {
   else page.unload()
 }
 
-export async function switchTab(options: { url: string }): Promise<void> {
-  const { def } = findDef(options.url)
-  if (!def.tab) throw new Error(`${def.path} is not a tab page`)
-  let tab = tabPages.get(def.path)
-  if (!tab) {
-    tab = await create(def, {})
-    tabPages.set(def.path, tab)
-  }
-  while (stack.length) {
-    const page = stack.pop()!
-    if (page !== tab) close(page)
-  }
-  stack.push(tab)
-  tab.show()
+export function switchTab(options: { url: string }): Promise<void> {
+  return inOrder(async () => {
+    const { def } = findDef(options.url)
+    if (!def.tab) throw new Error(`${def.path} is not a tab page`)
+    let tab = tabPages.get(def.path)
+    if (!tab) {
+      tab = await create(def, {})
+      tabPages.set(def.path, tab)
+    }
+    while (stack.length) {
+      const page = stack.pop()!
+      if (page !== tab) close(page)
+    }
+    stack.push(tab)
+    tab.show()
+  })
 }
 
 /** Closes every page, tab pages too, and opens the given one. */
-export async function reLaunch(options: { url: string }): Promise<void> {
-  const { def, query } = findDef(options.url)
-  const page = await create(def, query)
-  while (stack.length) stack.pop()!.unload()
-  for (const tab of tabPages.values()) tab.unload()
-  tabPages.clear()
-  if (def.tab) tabPages.set(def.path, page)
-  stack.push(page)
-  page.show()
+export function reLaunch(options: { url: string }): Promise<void> {
+  return inOrder(async () => {
+    const { def, query } = findDef(options.url)
+    const page = await create(def, query)
+    while (stack.length) stack.pop()!.unload()
+    for (const tab of tabPages.values()) tab.unload()
+    tabPages.clear()
+    if (def.tab) tabPages.set(def.path, page)
+    stack.push(page)
+    page.show()
+  })
 }
 
 /** Goes back by `delta` pages; the top page may refuse through its back-press hooks. */
