@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
-import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './hooks'
-import { currentPage, getCurrentPages, navigateBack, navigateTo, onQuit, reLaunch, redirectTo, registerPages, resetPages, switchTab, systemBack, tabPages } from './router'
+import { getOpenerEventChannel, onBackPress, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from './hooks'
+import { currentPage, getCurrentPages, navigateBack, navigateTo, onQuit, reLaunch, redirectTo, registerPages, resetPages, stopPullDownRefresh, switchTab, systemBack, tabPages } from './router'
 import type { PageConfig } from './types'
 
 const log: string[] = []
@@ -142,5 +142,44 @@ describe('navigation order', () => {
     release()
     await Promise.all([toTab, back])
     expect(getCurrentPages().map((p) => p.route)).toEqual(['start'])
+  })
+})
+
+describe('pull-down refresh', () => {
+  it('starts at a 40px pull, stops at 100px, and only where the page allows it', async () => {
+    resetPages()
+    let refreshed = 0
+    const list = async () => ({ default: defineComponent({ setup: () => { onPullDownRefresh(() => refreshed++); return () => h('div', 'list') } }) })
+    const style = { title: 't', customNav: true }
+    registerPages({ ...config, pages: [
+      { path: 'list', load: list, style: { ...style, pullDownRefresh: { color: '#ff5929', offset: 40, trigger: 40, range: 100 } } },
+      { path: 'plain', load: list, style },
+    ] })
+    const host = mount(PageHost, { attachTo: document.body })
+    await reLaunch({ url: '/list' })
+    await settle()
+    const scroll = host.find('.page-scroll')
+    const pull = async (distance: number) => {
+      await scroll.trigger('mousedown', { clientY: 10 })
+      await scroll.trigger('mousemove', { clientY: 10 + distance })
+      const height = host.find('.page-refresh').attributes('style')
+      await scroll.trigger('mouseup')
+      return height
+    }
+    expect(await pull(30)).toContain('height: 30px')
+    expect(refreshed).toBe(0)
+    expect(await pull(400)).toContain('height: 100px')
+    expect(refreshed).toBe(1)
+    expect(await pull(60)).toContain('height: 40px') // still refreshing: held at its offset
+    expect(refreshed).toBe(1)
+    stopPullDownRefresh()
+    await navigateTo({ url: '/plain' })
+    await settle()
+    const plain = host.findAll('.page-scroll').at(-1)!
+    await plain.trigger('mousedown', { clientY: 10 })
+    await plain.trigger('mousemove', { clientY: 200 })
+    await plain.trigger('mouseup')
+    expect(refreshed).toBe(1)
+    host.unmount()
   })
 })
