@@ -1,4 +1,3 @@
-import axios from 'axios'
 import { runtime, storage } from '@/platform'
 import { packages, type DownloadTask } from '@/platform/runtime/packages'
 import { store } from '@/store'
@@ -65,6 +64,8 @@ export const $updater = {
       debug: settings.debug ? 1 : 0,
     }
     const headers = { ...apiHeaders(headerSource()), 'Content-Type': 'application/json' }
+    // The HTTP library loads with the first check, not with the page that shows the dialog.
+    const { default: axios } = await import('axios')
     const res = await axios.post(this.url, body, { headers, timeout: 60000, validateStatus: () => true })
     if (res.status !== 200) throw false
     const answer = res.data

@@ -1,0 +1,41 @@
+import { storage } from '@/platform'
+
+/** A model name that may name a stored key: letters, digits, blanks, "-" and "_", at most 32 characters. */
+export function isPlainModel(model: unknown): model is string {
+  return typeof model === 'string' && /^[A-Za-z0-9 _-]{1,32}$/.test(model)
+}
+
+export interface AcceptDeps {
+  post(url: string, body: unknown): Promise<{ code?: unknown; data?: unknown }>
+  url: string
+  userId: string
+}
+
+export type AcceptResult = 'accepted' | 'refused' | 'failed'
+
+/**
+ * Registers a received schedule with the share service and keeps the service's list of that
+ * model under `model` + user id. A model that is not a plain name is refused before anything
+ * is sent, so outside input never chooses a stored key.
+ */
+export async function acceptShare(share: { model: unknown; shareData?: { _id?: unknown } | null }, deps: AcceptDeps): Promise<AcceptResult> {
+  if (!isPlainModel(share.model)) return 'refused'
+  let answer
+  try {
+    answer = await deps.post(deps.url, {
+      _id: share.shareData?._id,
+      userid: deps.userId,
+      model: share.model,
+      data: JSON.stringify(share.shareData ?? null),
+    })
+  } catch {
+    return 'failed'
+  }
+  if (!answer?.code) return 'refused'
+  try {
+    await storage.set(share.model + deps.userId, answer.data)
+  } catch {
+    // the success toast still shows
+  }
+  return 'accepted'
+}

@@ -1,0 +1,80 @@
+import { clickPayload, installFormatters } from './chart-formatters'
+
+export interface ChartLike {
+  clear(): void
+  setOption(option: object, opts?: { notMerge?: boolean }): void
+  on(event: string, handler: (e: any) => void): void
+  resize(): void
+  dispose(): void
+}
+
+export interface ChartLib {
+  init(el: HTMLElement, theme: null, opts: { renderer: 'canvas' | 'svg' }): ChartLike
+}
+
+export interface ChartEvents {
+  chartClick(payload: { componentIndex?: number; componentType?: string }): void
+  selectChange(event: unknown): void
+  updateAxisPointer(event: unknown): void
+  timelineChange(event: unknown): void
+}
+
+let library: Promise<ChartLib> | undefined
+
+/** The chart library, loaded once for the whole app the first time a chart is drawn. */
+export function loadChartLib(): Promise<ChartLib> {
+  return (library ??= import('./echarts-setup') as Promise<unknown> as Promise<ChartLib>)
+}
+
+// Options travel as data: a copy without the page's reactivity, which formatters are added to.
+const plain = (options: unknown) => JSON.parse(JSON.stringify(options ?? null))
+
+/**
+ * One chart on one box: created once when the library is there, with the options current at
+ * that moment; later options are merged into it, so the formatters installed at set-up stay.
+ */
+export function chartController(deps: { el: HTMLElement; options: () => unknown; events: ChartEvents; load?: () => Promise<ChartLib> }) {
+  let chart: ChartLike | undefined
+  let disposed = false
+
+  async function setup() {
+    const lib = await (deps.load ?? loadChartLib)()
+    if (disposed || chart) return
+    const options = plain(deps.options())
+    if (!options) return
+    try {
+      chart = lib.init(deps.el, null, { renderer: options.renderer === 'canvas' ? 'canvas' : 'svg' })
+      chart.clear()
+      chart.setOption(installFormatters(options))
+      chart.on('timelinechanged', (e) => deps.events.timelineChange(e))
+      chart.on('updateAxisPointer', (e) => deps.events.updateAxisPointer(e))
+      chart.on('selectchanged', (e) => deps.events.selectChange(e))
+      chart.on('click', (e) => deps.events.chartClick(clickPayload(e)))
+    } catch (err) {
+      console.error('Setting up the chart failed:', err instanceof Error ? err.message : err)
+    }
+  }
+
+  function update(options: unknown) {
+    if (!chart) return
+    try {
+      chart.setOption(plain(options), { notMerge: false })
+    } catch (err) {
+      console.error('Updating the chart options failed:', err instanceof Error ? err.message : err)
+    }
+  }
+
+  return {
+    setup,
+    update,
+    resize: () => chart?.resize(),
+    get chart() {
+      return chart
+    },
+    dispose() {
+      disposed = true
+      chart?.dispose()
+      chart = undefined
+    },
+  }
+}

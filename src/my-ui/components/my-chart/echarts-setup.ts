@@ -1,0 +1,9 @@
+// Only the parts of ECharts that the app's charts use; loaded on demand by my-chart.
+import { init, use } from 'echarts/core'
+import { GaugeChart, LineChart, ScatterChart } from 'echarts/charts'
+import { AxisPointerComponent, GridComponent, TitleComponent, TooltipComponent } from 'echarts/components'
+import { CanvasRenderer, SVGRenderer } from 'echarts/renderers'
+
+use([LineChart, ScatterChart, GaugeChart, GridComponent, TitleComponent, TooltipComponent, AxisPointerComponent, CanvasRenderer, SVGRenderer])
+
+export { init }
