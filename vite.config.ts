@@ -46,8 +46,22 @@ function shippedFolders(): Plugin {
   }
 }
 
+// The English table is fetched beside the entry script rather than after it has run.
+function preloadFirstTable(): Plugin {
+  return {
+    name: 'preload-first-table',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/lang/en.ts'))
+        return chunk ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + chunk.fileName }, injectTo: 'head' }] : []
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), shippedFolders()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), shippedFolders(), preloadFirstTable()],
   publicDir: false,
   // Known up front, so the dev server never re-bundles (and reloads the page) when a lazy page first needs one.
   optimizeDeps: {
