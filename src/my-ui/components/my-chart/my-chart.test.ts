@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { chartController, type ChartLib, type ChartLike } from './chart-controller'
+import { installFormatters, minutesToHHMM, rollLength } from './chart-formatters'
+
+describe('chart formatters', () => {
+  it.each([
+    [0, '00:00'],
+    [90, '01:30'],
+    [330, '05:30'],
+    [1440, '24:00'],
+    [90.7, '01:30'],
+    [6000, '00:00'],
+  ])('%s minutes read %s', (v, text) => {
+    expect(minutesToHHMM(v)).toBe(text)
+  })
+
+  it('writes the roll length with two decimals, a tie rounded up', () => {
+    expect([rollLength(20.625), rollLength(20.6), rollLength(0)]).toEqual(['20.63 M', '20.60 M', '0.00 M'])
+  })
+
+  it('installs by name where each chart needs them', () => {
+    const light = installFormatters({ name: 'light', xAxis: [{ axisLabel: {} }, { axisPointer: { label: {} } }] })
+    expect(light.xAxis[0].axisLabel.formatter(330)).toBe('05:30')
+    expect(light.xAxis[1].axisPointer.label.formatter({ value: 480.3 })).toBe('08:00')
+    const roll = installFormatters({ name: 'rollfilter', series: [{}, { detail: {} }] })
+    expect(roll.series[1].detail.formatter(20.625)).toBe('20.63 M')
+    const heating = installFormatters({ name: 'heating', xAxis: { axisLabel: {} } })
+    expect(heating.xAxis.axisLabel.formatter(1440)).toBe('24:00')
+    const other = { name: 'pump', xAxis: [{ axisLabel: {} }] }
+    expect(installFormatters(other)).toEqual({ name: 'pump', xAxis: [{ axisLabel: {} }] })
+  })
+
+  it.each([
+    ['light with one axis', { name: 'light', xAxis: [{ axisLabel: {} }] }],
+    ['rollfilter with one series', { name: 'rollfilter', series: [{ detail: {} }] }],
+    ['heating with a list of axes', { name: 'heating', xAxis: [{ axisLabel: {} }] }],
+  ])('throws for %s', (_n, options) => {
+    expect(() => installFormatters(options)).toThrow()
+  })
+})
+
+function fakeLib() {
+  const charts: (ChartLike & { options: any[]; handlers: Record<string, (e: any) => void>; renderer: string })[] = []
+  const lib: ChartLib = {
+    init(_el, _theme, opts) {
+      const chart = {
+        renderer: opts.renderer,
+        options: [] as any[],
+        handlers: {} as Record<string, (e: any) => void>,
+        clear() {},
+        setOption(o: object) {
+          this.options.push(o)
+        },
+        on(name: string, fn: (e: any) => void) {
+          this.handlers[name] = fn
+        },
+        resize() {},
+        dispose() {},
+      }
+      charts.push(chart)
+      return chart
+    },
+  }
+  return { lib, charts }
+}
+
+const events = () => ({ chartClick: vi.fn(), selectChange: vi.fn(), updateAxisPointer: vi.fn(), timelineChange: vi.fn() })
+const lightOptions = (title: string) => ({ name: 'light', renderer: 'canvas', title: { text: title }, xAxis: [{ axisLabel: {} }, { axisPointer: { label: {} } }] })
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('chart set-up and events', () => {
+  it('sets up once with the options current when the library arrives, then merges', async () => {
+    const { lib, charts } = fakeLib()
+    let release!: (l: ChartLib) => void
+    let options: any = lightOptions('a')
+    const ctl = chartController({ el: {} as HTMLElement, options: () => options, events: events(), load: () => new Promise((r) => (release = r)) })
+    const ready = ctl.setup()
+    ctl.update(lightOptions('b'))
+    options = lightOptions('c')
+    ctl.update(options)
+    release(lib)
+    await ready
+    expect(charts).toHaveLength(1)
+    expect(charts[0].renderer).toBe('canvas')
+    expect(charts[0].options).toHaveLength(1)
+    expect(charts[0].options[0].title.text).toBe('c')
+    expect(typeof charts[0].options[0].xAxis[0].axisLabel.formatter).toBe('function')
+    // The page's record is left as data.
+    expect(options.xAxis[0].axisLabel.formatter).toBeUndefined()
+
+    ctl.update({ title: { text: 'd' } })
+    expect(charts[0].options[1]).toEqual({ title: { text: 'd' } })
+  })
+
+  it('passes the library events on, the click reduced to what was clicked', async () => {
+    const { lib, charts } = fakeLib()
+    const ev = events()
+    await chartController({ el: {} as HTMLElement, options: () => ({ title: {} }), events: ev, load: async () => lib }).setup()
+    const h = charts[0].handlers
+    expect(charts[0].renderer).toBe('svg')
+    h.click({ componentIndex: 0, componentType: 'title', event: {}, value: 3 })
+    const pointer = { axesInfo: [{ axisDim: 'x', value: 480.3 }] }
+    h.updateAxisPointer(pointer)
+    const selected = { fromActionPayload: { dataIndexInside: 2 } }
+    h.selectchanged(selected)
+    h.timelinechanged({ currentIndex: 1 })
+    expect(ev.chartClick).toHaveBeenCalledWith({ componentIndex: 0, componentType: 'title' })
+    expect(ev.updateAxisPointer).toHaveBeenCalledWith(pointer)
+    expect(ev.selectChange).toHaveBeenCalledWith(selected)
+    expect(ev.timelineChange).toHaveBeenCalledWith({ currentIndex: 1 })
+  })
+
+  it('logs a failed set-up; the chart then gets no record and no events, later options still arrive', async () => {
+    const { lib, charts } = fakeLib()
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const ctl = chartController({ el: {} as HTMLElement, options: () => ({ name: 'light', xAxis: [] }), events: events(), load: async () => lib })
+    await ctl.setup()
+    expect(log).toHaveBeenCalledOnce()
+    expect(charts[0].options).toEqual([])
+    expect(charts[0].handlers).toEqual({})
+    ctl.update({ title: { text: 'x' } })
+    expect(charts[0].options).toEqual([{ title: { text: 'x' } }])
+  })
+})
