@@ -97,7 +97,7 @@ describe('device WebSocket', () => {
     socket.send({ data: socketFrame({ deviceid: record.deviceid }, get_working_info()) })
     socket.send({ data: socketFrame({ ...record, key: '99999999' }, get_working_info()) })
     await until(() => device(0).rejected.length === before + 2)
-    expect(device(0).rejected.slice(-2).map((r) => r.reason)).toEqual(['clear frame to a keyed device', 'frame sealed'])
+    expect(device(0).rejected.slice(-2).map((r) => r.reason)).toEqual(['clear frame to a keyed device', 'envelope does not open'])
     socket.close()
   })
 

@@ -4,10 +4,9 @@ import { createSocket, type Socket } from 'node:dgram'
 import { EventEmitter } from 'node:events'
 import mqtt, { type MqttClient } from 'mqtt'
 import { WebSocketServer, type WebSocket } from 'ws'
-import { encryAES, getAESKeyForMqtt, sha1, defaultIV } from '../../src/common/crypto'
-import { checkGroupProof, commandsTopic, hasConnectionPassword, openMessage, speaksEnvelope, statusTopic } from '../../src/common/envelope'
-import { BASE_CMD, ENVELOPE_CMD, type DeviceCommand } from '../../src/common/frames'
+import { BASE_CMD, type DeviceCommand } from '../../src/common/frames'
 import { decodeMulticastPacket, type MulticastPacket } from '../../src/common/multicast'
+import { commandsTopicOf, ENVELOPE, mqttKey, proofOpens, receive, seal, statusTopicOf, timestampIV } from './wire'
 import type { MulticastHub } from '../bridge'
 import type { DeviceRecord, SimulatorSide } from './demo'
 import type { Profile } from './profiles'
@@ -40,6 +39,9 @@ export interface SimulatedDeviceOptions {
   reportEvery?: number
   lifetime?: number
 }
+
+const speaksEnvelope = (record: DeviceRecord) => record.config?.cpv === 1
+const hasKey = (local: SimulatorSide) => local.key !== undefined && local.key !== null
 
 export class SimulatedDevice extends EventEmitter {
   readonly record: DeviceRecord
@@ -119,7 +121,7 @@ export class SimulatedDevice extends EventEmitter {
     const report = { cmd: BASE_CMD.get_working_info, ...this.profile.workingInfo(this.state), lifetime }
     this.awaitingHeart = true
     this.publish(report)
-    for (const client of this.wss?.clients ?? []) this.sendSocket(client, report, hasConnectionPassword(this.local))
+    for (const client of this.wss?.clients ?? []) this.sendSocket(client, report, hasKey(this.local))
   }
 
   // ---- commands ----
@@ -143,7 +145,7 @@ export class SimulatedDevice extends EventEmitter {
           mac: this.record.bssid,
           sta_ip: this.local.ip,
           sta_rssi: -52,
-          ...(speaksEnvelope(this.record) || hasConnectionPassword(this.local) ? { cpv: 1 } : {}),
+          ...(speaksEnvelope(this.record) || hasKey(this.local) ? { cpv: 1 } : {}),
         }
       case BASE_CMD.sync_time:
         this.clock = { utc: Number(command.utc), tz: Number(command.tz) }
@@ -195,7 +197,7 @@ export class SimulatedDevice extends EventEmitter {
     client.on('message', (_topic, payload) => this.onMqtt(payload.toString('utf8')))
     return new Promise((resolve, reject) => {
       client.once('connect', () => {
-        client.subscribe(commandsTopic(this.record.bssid), { qos: 1 }, (error) => (error ? reject(error) : resolve()))
+        client.subscribe(commandsTopicOf(this.record.bssid), { qos: 1 }, (error) => (error ? reject(error) : resolve()))
       })
       client.once('error', reject)
     })
@@ -203,8 +205,8 @@ export class SimulatedDevice extends EventEmitter {
 
   private onMqtt(payload: string) {
     if (this.failure === 'silent' || this.failure === 'drop') return
-    const opened = openMessage(payload, { link: 'mqtt', record: this.record })
-    if (opened.status !== 'opened' || typeof opened.message.cmd !== 'number') return this.reject('mqtt', `message ${opened.status}`)
+    const opened = receive(payload, mqttKey(this.record), this.record.config?.iv)
+    if (!opened.ok) return this.reject('mqtt', opened.reason)
     if (opened.wrapped !== speaksEnvelope(this.record)) return this.reject('mqtt', opened.wrapped ? 'envelope to a clear device' : 'clear command to a secure device')
     const reply = this.accept('mqtt', opened.wrapped, opened.message as DeviceCommand)
     if (reply) this.publish(reply)
@@ -215,10 +217,10 @@ export class SimulatedDevice extends EventEmitter {
     if (!client?.connected) return
     let payload: string
     if (this.failure === 'garbage') payload = '\u0000garbage{'
-    else if (this.failure === 'wrong-key') payload = JSON.stringify({ cmd: ENVELOPE_CMD, msg: encryAES(message, 'not-the-mqtt-key', 'not-the-iv-0000') })
-    else if (speaksEnvelope(this.record)) payload = JSON.stringify({ cmd: ENVELOPE_CMD, msg: encryAES(message, getAESKeyForMqtt(this.record), this.record.config.iv) })
+    else if (this.failure === 'wrong-key') payload = JSON.stringify({ cmd: ENVELOPE, msg: seal(message, 'not-the-mqtt-key', 'not-the-iv-0000') })
+    else if (speaksEnvelope(this.record)) payload = JSON.stringify({ cmd: ENVELOPE, msg: seal(message, mqttKey(this.record), this.record.config.iv) })
     else payload = JSON.stringify(message)
-    client.publish(statusTopic(this.record.bssid), payload, { qos: 1, retain: false })
+    client.publish(statusTopicOf(this.record.bssid), payload, { qos: 1, retain: false })
   }
 
   // ---- device WebSocket ----
@@ -245,13 +247,13 @@ export class SimulatedDevice extends EventEmitter {
   private onSocket(socket: WebSocket, text: string) {
     if (this.failure === 'silent') return
     if (this.failure === 'drop') return socket.terminate()
-    const opened = openMessage(text, { link: 'socket', record: this.local })
-    if (opened.status !== 'opened' || typeof opened.message.cmd !== 'number') return this.reject('socket', `frame ${opened.status}`)
+    const opened = receive(text, this.local.key, (frame) => (typeof frame.ts === 'string' ? timestampIV(frame.ts) : undefined))
+    if (!opened.ok) return this.reject('socket', opened.reason)
     const command = opened.message as DeviceCommand
     if (!opened.wrapped) {
       if (command.token !== this.deviceid) return this.reject('socket', 'clear frame with a wrong token')
       // A keyed device answers only the first contact in clear.
-      if (hasConnectionPassword(this.local) && command.cmd !== BASE_CMD.get_device_info) return this.reject('socket', 'clear frame to a keyed device')
+      if (hasKey(this.local) && command.cmd !== BASE_CMD.get_device_info) return this.reject('socket', 'clear frame to a keyed device')
     }
     const { token: _token, ...fields } = command
     const reply = this.accept('socket', opened.wrapped, fields as DeviceCommand)
@@ -260,11 +262,11 @@ export class SimulatedDevice extends EventEmitter {
 
   private sendSocket(socket: WebSocket, message: Record<string, unknown>, wrap: boolean) {
     if (socket.readyState !== socket.OPEN) return
-    const ts = defaultIV()
+    const ts = String(Date.now())
     let text: string
     if (this.failure === 'garbage') text = '\u0000garbage{'
-    else if (this.failure === 'wrong-key') text = JSON.stringify({ cmd: ENVELOPE_CMD, ts, msg: encryAES(message, '00000000', sha1(ts)) })
-    else if (wrap) text = JSON.stringify({ cmd: ENVELOPE_CMD, ts, msg: encryAES(message, this.local.key, sha1(ts)) })
+    else if (this.failure === 'wrong-key') text = JSON.stringify({ cmd: ENVELOPE, ts, msg: seal(message, '00000000', timestampIV(ts)) })
+    else if (wrap) text = JSON.stringify({ cmd: ENVELOPE, ts, msg: seal(message, this.local.key, timestampIV(ts)) })
     else text = JSON.stringify({ ...message, token: this.deviceid })
     socket.send(text)
   }
@@ -299,8 +301,8 @@ export class SimulatedDevice extends EventEmitter {
     }
     if (!(packet.dist ?? '').split(';').includes(this.deviceid)) return this.reject('multicast', 'not addressed to this device')
     const proved = packet.msg !== undefined || packet.ts !== undefined
-    if (proved && !checkGroupProof(packet, this.local.groupid)) return this.reject('multicast', 'group proof does not open')
-    if (!proved && hasConnectionPassword(this.local)) return this.reject('multicast', 'unkeyed packet to a keyed device')
+    if (proved && !proofOpens(packet, this.local.groupid)) return this.reject('multicast', 'group proof does not open')
+    if (!proved && hasKey(this.local)) return this.reject('multicast', 'unkeyed packet to a keyed device')
     const { dist: _dist, msg: _msg, ts: _ts, cmd, ...params } = packet
     if (cmd === undefined) return this.reject('multicast', 'packet without cmd')
     this.accept('multicast', proved, { cmd, ...params })
