@@ -40,6 +40,13 @@ export interface SimulatedDeviceOptions {
   lifetime?: number
 }
 
+// A long sandbox session keeps only the latest entries of its logs.
+const LOG_LIMIT = 1000
+const log = <T>(list: T[], entry: T) => {
+  list.push(entry)
+  if (list.length > LOG_LIMIT) list.splice(0, list.length - LOG_LIMIT)
+}
+
 const speaksEnvelope = (record: DeviceRecord) => record.config?.cpv === 1
 const hasKey = (local: SimulatorSide) => local.key !== undefined && local.key !== null
 
@@ -127,7 +134,7 @@ export class SimulatedDevice extends EventEmitter {
   // ---- commands ----
 
   private accept(via: Link, wrapped: boolean, command: DeviceCommand): Record<string, unknown> | undefined {
-    this.received.push({ via, wrapped, command })
+    log(this.received, { via, wrapped, command })
     this.emit('command', { via, wrapped, command })
     switch (command.cmd) {
       case BASE_CMD.heart:
@@ -162,7 +169,7 @@ export class SimulatedDevice extends EventEmitter {
   }
 
   private reject(via: Link, reason: string) {
-    this.rejected.push({ via, reason })
+    log(this.rejected, { via, reason })
     this.emit('rejected', { via, reason })
   }
 
