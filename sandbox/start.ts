@@ -16,7 +16,10 @@ export async function startSandbox(options: { app?: boolean; quiet?: boolean } =
   const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
   const bridge = await startBridge({ port: sandbox.bridgePort })
   closers.unshift(() => bridge.close())
-  const devices = await startDevices({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt`, bridge })
+  // Devices listen on port 80 as real ones do; without the right to bind it, on 8081.
+  const root = process.getuid?.() === 0
+  const wsPort = Number(process.env.SANDBOX_DEVICE_WS_PORT ?? (root ? 80 : 8081))
+  const devices = await startDevices({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt`, bridge, wsPort })
   closers.unshift(() => devices.close())
   let appUrl = ''
   if (options.app !== false) {

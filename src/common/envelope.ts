@@ -30,9 +30,8 @@ export interface GroupTarget extends SocketTarget {
 
 // ---- topics ----
 
-export const ONLINE_TOPIC = 'smarthome/+/common/online'
-export const statusTopic = (bssid: unknown) => `smarthome/wifi_${bssid ?? ''}/common/status`
-export const commandsTopic = (bssid: unknown) => `smarthome/wifi_${bssid ?? ''}/common/commands`
+import { commandsTopic, statusTopic } from './topics'
+export { ONLINE_TOPIC, statusTopic, commandsTopic } from './topics'
 
 // ---- who wraps ----
 

@@ -1,9 +1,6 @@
 // Topic and payload rules of the MQTT link, kept free of Vue so pages and tests share them.
 
-export const ONLINE_TOPIC = 'smarthome/+/common/online'
-
-export const statusTopic = (bssid: string) => `smarthome/wifi_${bssid}/common/status`
-export const commandsTopic = (bssid: string) => `smarthome/wifi_${bssid}/common/commands`
+export { ONLINE_TOPIC, statusTopic, commandsTopic } from '@/common/topics'
 
 /** Subscription options per topic, as MQTT.js takes them. */
 export type TopicMap = Record<string, { qos: 0 | 1 | 2 } & Record<string, unknown>>
