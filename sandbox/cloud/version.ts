@@ -41,7 +41,7 @@ export function versionAnswer(req: CloudRequest) {
       is_silently: false,
       is_mandatory: false,
       title: 'Vantor Link ' + offered.version,
-      content: '<p>Faster start-up.</p><p>Clearer schedule charts.</p>',
+      content: '<p>Faster start-up.</p>\n<p>Clearer schedule charts.</p>',
       sha256: ios ? undefined : digest,
     },
   }
