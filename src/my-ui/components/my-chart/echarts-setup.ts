@@ -3,7 +3,9 @@ import { init, use } from 'echarts/core'
 import { GaugeChart, LineChart, ScatterChart } from 'echarts/charts'
 import { AxisPointerComponent, GridComponent, TitleComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer, SVGRenderer } from 'echarts/renderers'
+// Chart options keep `grid.containLabel`, which newer ECharts serves through this feature.
+import { LegacyGridContainLabel } from 'echarts/features'
 
-use([LineChart, ScatterChart, GaugeChart, GridComponent, TitleComponent, TooltipComponent, AxisPointerComponent, CanvasRenderer, SVGRenderer])
+use([LineChart, ScatterChart, GaugeChart, GridComponent, TitleComponent, TooltipComponent, AxisPointerComponent, CanvasRenderer, SVGRenderer, LegacyGridContainLabel])
 
 export { init }
