@@ -11,6 +11,10 @@ export async function startSandbox(options: { app?: boolean; quiet?: boolean } =
   const log = options.quiet ? () => {} : console.log
   Object.assign(process.env, appEnv())
   const broker = await startBroker()
+  // What the broker tells its subscribers on the online topic, printed as it happens.
+  broker.aedes.on('publish', (packet) => {
+    if (/^smarthome\/[^/]+\/common\/online$/.test(packet.topic)) log(`online topic: ${packet.payload.toString()}`)
+  })
   const cloud = await startCloud()
   const closers: (() => Promise<unknown>)[] = [cloud.close, broker.close]
   const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
