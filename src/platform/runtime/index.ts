@@ -43,10 +43,14 @@ function browserNetworkType(): NetworkType {
 
 export function browserRuntime(): Runtime {
   let wakeLock: { release(): Promise<void> } | undefined
+  // Read once and again after a resize: each read of the window's size can force a layout.
+  let info: SystemInfo | undefined
+  window.addEventListener('resize', () => (info = undefined))
   return {
     systemInfo() {
+      if (info) return { ...info }
       const ios = /iPhone|iPad|iPod/.test(navigator.userAgent)
-      return {
+      info = {
         platform: ios ? 'ios' : 'android',
         appLanguage: navigator.language || 'en',
         windowWidth: window.innerWidth,
@@ -57,6 +61,7 @@ export function browserRuntime(): Runtime {
         pixelRatio: window.devicePixelRatio || 1,
         safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
       }
+      return { ...info }
     },
     networkType: async () => browserNetworkType(),
     onNetworkChange(listener) {
