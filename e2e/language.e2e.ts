@@ -37,4 +37,20 @@ export const cases = {
     await eventually(async () => (await labels()) === '首页,设备,我的', 'Simplified labels')
     await page.context().close()
   },
+
+  async "the Home tab's web view follows a switch between a Chinese and a non-Chinese language"(c: E2eContext) {
+    const page = await openWith(c, { '_private/login': await login(c.baseUrl) })
+    await eventually(async () => !!(await page.$('[data-tab="0"]')), 'tab bar')
+    await page.click('[data-tab="0"]')
+    const views = () => page.$$eval('iframe[data-webview]', (f) => f.map((x) => x.getAttribute('data-webview')!.split('?')[1]))
+    await eventually(async () => (await views()).join() === 'l=en', 'English site')
+    await page.evaluate(setLanguage, 'zh-Hans')
+    await eventually(async () => (await views()).join() === 'l=cn', 'one view, now the Chinese site')
+    const frame = await page.$('iframe[data-webview]')
+    await page.evaluate(setLanguage, 'zh-Hant')
+    await new Promise((r) => setTimeout(r, 300))
+    assert((await views()).join() === 'l=cn', 'same address between the two Chinese languages')
+    assert(await frame!.evaluate((f) => f.isConnected), 'the web view was kept')
+    await page.context().close()
+  },
 }
