@@ -16,7 +16,7 @@ export interface ToastOptions {
 const positions = { top: 'top', center: 'middle', bottom: 'bottom' } as const
 const types = { success: 'success', error: 'fail', none: 'text', loading: 'loading' } as const
 
-export function showToast(options: ToastOptions): void {
+function kitShowToast(options: ToastOptions): void {
   loadKit().then(({ showToast: vantToast }) => vantToast({
     message: options.title,
     type: types[options.icon ?? 'success'],
@@ -26,17 +26,17 @@ export function showToast(options: ToastOptions): void {
   }))
 }
 
-export function hideToast(): void {
+function kitHideToast(): void {
   loadKit().then(({ closeToast }) => closeToast())
 }
 
 /** Loading indicator; its mask blocks touches until `hideLoading`. */
-export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+function kitShowLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadKit().then(({ showLoadingToast }) => showLoadingToast({ message: options.title ?? '', forbidClick: options.mask !== false, duration: 0, overlay: options.mask !== false, overlayStyle: { background: 'transparent' } }))
 }
 
-export function hideLoading(): void {
-  hideToast()
+function kitHideLoading(): void {
+  kitHideToast()
 }
 
 export interface ModalOptions {
@@ -58,7 +58,7 @@ export interface ModalResult {
   content?: string
 }
 
-export async function showModal(options: ModalOptions): Promise<ModalResult> {
+async function kitShowModal(options: ModalOptions): Promise<ModalResult> {
   const { Field, showConfirmDialog, showDialog } = await loadKit()
   const typed = ref(options.editable ? options.content ?? '' : '')
   const open = options.showCancel === false ? showDialog : showConfirmDialog
@@ -81,7 +81,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
 }
 
 /** Resolves with the chosen index; rejects when the sheet is dismissed. */
-export async function showActionSheet(options: { itemList: string[]; title?: string; cancelText?: string }): Promise<{ tapIndex: number }> {
+async function kitShowActionSheet(options: { itemList: string[]; title?: string; cancelText?: string }): Promise<{ tapIndex: number }> {
   const { ActionSheet } = await loadKit()
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
@@ -118,6 +118,70 @@ export async function showActionSheet(options: { itemList: string[]; title?: str
 }
 
 /** The phone's native centred toast; in the browser a centred text toast. */
-export function nativeToast(options: { message: string }): void {
+function kitNativeToast(options: { message: string }): void {
   loadKit().then(({ showToast: vantToast }) => vantToast({ message: options.message, type: 'text', position: 'middle', duration: 2000 }))
+}
+
+/** What the phone's feedback views do; tests and a native shell can hand their own. */
+export interface Ui {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showActionSheet(options: { itemList: string[]; title?: string; cancelText?: string }): Promise<{ tapIndex: number }>
+  nativeToast(options: { message: string }): void
+}
+
+export const browserUi: Ui = {
+  showToast: kitShowToast,
+  hideToast: kitHideToast,
+  showLoading: kitShowLoading,
+  hideLoading: kitHideLoading,
+  showModal: kitShowModal,
+  showActionSheet: kitShowActionSheet,
+  nativeToast: kitNativeToast,
+}
+
+let current: Ui = browserUi
+
+export function setUi(ui: Ui): void {
+  current = ui
+}
+
+export const showToast: Ui['showToast'] = (o) => current.showToast(o)
+export const hideToast: Ui['hideToast'] = () => current.hideToast()
+export const showLoading: Ui['showLoading'] = (o) => current.showLoading(o)
+export const hideLoading: Ui['hideLoading'] = () => current.hideLoading()
+export const showModal: Ui['showModal'] = (o) => current.showModal(o)
+export const showActionSheet: Ui['showActionSheet'] = (o) => current.showActionSheet(o)
+export const nativeToast: Ui['nativeToast'] = (o) => current.nativeToast(o)
+
+/**
+ * A recording stand-in for tests: every call is kept; modals and sheets answer with the
+ * queued answers (confirm, first entry) or, without one, as if dismissed.
+ */
+export function fakeUi() {
+  const calls: { name: keyof Ui; options?: unknown }[] = []
+  const modalAnswers: ModalResult[] = []
+  const sheetAnswers: number[] = []
+  const ui: Ui = {
+    showToast: (options) => void calls.push({ name: 'showToast', options }),
+    hideToast: () => void calls.push({ name: 'hideToast' }),
+    showLoading: (options) => void calls.push({ name: 'showLoading', options }),
+    hideLoading: () => void calls.push({ name: 'hideLoading' }),
+    async showModal(options) {
+      calls.push({ name: 'showModal', options })
+      return modalAnswers.shift() ?? { confirm: false, cancel: true }
+    },
+    async showActionSheet(options) {
+      calls.push({ name: 'showActionSheet', options })
+      const tapIndex = sheetAnswers.shift()
+      if (tapIndex === undefined) throw new Error('showActionSheet:fail cancel')
+      return { tapIndex }
+    },
+    nativeToast: (options) => void calls.push({ name: 'nativeToast', options }),
+  }
+  setUi(ui)
+  return { ui, calls, modalAnswers, sheetAnswers, of: (name: keyof Ui) => calls.filter((c) => c.name === name).map((c) => c.options) }
 }
