@@ -5,10 +5,9 @@ import { registerPages, startApp, setTabBarItem } from '@/platform'
 import { browserBackend, indexedDbKey, initStorage, webCryptoCipher } from '@/platform/storage'
 import { runtime } from '@/platform/runtime'
 import { askConsent } from '@/platform/shell/consent'
-import { $cache, isSecretKey } from '@/common/cache'
+import { isSecretKey } from '@/common/cache'
 import { settings } from '@/common/settings'
 import { installHttp } from '@/common/http'
-import { $util } from '@/common/util'
 import { installMyUi } from '@/my-ui'
 import { messages } from '@/lang/runtime'
 import { store } from '@/store'
@@ -41,7 +40,6 @@ async function boot() {
   app.use(store)
   app.config.globalProperties.$websocket = $websocket
   app.config.globalProperties.$currentVersion = runtime().appVersion()
-  Object.assign(globalThis, { $util, $cache })
 
   installHttp(() => store.getters)
   app.mount('#app')
