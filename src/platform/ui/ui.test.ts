@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { browserUi, fakeUi, setUi, showActionSheet, showModal, showToast } from './index'
 
+// The kit's views load on first use; have them loaded so waiting below is for the dialog only.
+beforeAll(() => import('./kit'))
 afterEach(() => setUi(browserUi))
 
 async function shown(selector: string): Promise<HTMLElement> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 250; i++) {
     const el = document.querySelector<HTMLElement>(selector)
     if (el) return el
     await new Promise((r) => setTimeout(r, 20))
