@@ -97,3 +97,17 @@ describe('helpers', () => {
     expect((found as any[])[1]).toBe(false)
   })
 })
+
+describe('$myGetRect', () => {
+  it('measures the first element of the calling view that matches', async () => {
+    const { installMyUi } = await import('./index')
+    const View = defineComponent({ template: '<div><span class="a">x</span><b class="t">y</b></div>' })
+    const wrapper = mount({ render: () => h(View) }, { global: { plugins: [{ install: installMyUi }] }, attachTo: document.body })
+    const view = wrapper.findComponent(View).vm as any
+    const rect = await view.$myGetRect('.t')
+    expect(rect).toBeDefined()
+    expect(typeof rect.left).toBe('number')
+    expect(await view.$myGetRect('.none')).toBeUndefined()
+    wrapper.unmount()
+  })
+})

@@ -1,17 +1,14 @@
-import type { App } from 'vue'
+import type { App, ComponentPublicInstance } from 'vue'
 import { $my, getRect, secondFormat, timeFormat } from './helpers'
 
 export * from './helpers'
 
 /** `$myGetRect` for every view, `$my` on every view, and the two display filters. */
 export function installMyUi(app: App): void {
-  app.mixin({
-    methods: {
-      $myGetRect(selector: string) {
-        return getRect(this as any, selector)
-      },
-    },
-  })
+  // A global property rather than a global mixin: same reach, without merging options into every component.
+  app.config.globalProperties.$myGetRect = function (this: ComponentPublicInstance, selector: string) {
+    return getRect(this, selector)
+  }
   app.config.globalProperties.$my = $my
   // Vue 3 has no filters; templates call them as functions of $filters.
   app.config.globalProperties.$filters = {
