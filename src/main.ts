@@ -3,7 +3,7 @@ import App from './App.vue'
 import { pageConfig } from './pages'
 import { registerPages, startApp, setTabBarItem } from '@/platform'
 import { browserBackend, indexedDbKey, initStorage, webCryptoCipher } from '@/platform/storage'
-import { runtime } from '@/platform/runtime'
+import { runtime, whenIdle } from '@/platform/runtime'
 import { askConsent } from '@/platform/shell/consent'
 import { isSecretKey } from '@/common/cache'
 import { settings } from '@/common/settings'
@@ -14,8 +14,8 @@ import { store } from '@/store'
 import { $websocket } from '@/common/websocket'
 import { createAppHandlers } from './lifecycle'
 
-// The updater (and its HTTP library) loads when launch asks it to clean up, not with the entry page.
-const updater = { implement: () => import('@/common/updater').then(({ $updater }) => $updater.implement()) }
+// The updater loads once the first screen is up: its clean-up is not worth delaying that screen.
+const updater = { implement: () => whenIdle().then(() => import('@/common/updater')).then(({ $updater }) => $updater.implement()) }
 
 async function boot() {
   // The first table loads while the rest starts up.

@@ -134,3 +134,11 @@ export function setRuntime(runtime: Runtime): void {
 export function runtime(): Runtime {
   return (current ??= typeof window === 'undefined' ? fakeRuntime().runtime : browserRuntime())
 }
+
+/** Resolves once the page has nothing more urgent to do (after the first screen is drawn). */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
+    else setTimeout(resolve, 50)
+  })
+}
