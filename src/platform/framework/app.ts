@@ -42,8 +42,9 @@ export async function startApp(appObject: AppObject, entryPage: string, browser 
   app = appObject
   call('onLaunch')
   call('onShow')
-  if (browser) installBrowserShell()
   await reLaunch({ url: '/' + entryPage })
+  // The back-key trap and the address follow the first page; history calls are slow, so they wait for it.
+  if (browser) installBrowserShell()
 }
 
 function installBrowserShell() {
