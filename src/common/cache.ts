@@ -73,9 +73,10 @@ async function readList(key: string): Promise<any[] | undefined> {
 }
 
 const asList = (items: unknown) => (Array.isArray(items) ? items : [items])
-// Loose equality on purpose: a number and its decimal text name the same record.
+/** Loose on purpose: the cloud sends ids as numbers or as their decimal text, and both name one record. */
 // eslint-disable-next-line eqeqeq
-const same = (a: unknown, b: unknown) => a == b
+export const sameId = (a: unknown, b: unknown) => a == b
+const same = sameId
 
 export const $cache = {
   store,

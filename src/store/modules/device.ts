@@ -1,5 +1,5 @@
 import type { Module } from 'vuex'
-import { $cache } from '@/common/cache'
+import { $cache, sameId } from '@/common/cache'
 import { storage, switchTab } from '@/platform'
 
 export interface DeviceRecord {
@@ -22,9 +22,7 @@ export interface DeviceState {
   one: { config: DeviceRecord; data: Record<string, any> }
 }
 
-// Loose on purpose: the cloud sends ids as numbers or as their decimal text.
-// eslint-disable-next-line eqeqeq
-const same = (a: unknown, b: unknown) => a == b
+const same = sameId
 
 /** Merges each given record into every listed record with the same deviceid, in place. */
 export function mergeByDeviceId(list: DeviceRecord[], records: DeviceRecord | DeviceRecord[]): void {
