@@ -64,5 +64,3 @@ function withBase<T extends object>(table: T, base: string): Addresses<T> {
 export const endpoints = withBase(paths, settings.apiurl)
 export type Endpoints = typeof endpoints
 
-/** Calls that are GET; all others are POST with a JSON body (upload is a file upload). */
-export const getEndpoints = [endpoints.user.check_token, endpoints.device.get, endpoints.scene.family.get]
