@@ -5,7 +5,7 @@ import { createSocket, type Socket } from 'node:dgram'
 import { createServer } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { sandbox } from './config'
-import { fromHexList } from '../src/common/multicast'
+import { fromHexList } from '../src/common/link/multicast'
 import { BRIDGE_UDP_OP } from '../src/platform/native/udp'
 
 export interface MulticastMember {

@@ -11,7 +11,7 @@ import { installHttp } from '@/common/http'
 import { installMyUi } from '@/my-ui'
 import { messages } from '@/lang/runtime'
 import { store } from '@/store'
-import { $websocket } from '@/common/websocket'
+import { $websocket } from '@/common/link/websocket'
 import { createAppHandlers } from './lifecycle'
 
 // The updater loads once the first screen is up: its clean-up is not worth delaying that screen.

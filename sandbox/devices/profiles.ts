@@ -1,5 +1,5 @@
 // What each simulated device type knows beyond the base frames. Later device commands go into `commands`.
-import type { DeviceCommand } from '../../src/common/frames'
+import type { DeviceCommand } from '../../src/common/link/frames'
 import type { DeviceType } from './demo'
 
 /** The reply fields of a command ({cmd, code 0} are added), or undefined for no answer. */

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, expect, it, vi } from 'vitest'
-import { decodeMulticastPacket, fromHexList } from '@/common/multicast'
+import { decodeMulticastPacket, fromHexList } from '@/common/link/multicast'
 import { setUdp, unavailableUdp, type BroadcastOptions } from '@/platform/native/udp'
 import AppUdp from './app-udp.vue'
 

@@ -1,5 +1,5 @@
 // The app-wide device socket ($websocket) and the group fan-out delivery behind app-websocket.
-import { sockets as platformSockets, type PlatformSocket, type SocketCallbacks, type SocketFactory } from '../platform/native/socket'
+import { sockets as platformSockets, type PlatformSocket, type SocketCallbacks, type SocketFactory } from '@/platform/native/socket'
 
 export interface SocketStatus {
   connected: boolean

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { memorySockets } from '../platform/native/socket'
+import { memorySockets } from '@/platform/native/socket'
 import { createDeviceSocket, createGroupDelivery } from './websocket'
 
 function setup() {
