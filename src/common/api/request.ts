@@ -1,0 +1,98 @@
+import type { AxiosInstance, AxiosRequestConfig } from 'axios'
+import { settings } from '../settings'
+
+/** The cloud's answer record; a truthy `code` is success. */
+export interface ApiAnswer<T = unknown> {
+  code?: number | boolean | string
+  msg?: string
+  data?: T
+}
+
+/** What the headers are read from at the time of each request (the store's getters at run time). */
+export interface HeaderSource {
+  userinfo: { token?: string } | string | null | undefined
+  language: string
+}
+
+/** A reply as it came: the HTTP status and the body (parsed when it was JSON, else the text). */
+export interface Reply {
+  status: number
+  body: unknown
+}
+
+export type Method = 'GET' | 'POST'
+
+let headerSource: (() => HeaderSource) | undefined
+let client: Promise<AxiosInstance> | undefined
+
+const TIMEOUT = 60000
+
+// The HTTP library loads with the first request, not with the entry page.
+function axiosClient(): Promise<AxiosInstance> {
+  return (client ??= import('axios').then(({ default: axios }) => axios.create({ baseURL: '', timeout: TIMEOUT, validateStatus: () => true })))
+}
+
+const currentSource = (): HeaderSource => headerSource?.() ?? { userinfo: '', language: '' }
+
+function tokenOf(source: HeaderSource): string | undefined {
+  const token = source.userinfo && typeof source.userinfo === 'object' ? source.userinfo.token : undefined
+  return token || undefined
+}
+
+/** The three headers every API request carries, read at the time of the request. */
+export function apiHeaders(source: HeaderSource = currentSource()): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const token = tokenOf(source)
+  if (token) headers.token = token
+  headers.manufacter = settings.manufacter
+  headers.language = source.language
+  return headers
+}
+
+/** Installed once at start-up; `getters` is read at each request. */
+export function installHttp(getters: () => HeaderSource): void {
+  headerSource ??= getters
+}
+
+/**
+ * The one way to the cloud: sends the request with the API headers and resolves with the status and
+ * body whatever the status; only a failed transport rejects.
+ */
+export async function request(method: Method, url: string, data?: unknown): Promise<Reply> {
+  const c = await axiosClient()
+  const config: AxiosRequestConfig = { method, url, headers: apiHeaders() }
+  if (method === 'POST') config.data = data ?? {}
+  const res = await c.request(config)
+  return { status: res.status, body: res.data }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** The body as an answer record; a body that is not a JSON record (text, null, a list) counts as a failed answer. */
+export function answerOf<T>(reply: Reply): ApiAnswer<T> {
+  return isRecord(reply.body) ? (reply.body as ApiAnswer<T>) : {}
+}
+
+/** True when the reply is a JSON record with a 2xx status: the only reply that says anything about the call. */
+export const isAnswerReply = (reply: Reply): boolean => reply.status >= 200 && reply.status < 300 && isRecord(reply.body)
+
+export const get = <T = unknown>(url: string): Promise<ApiAnswer<T>> => request('GET', url).then(answerOf<T>)
+export const post = <T = unknown>(url: string, data: object = {}): Promise<ApiAnswer<T>> => request('POST', url, data).then(answerOf<T>)
+
+export type UploadCategory = 'avatar' | 'feedback'
+
+/**
+ * Multipart upload of one file (field "file") with the form field `category`. It carries only the
+ * `token` and "Content-Type" headers, not the other API headers.
+ */
+export async function upload<T = unknown>(url: string, file: Blob, category: UploadCategory, name = 'upload.jpg'): Promise<ApiAnswer<T>> {
+  const form = new FormData()
+  form.append('category', category)
+  form.append('file', file, name)
+  const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data' }
+  const token = tokenOf(currentSource())
+  if (token) headers.token = token
+  const c = await axiosClient()
+  const res = await c.post(url, form, { headers })
+  return answerOf<T>({ status: res.status, body: res.data })
+}
