@@ -6,6 +6,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { createReadStream, existsSync, statSync, cpSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
+import { settingsCheck } from './scripts/settings-check.ts'
+import { appEnv } from './sandbox/config.ts'
+
+// Unit tests run against the sandbox, so they get its settings wherever the environment has none.
+if (process.env.VITEST) for (const [name, value] of Object.entries(appEnv())) process.env[name] ??= value
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const servedFolders = ['static', 'hybrid']
@@ -61,7 +66,7 @@ function preloadFirstTable(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), shippedFolders(), preloadFirstTable()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), shippedFolders(), preloadFirstTable(), settingsCheck()],
   publicDir: false,
   // Known up front, so the dev server never re-bundles (and reloads the page) when a lazy page first needs one.
   optimizeDeps: {

@@ -2,15 +2,27 @@
 // environment so a sandbox build and a release build differ only in their settings.
 const env = import.meta.env
 
-const apiurl = env.VITE_API_URL ?? 'https://api.vantorlink.com'
-const site = env.VITE_SITE_URL ?? 'https://www.vantorlink.com'
+// No defaults: a release build without them stops (scripts/settings-check.ts), and the sandbox
+// supplies its own.
+const apiurl = env.VITE_API_URL ?? ''
+const weburl = env.VITE_WEB_URL ?? ''
+const site = env.VITE_SITE_URL ?? siteOf(weburl)
+
+/** The web site's own address, from the Home tab's address when the build names no other. */
+function siteOf(url: string) {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
 
 export const settings = Object.freeze({
   debug: false,
   appid: 'com.orbelle.vantor',
-  weburl: env.VITE_WEB_URL ?? 'http://www.vantorlink.com/?l=',
+  weburl,
   apiurl,
-  manufacter: env.VITE_MANUFACTER ?? '00000000-0000-0000-0000-000000000000',
+  manufacter: env.VITE_MANUFACTER ?? '',
   navbar: Object.freeze({
     width: 400,
     color: '#494A4C',
