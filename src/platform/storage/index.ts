@@ -27,8 +27,11 @@ const SEALED = 'sealed:'
 let backend: StorageBackend = memoryBackend()
 let cipher: SecretCipher | undefined
 let isSecret: (key: string) => boolean = () => false
-/** Decrypted secrets by key; the only place secret values live in the clear. */
-const secrets = new Map<string, unknown>()
+/**
+ * Opened secrets by key, as JSON text: the only place secret values live in the clear. A value
+ * enters only once it is sealed on disk, so memory never shows a write that did not happen.
+ */
+const secrets = new Map<string, string>()
 /** Last pending write per secret key, so writes land in call order. */
 const writes = new Map<string, Promise<void>>()
 
@@ -70,10 +73,11 @@ export async function initStorage(options: { backend: StorageBackend; cipher?: S
     if (raw === null) continue
     try {
       const sealed = raw.startsWith(SEALED)
-      const value = JSON.parse(sealed ? await cipher.decrypt(raw.slice(SEALED.length)) : raw)
-      secrets.set(key, value)
+      const text = sealed ? await cipher.decrypt(raw.slice(SEALED.length)) : raw
+      JSON.parse(text)
+      secrets.set(key, text)
       // A secret written in the clear (by an older build) is sealed now.
-      if (!sealed) await seal(key, value)
+      if (!sealed) await seal(key, text)
     } catch {
       // An unreadable secret counts as missing but stays stored: nothing is lost.
     }
@@ -92,39 +96,50 @@ function parse(raw: string): unknown {
   }
 }
 
-/** The stored value, or undefined when nothing is stored. */
+/** The stored value, or undefined when nothing is stored. Each read is a copy of what was written. */
 export function getSync<T = any>(key: string): T | undefined {
-  if (guarded(key)) return secrets.get(key) as T | undefined
-  const raw = backend.getItem(key)
-  return raw === null ? undefined : (parse(raw) as T)
+  const raw = guarded(key) ? secrets.get(key) : backend.getItem(key)
+  return raw === null || raw === undefined ? undefined : (parse(raw) as T)
 }
 
-async function seal(key: string, value: unknown) {
-  const text = await cipher!.encrypt(JSON.stringify(value))
-  if (secrets.get(key) === value) backend.setItem(key, SEALED + text)
+async function seal(key: string, text: string) {
+  const sealed = SEALED + (await cipher!.encrypt(text))
+  backend.setItem(key, sealed)
+  secrets.set(key, text)
 }
 
-/** Throws when the write fails. Secrets are in memory at once and on disk shortly after. */
-export function setSync(key: string, value: unknown): void {
+function json(value: unknown): string {
   if (value === undefined) throw new Error('cannot store undefined')
-  if (!guarded(key)) {
-    backend.setItem(key, JSON.stringify(value))
-    return
-  }
-  secrets.set(key, value)
-  queue(key, () => seal(key, value)).catch(() => {})
+  return JSON.stringify(value)
+}
+
+/**
+ * Throws when the write fails. A secret is sealed first, which cannot happen synchronously: it
+ * is readable once it is on disk, and the returned promise tells whether it got there.
+ */
+export function setSync(key: string, value: unknown): void | Promise<void> {
+  const text = json(value)
+  if (!guarded(key)) return backend.setItem(key, text)
+  const written = queue(key, () => seal(key, text))
+  written.catch(() => {})
+  return written
 }
 
 function queue(key: string, job: () => Promise<void>) {
   const next = (writes.get(key) ?? Promise.resolve()).catch(() => {}).then(job)
   writes.set(key, next)
+  next.catch(() => {}).then(() => writes.get(key) === next && writes.delete(key))
   return next
 }
 
 export function removeSync(key: string): void {
   if (guarded(key)) {
     secrets.delete(key)
-    queue(key, async () => backend.removeItem(key)).catch(() => {})
+    // A write still sealing lands first; the removal queued after it takes it away again.
+    queue(key, async () => {
+      backend.removeItem(key)
+      secrets.delete(key)
+    }).catch(() => {})
   }
   backend.removeItem(key)
 }
@@ -135,21 +150,9 @@ export async function get<T = any>(key: string): Promise<T> {
   return value
 }
 
-/** Resolves once the value is on disk; rejects when the write fails. */
+/** Resolves once the value is on disk; rejects when the write fails, leaving the last value written. */
 export async function set(key: string, value: unknown): Promise<void> {
-  if (!guarded(key)) return setSync(key, value)
-  if (value === undefined) throw new Error('cannot store undefined')
-  const previous = secrets.get(key)
-  secrets.set(key, value)
-  try {
-    await queue(key, () => seal(key, value))
-  } catch (err) {
-    if (secrets.get(key) === value) {
-      if (previous === undefined) secrets.delete(key)
-      else secrets.set(key, previous)
-    }
-    throw err
-  }
+  await setSync(key, value)
 }
 
 export async function remove(key: string): Promise<void> {

@@ -57,6 +57,28 @@ describe('storage', () => {
     expect(storage.getSync('plain')).toBe(1)
   })
 
+  it.each(['_private/login', 'plain'])('memory of %s shows only what reached the disk', async (key) => {
+    const first = { token: 'A' }
+    await storage.set(key, first)
+    first.token = 'changed after the write'
+    expect(storage.getSync(key)).toEqual({ token: 'A' })
+    backend.failWrites = true
+    let failed: unknown
+    try {
+      await storage.setSync(key, { token: 'B' })
+    } catch (err) {
+      failed = err
+    }
+    expect(failed).toBeInstanceOf(Error)
+    expect(storage.getSync(key)).toEqual({ token: 'A' })
+    backend.failWrites = false
+    const pending = storage.set(key, { token: 'C' })
+    // A secret is sealed before it is written: until then readers still see the last write.
+    if (key !== 'plain') expect(storage.getSync(key)).toEqual({ token: 'A' })
+    await pending
+    expect(storage.getSync(key)).toEqual({ token: 'C' })
+  })
+
   it('removes secrets and lists keys', async () => {
     await storage.set('_private/login', { token: 'A' })
     await storage.remove('_private/login')
