@@ -155,4 +155,28 @@ export const $cache = {
   },
 }
 
+/**
+ * Saves a Wi-Fi password in the current account's list (row 2) of one-entry records {SSID: password}.
+ * Each SSID has one entry: a changed password replaces the old one where it stood.
+ */
+export function saveNetworkKey(ssid: string, password: string): Promise<CacheResult> {
+  const key = getSKey(2)
+  return serial(key, async () => {
+    const list = await readList(key)
+    const entry = { [ssid]: password }
+    const has = (record: unknown) => !!record && typeof record === 'object' && Object.hasOwn(record, ssid)
+    const next = (list ?? []).filter((record, i, all) => !has(record) || all.findIndex(has) === i).map((record) => (has(record) ? entry : record))
+    if (!next.some(has)) next.push(entry)
+    await storage.set(key, next)
+    return { errCode: 1, data: next, message: list ? 'Cache record update success' : 'Cache record save success' }
+  })
+}
+
+/** The saved password of a Wi-Fi network: the first record of row 2 that names the SSID. */
+export function networkKey(ssid: string): string | undefined {
+  const list = storage.getSync(getSKey(2))
+  const found = Array.isArray(list) ? list.find((record) => record && typeof record === 'object' && Object.hasOwn(record, ssid)) : undefined
+  return found ? String(found[ssid]) : undefined
+}
+
 export type Cache = typeof $cache
