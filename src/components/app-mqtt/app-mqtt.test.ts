@@ -107,14 +107,25 @@ describe('app-mqtt', () => {
     ])
   })
 
-  it.each([
-    ['disabled', true, { enable: false }],
-    ['mounted before any connection', false, {}],
-  ])('stays inert for its whole life when %s', async (_, connectedFirst, props) => {
-    if (connectedFirst) await connect()
-    const page = place({ ...props, subscribeTopic: ONLINE_TOPIC })
+  it('mounted before any client exists, subscribes once the first client connects', async () => {
+    // The Device tab is built before the first login creates the client.
+    const page = place({ subscribeTopic: [ONLINE_TOPIC] })
+    await pause(50)
+    expect(page.emitted()).not.toHaveProperty('subscribe')
+    await connect()
+    await until(() => count(page, 'subscribe') === 1)
+    expect(subscribedAtBroker()).toEqual([ONLINE_TOPIC])
+    brokerSends('smarthome/x/common/online', '{"event":"client.connected","clientid":"x"}')
+    await until(() => count(page, 'devicestatus') === 1)
+    expect(payloads(page, 'devicestatus')).toEqual([{ online: 1, clientid: 'x' }])
+    page.unmount()
+    await until(() => subscribedAtBroker().length === 0)
+  })
+
+  it('stays inert for its whole life when disabled', async () => {
+    await connect()
+    const page = place({ enable: false, subscribeTopic: ONLINE_TOPIC })
     await page.setProps({ enable: true })
-    if (!connectedFirst) await connect()
     await newConnection()
     const spy = vi.spyOn(held(), 'unsubscribe')
 
