@@ -1,8 +1,11 @@
 import type { Browser, Page } from 'playwright-core'
 
 export interface E2eContext {
+  /** The app's dev server, with a trailing "/". */
   baseUrl: string
   browser: Browser
+  /** The cloud emulator the app was started against. */
+  cloudUrl?: string
 }
 
 export function assert(condition: unknown, message: string): asserts condition {

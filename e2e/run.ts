@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { freePorts } from '../sandbox/config'
 import { startSandbox } from '../sandbox/start'
+import { setUpdateOffer } from '../sandbox/cloud/version'
 import { launchBrowser } from './browser'
 import type { E2eContext } from './context'
 
@@ -9,9 +11,10 @@ const dir = fileURLToPath(new URL('.', import.meta.url))
 const only = process.argv.slice(2)
 const files = readdirSync(dir).filter((f) => f.endsWith('.e2e.ts') && (!only.length || only.some((o) => f.includes(o)))).sort()
 
-const sandbox = await startSandbox({ quiet: true })
+// Every peer and the dev server on free ports, so this run never meets `npm start` or another run.
+const sandbox = await startSandbox({ quiet: true, ports: freePorts, offerUpdate: false })
 const browser = await launchBrowser()
-const context: E2eContext = { baseUrl: sandbox.appUrl, browser }
+const context: E2eContext = { baseUrl: sandbox.appUrl, browser, cloudUrl: sandbox.cloud.url }
 let failed = 0
 try {
   for (const file of files) {
@@ -24,6 +27,9 @@ try {
       } catch (err) {
         failed++
         console.log(`  ✗ ${file} › ${name}\n    ${(err as Error).stack ?? err}`)
+      } finally {
+        // A case that turned the update offer on leaves none for the next.
+        setUpdateOffer(false)
       }
     }
   }

@@ -2,9 +2,16 @@ import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import type { E2eContext } from './context'
 
-/** A fresh login of the demo account at the sandbox cloud. */
-export async function login(baseUrl: string): Promise<any> {
-  const cloud = baseUrl.replace(/:\d+\/$/, ':8090')
+/** The cloud the app under test talks to: the context's, else the one the running sandbox set up for the app. */
+export function cloudOf(c?: Pick<E2eContext, 'cloudUrl'>): string {
+  const url = c?.cloudUrl ?? process.env.VITE_API_URL
+  if (!url) throw new Error('no sandbox cloud: run the end-to-end tests through e2e/run.ts')
+  return url
+}
+
+/** A fresh login of the demo account at the run's cloud; cases may pass their context or the app's address. */
+export async function login(c?: string | E2eContext): Promise<any> {
+  const cloud = cloudOf(typeof c === 'object' ? c : undefined)
   const res = await fetch(`${cloud}/api/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

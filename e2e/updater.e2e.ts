@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { assert, eventually, type E2eContext } from './context'
+import { setUpdateOffer } from '../sandbox/cloud/version'
 
 // The widget gallery (development builds) holds an app-updater with the texts of the message tables.
 const openGallery = async (c: E2eContext): Promise<Page> => {
@@ -20,6 +21,10 @@ export const cases = {
     const before = await installed(page)
     assert(before === 'installed 1.1.8', `starts on the shell version, got ${before}`)
 
+    // The sandbox offers nothing until asked to.
+    await page.click('[data-test="check-update"]')
+    await page.waitForSelector("text=It's the latest version")
+    setUpdateOffer(true)
     await page.click('[data-test="check-update"]')
     await page.waitForSelector('.app-updater')
     const subtitle = await page.textContent('.app-updater__subtitle')
@@ -65,6 +70,7 @@ export const cases = {
     await page.waitForSelector("text=It's the latest version")
     assert(!(await page.$('.app-updater')), 'no dialog when up to date')
     await page.context().close()
+    setUpdateOffer(false)
   },
 }
 
@@ -73,7 +79,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const { startCloud } = await import('../sandbox/cloud')
   const { createServer } = await import('vite')
   const { launchBrowser } = await import('./browser')
-  const cloud = await startCloud({ port: 0 })
+  const cloud = await startCloud({ port: 0, offerUpdate: false })
   process.env.VITE_API_URL = cloud.url
   const vite = await createServer({
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),

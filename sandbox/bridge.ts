@@ -3,7 +3,7 @@
 // sends ever leaves 127.0.0.0/8: a multicast group is mapped to the devices that joined it here.
 import { createSocket, type Socket } from 'node:dgram'
 import { createServer } from 'node:http'
-import { WebSocketServer, type WebSocket } from 'ws'
+import { WebSocketServer, type RawData } from 'ws'
 import { sandbox } from './config'
 import { fromHexList } from '../src/common/link/multicast'
 import { BRIDGE_UDP_OP } from '../src/platform/native/udp'
@@ -24,32 +24,57 @@ export interface MulticastHub {
 export interface Bridge extends MulticastHub {
   port: number
   url: string
+  /** Lets pages of this origin (e.g. "http://127.0.0.1:5173") use the bridge; only loopback origins are taken. */
+  allowOrigin(origin: string): void
   close(): Promise<void>
 }
 
+export interface BridgeOptions {
+  port?: number
+  /** Origins of the app's pages; a browser page of any other origin is refused. */
+  origins?: readonly string[]
+}
+
 const MAX_DATAGRAM = 65507
+const MAX_SENDERS = 16
+/** The largest request: a full datagram as a JSON list of hex texts (5 characters a byte), with room for the rest. */
+export const MAX_BRIDGE_FRAME = 512 * 1024
 const isLoopback = (ip: string) => /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip)
 const isMulticast = (ip: string) => {
   const m = /^(\d{1,3})\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.exec(ip)
   return !!m && Number(m[1]) >= 224 && Number(m[1]) <= 239
 }
-// Only pages of the sandbox app (served on loopback) and local Node clients may use the bridge.
-const allowedOrigin = (origin: string | undefined) => {
-  if (!origin) return true
+const loopbackOrigin = (origin: string) => {
   try {
-    const host = new URL(origin).hostname
-    return host === 'localhost' || isLoopback(host)
+    const url = new URL(origin)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && (url.hostname === 'localhost' || isLoopback(url.hostname)) ? url.origin : undefined
   } catch {
-    return false
+    return undefined
   }
 }
 
-export async function startBridge(options: { port?: number } = {}): Promise<Bridge> {
+/** A refusal the app sees as the answer to its request. */
+class Refusal extends Error {}
+
+export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> {
   const members = new Set<MulticastMember>()
   const senders = new Map<number, Promise<Socket>>()
+  const origins = new Set<string>()
+  const allowOrigin = (origin: string) => {
+    const own = loopbackOrigin(origin)
+    if (!own) throw new Error(`the bridge serves loopback origins only, not ${origin}`)
+    origins.add(own)
+  }
+  for (const origin of options.origins ?? []) allowOrigin(origin)
+  // A browser always names its page's origin: only the app's own pages get in. Local Node clients
+  // (tests, tools) send none.
+  const acceptOrigin = (origin: string | undefined) => origin === undefined || origins.has(origin)
 
-  // A socket bound to the requested source port on loopback, or any free port when that one is taken.
-  function sender(localPort: number): Promise<Socket> {
+  // A socket bound to the requested source port on loopback, or any free port when that one is taken
+  // (or may not be bound here).
+  function sender(requested: number): Promise<Socket> {
+    // A few source ports are kept open; past those, datagrams go out from one socket on a free port.
+    const localPort = senders.has(requested) || senders.size < MAX_SENDERS ? requested : 0
     let pending = senders.get(localPort)
     if (!pending) {
       pending = new Promise<Socket>((resolve, reject) => {
@@ -57,7 +82,7 @@ export async function startBridge(options: { port?: number } = {}): Promise<Brid
           const socket = createSocket('udp4')
           socket.once('error', (error: NodeJS.ErrnoException) => {
             socket.close()
-            if (port !== 0 && error.code === 'EADDRINUSE') bind(0)
+            if (port !== 0) bind(0)
             else reject(error)
           })
           socket.bind({ address: sandbox.host, port }, () => {
@@ -68,6 +93,7 @@ export async function startBridge(options: { port?: number } = {}): Promise<Brid
         }
         bind(localPort)
       })
+      pending.catch(() => senders.delete(localPort))
       senders.set(localPort, pending)
     }
     return pending
@@ -75,42 +101,67 @@ export async function startBridge(options: { port?: number } = {}): Promise<Brid
 
   async function broadcast(request: Record<string, unknown>): Promise<number> {
     const { ip, port, localPort, bytesMessage } = request
-    if (typeof ip !== 'string' || !Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535) throw new Error('bad address')
+    if (typeof ip !== 'string' || !Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535) throw new Refusal('bad address')
     const source = Number.isInteger(localPort) && (localPort as number) >= 0 && (localPort as number) <= 65535 ? (localPort as number) : 0
-    if (typeof bytesMessage !== 'string') throw new Error('bytesMessage must be a JSON text')
-    const bytes = fromHexList(bytesMessage)
-    if (bytes.length > MAX_DATAGRAM) throw new Error('datagram too long')
+    if (typeof bytesMessage !== 'string') throw new Refusal('bytesMessage must be a JSON text')
+    let bytes: Uint8Array
+    try {
+      bytes = fromHexList(bytesMessage)
+    } catch {
+      throw new Refusal('bytesMessage is not a JSON list of hex bytes')
+    }
+    if (bytes.length > MAX_DATAGRAM) throw new Refusal('datagram too long')
     let targets: { address: string; port: number }[]
     if (isMulticast(ip)) targets = [...members].filter((m) => m.group === ip && m.port === port).map((m) => ({ address: m.address, port: m.memberPort }))
     else if (isLoopback(ip)) targets = [{ address: ip, port: port as number }]
-    else throw new Error('only multicast groups and loopback addresses are served')
+    else throw new Refusal('only multicast groups and loopback addresses are served')
     const socket = await sender(source)
     await Promise.all(targets.map((t) => new Promise<void>((resolve) => socket.send(bytes, t.port, t.address, () => resolve()))))
     return targets.length
   }
 
-  async function handle(socket: WebSocket, text: string) {
-    let request: Record<string, unknown>
+  /** The answer to one frame: `{ op, ok: true, delivered }` or `{ op, ok: false, error }` (`id` echoed when given). */
+  async function answer(data: RawData, isBinary: boolean): Promise<Record<string, unknown>> {
+    if (isBinary) return { ok: false, error: 'requests are text frames' }
+    let request: unknown
     try {
-      request = JSON.parse(text)
-      if (typeof request !== 'object' || request === null) throw new Error()
+      request = JSON.parse(data.toString())
     } catch {
-      return socket.send(JSON.stringify({ ok: false, error: 'not a JSON request' }))
+      return { ok: false, error: 'not a JSON request' }
     }
+    if (typeof request !== 'object' || request === null || Array.isArray(request)) return { ok: false, error: 'not a JSON request' }
+    const { op, id } = request as Record<string, unknown>
+    const head = { ...(typeof op === 'string' ? { op } : {}), ...(typeof id === 'string' || typeof id === 'number' ? { id } : {}) }
     try {
-      if (request.op !== BRIDGE_UDP_OP) throw new Error(`unknown operation ${String(request.op).slice(0, 40)}`)
-      const delivered = await broadcast(request)
-      socket.send(JSON.stringify({ op: request.op, ok: true, delivered }))
+      if (op !== BRIDGE_UDP_OP) throw new Refusal(`unknown operation ${String(op).slice(0, 40)}`)
+      return { ...head, ok: true, delivered: await broadcast(request as Record<string, unknown>) }
     } catch (error) {
-      socket.send(JSON.stringify({ op: request.op, ok: false, error: (error as Error).message }))
+      // Refusals name what was wrong; anything else is the bridge's own failure, told without its details.
+      return { ...head, ok: false, error: error instanceof Refusal ? error.message : 'the datagram could not be sent' }
     }
   }
 
   const server = createServer((_req, res) => res.writeHead(404).end())
-  const wss = new WebSocketServer({ server, verifyClient: ({ origin }: { origin?: string }) => allowedOrigin(origin) })
-  wss.on('connection', (socket) => {
-    socket.on('message', (data) => void handle(socket, data.toString()))
+  const wss = new WebSocketServer({
+    server,
+    maxPayload: MAX_BRIDGE_FRAME,
+    verifyClient: ({ origin }: { origin?: string }) => acceptOrigin(origin),
   })
+  wss.on('connection', (socket) => {
+    // A frame of invalid UTF-8 or over the size cap ends that connection (close codes 1007, 1009), never the process.
+    socket.on('error', () => socket.terminate())
+    // Answers go out in the order of the requests.
+    let queue = Promise.resolve()
+    socket.on('message', (data, isBinary) => {
+      queue = queue
+        .then(() => answer(data, isBinary))
+        .then((reply) => {
+          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(reply))
+        })
+        .catch(() => {})
+    })
+  })
+  wss.on('error', () => {})
   const port = await new Promise<number>((resolve, reject) => {
     server.once('error', reject)
     server.listen(options.port ?? sandbox.bridgePort, sandbox.host, () => resolve((server.address() as { port: number }).port))
@@ -119,6 +170,7 @@ export async function startBridge(options: { port?: number } = {}): Promise<Brid
   return {
     port,
     url: `ws://${sandbox.host}:${port}`,
+    allowOrigin,
     addMulticastMember(member) {
       if (!isLoopback(member.address)) throw new Error('multicast members must listen on loopback')
       members.add(member)

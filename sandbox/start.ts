@@ -1,61 +1,110 @@
-import { createServer } from 'vite'
+import { createServer, type ViteDevServer } from 'vite'
 import { fileURLToPath } from 'node:url'
-import { appEnv, sandbox } from './config'
-import { startBroker } from './broker'
-import { startCloud } from './cloud'
-import { startBridge } from './bridge'
-import { startDevices } from './devices/index'
+import { appEnv, configuredPorts, sandbox, type SandboxPorts } from './config'
+import { startBroker, type Broker } from './broker'
+import { startCloud, type Cloud } from './cloud'
+import { startBridge, type Bridge } from './bridge'
+import { startDevices, type Devices } from './devices/index'
+
+export interface SandboxOptions {
+  /** Start the app's dev server too (default true). */
+  app?: boolean
+  quiet?: boolean
+  /** Ports to use instead of the configured ones; 0 for any free port (see `freePorts`). */
+  ports?: Partial<SandboxPorts>
+  /** Whether the cloud offers an app update; default from SANDBOX_OFFER_UPDATE. */
+  offerUpdate?: boolean
+}
+
+export interface RunningSandbox {
+  /** The app's address, with a trailing "/"; empty without the dev server. */
+  appUrl: string
+  cloud: Cloud
+  broker: Broker
+  bridge: Bridge
+  devices: Devices
+  /** The environment the app was started with (VITE_API_URL, VITE_MQTT_URL, ...). */
+  env: Record<string, string>
+  close(): Promise<void>
+}
 
 /** Starts the sandbox (broker, cloud, devices, bridge) and, unless told not to, the app's dev server. */
-export async function startSandbox(options: { app?: boolean; quiet?: boolean } = {}) {
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const log = options.quiet ? () => {} : console.log
-  Object.assign(process.env, appEnv())
-  const broker = await startBroker()
-  // What the broker tells its subscribers on the online topic, printed as it happens.
-  broker.aedes.on('publish', (packet) => {
-    if (/^smarthome\/[^/]+\/common\/online$/.test(packet.topic)) log(`online topic: ${packet.payload.toString()}`)
-  })
-  const cloud = await startCloud()
-  const closers: (() => Promise<unknown>)[] = [cloud.close, broker.close]
-  const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
-  const bridge = await startBridge({ port: sandbox.bridgePort })
-  closers.unshift(() => bridge.close())
-  // Devices listen on port 80 as real ones do; without the right to bind it, on 8081.
-  const root = process.getuid?.() === 0
-  const wsPort = Number(process.env.SANDBOX_DEVICE_WS_PORT ?? (root ? 80 : 8081))
-  const devices = await startDevices({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt`, bridge, wsPort })
-  closers.unshift(() => devices.close())
-  let appUrl = ''
-  if (options.app !== false) {
-    const vite = await createServer({
-      configFile: here('../vite.config.ts'),
-      server: { host: sandbox.host, port: sandbox.appPort, strictPort: true },
-      logLevel: options.quiet ? 'silent' : 'info',
+  const ports = { ...configuredPorts(), ...options.ports }
+  // Closed in reverse order of starting; whatever started is closed when a later step fails.
+  const closers: (() => Promise<unknown>)[] = []
+  const close = async () => {
+    for (const closer of closers.splice(0).reverse()) await closer().catch(() => {})
+  }
+  try {
+    const broker = await startBroker({ port: ports.broker })
+    closers.push(broker.close)
+    // What the broker tells its subscribers on the online topic, printed as it happens.
+    broker.aedes.on('publish', (packet) => {
+      if (/^smarthome\/[^/]+\/common\/online$/.test(packet.topic)) log(`online topic: ${packet.payload.toString()}`)
     })
-    await vite.listen()
-    appUrl = `http://${sandbox.host}:${sandbox.appPort}/`
-    closers.unshift(() => vite.close())
-  }
-  log(`cloud:  ${cloud.url}`)
-  log(`devices: ${devices.devices.map((d) => d.record.deviceid).join(', ')}`)
-  log(`broker: ws://${sandbox.host}:${broker.port}/mqtt`)
-  if (appUrl) {
-    log(`\nOpen ${appUrl} (a phone-sized window works best).`)
-    log(`Demo account: ${sandbox.demo.account} (or ${sandbox.demo.mobile}), password ${sandbox.demo.password}`)
-  }
-  return {
-    appUrl,
-    cloud,
-    broker,
-    async close() {
-      for (const close of closers) await close().catch(() => {})
-    },
+    const cloud = await startCloud({ port: ports.cloud, offerUpdate: options.offerUpdate })
+    closers.push(cloud.close)
+    const bridge = await startBridge({ port: ports.bridge })
+    closers.push(bridge.close)
+    const devices = await startDevices({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt`, bridge, wsPort: ports.deviceWs, udpPort: ports.deviceUdp })
+    closers.push(devices.close)
+
+    // The app is built against the ports the peers really got.
+    const env = appEnv({ cloud: cloud.port, broker: broker.port, bridge: bridge.port })
+    Object.assign(process.env, env)
+    let appUrl = ''
+    if (options.app !== false) {
+      const vite: ViteDevServer = await createServer({
+        configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+        server: { host: sandbox.host, port: ports.app, strictPort: ports.app !== 0 },
+        logLevel: options.quiet ? 'silent' : 'info',
+      })
+      closers.push(() => vite.close())
+      await vite.listen()
+      const address = vite.httpServer?.address()
+      const appPort = typeof address === 'object' && address ? address.port : ports.app
+      appUrl = `http://${sandbox.host}:${appPort}/`
+      bridge.allowOrigin(`http://${sandbox.host}:${appPort}`)
+      bridge.allowOrigin(`http://localhost:${appPort}`)
+    }
+    log(`cloud:  ${cloud.url}`)
+    log(`devices: ${devices.devices.map((d) => `${d.deviceid} ws://${d.local.ip}:${d.wsPort}`).join(', ')}`)
+    log(`broker: ws://${sandbox.host}:${broker.port}/mqtt`)
+    log(`bridge: ${bridge.url}`)
+    if (appUrl) {
+      log(`\nOpen ${appUrl} (a phone-sized window works best).`)
+      log(`Demo account: ${sandbox.demo.account} (or ${sandbox.demo.mobile}), password ${sandbox.demo.password}`)
+    }
+    return { appUrl, cloud, broker, bridge, devices, env, close }
+  } catch (error) {
+    await close()
+    throw error
   }
 }
 
+/** Stops the sandbox on Ctrl-C or SIGTERM; a second signal, or a close that hangs, ends the process at once. */
+export function stopOnSignals(running: { close(): Promise<void> }, graceMs = 5000): void {
+  let stopping = false
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(130)
+    stopping = true
+    console.log(`\n${signal}: stopping the sandbox`)
+    setTimeout(() => process.exit(1), graceMs).unref()
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop)
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const running = await startSandbox()
-  const stop = () => running.close().then(() => process.exit(0))
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  const running = await startSandbox().catch((error: Error) => {
+    console.error(`The sandbox did not start: ${error.message}`)
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') console.error('A port is taken; set another with the SANDBOX_*_PORT settings (see README).')
+    process.exit(1)
+  })
+  stopOnSignals(running)
 }

@@ -23,10 +23,23 @@ function buildPackage(version: string, size = 1536 * 1024): Buffer {
   return body
 }
 
+// Off unless asked for (SANDBOX_OFFER_UPDATE, or startCloud's offerUpdate): the dialog would cover every
+// start page of a demo or a test. The update tests turn it on.
+let offering = sandbox.offerUpdate
+
+/** Turns the update offer of this process's cloud emulator on or off. */
+export function setUpdateOffer(on: boolean): void {
+  offering = on
+}
+
+export const updateOffered = (): boolean => offering
+
 const pkg = buildPackage(offered.version)
 const digest = createHash('sha256').update(pkg).digest('hex')
 
 export function versionAnswer(req: CloudRequest) {
+  // An empty `data` is the cloud's "nothing newer".
+  if (!offering) return { code: 1, msg: 'ok', data: {} }
   const platform = String(req.body?.platform ?? 'android')
   const ios = platform.toLowerCase().includes('ios')
   const base = `http://${req.headers.host ?? `${sandbox.host}:${sandbox.cloudPort}`}`

@@ -14,9 +14,9 @@ export interface StartDevicesOptions {
   /** The native bridge's hub; without it the devices receive no multicast. */
   bridge?: MulticastHub
   devices?: readonly DemoDevice[]
-  /** WebSocket port on each device's own address: 80 as a real device, 0 for any free port. */
+  /** WebSocket port on each device's own address (default: the sandbox setting); 0 for any free port. */
   wsPort?: number
-  /** UDP port on each device's own address; 0 for any free port (the bridge knows the real one). */
+  /** UDP port on each device's own address (default: the sandbox setting); 0 for any free port (the bridge knows the real one). */
   udpPort?: number
   username?: string
   password?: string
@@ -46,8 +46,8 @@ export async function startDevices(options: StartDevicesOptions): Promise<Device
         brokerUrl: options.brokerUrl,
         username: options.username ?? sandbox.mqttUsername,
         password: options.password ?? sandbox.mqttPassword,
-        wsPort: options.wsPort ?? Number(process.env.SANDBOX_DEVICE_WS_PORT ?? 80),
-        udpPort: options.udpPort ?? 9966,
+        wsPort: options.wsPort ?? sandbox.deviceWsPort,
+        udpPort: options.udpPort ?? sandbox.deviceUdpPort,
         bridge: options.bridge,
         reportEvery: options.reportEvery,
       })
