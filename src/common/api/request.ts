@@ -85,10 +85,12 @@ export type UploadCategory = 'avatar' | 'feedback'
  * Multipart upload of one file (field "file") with the form field `category`. It carries only the
  * `token` and "Content-Type" headers, not the other API headers.
  */
-export async function upload<T = unknown>(url: string, file: Blob, category: UploadCategory, name = 'upload.jpg'): Promise<ApiAnswer<T>> {
+export async function upload<T = unknown>(url: string, file: Blob, category: UploadCategory, name?: string): Promise<ApiAnswer<T>> {
   const form = new FormData()
   form.append('category', category)
-  form.append('file', file, name)
+  // A named File part: some FormData implementations drop the name given beside a bare Blob.
+  const fileName = name ?? (file instanceof File ? file.name : 'upload.jpg')
+  form.append('file', new File([file], fileName, { type: file.type }))
   const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data' }
   const token = tokenOf(currentSource())
   if (token) headers.token = token
