@@ -14,8 +14,8 @@ describe('MulticastPacket bytes', () => {
     ],
     [
       'manual values nest LedChanValues in ManualParam; 1000 is the varint e807',
-      { dist: '', cmd: 16, manualParam: { values: { chan1: 1000, chan2: 5, chan7: 0 } } },
-      '0a00' + '1010' + '2209' + '0a07' + '08e807' + '1005' + '3800',
+      { dist: '', cmd: 16, manualParam: { values: [1000, 5, 0, 0, 0, 0, 0] } },
+      '0a00' + '1010' + '2211' + '0a0f' + '08e807' + '1005' + '1800' + '2000' + '2800' + '3000' + '3800',
     ],
     [
       'fanParam play -1 is a ten-byte int32 varint',
@@ -31,13 +31,38 @@ describe('MulticastPacket bytes', () => {
   ])('%s', (_name, packet, expected) => {
     const bytes = encodeMulticastPacket(packet)
     expect(hex(bytes)).toBe(expected)
-    expect(decodeMulticastPacket(bytes)).toEqual(Object.fromEntries(Object.entries(packet).filter(([k]) => !['token', 'extra'].includes(k))))
+    const given = Object.fromEntries(Object.entries(packet).filter(([k]) => !['token', 'extra'].includes(k)))
+    if (given.manualParam) given.manualParam = { values: { chan1: 1000, chan2: 5, chan3: 0, chan4: 0, chan5: 0, chan6: 0, chan7: 0 } }
+    expect(decodeMulticastPacket(bytes)).toEqual(given)
+  })
+})
+
+describe('channel values', () => {
+  it('a play list of seven numbers is chan1..chan7 in order', () => {
+    const packet = decodeMulticastPacket(encodeMulticastPacket({ cmd: 14, playParam: { play: 10, values: [1, 2, 3, 4, 5, 6, 7] } }))
+    expect(packet.playParam).toEqual({ play: 10, values: { chan1: 1, chan2: 2, chan3: 3, chan4: 4, chan5: 5, chan6: 6, chan7: 7 } })
+  })
+
+  it.each([
+    ['six values', [1, 2, 3, 4, 5, 6]],
+    ['eight values', [1, 2, 3, 4, 5, 6, 7, 8]],
+    ['a record of channels', { chan1: 1000 }],
+    ['a text', '1,2,3,4,5,6,7'],
+    ['null', null],
+    ['a value that is not a number', [1, 2, 3, 4, 5, 6, '7']],
+    ['a negative value', [1, 2, 3, 4, 5, 6, -1]],
+    ['a value above 1000', [1, 2, 3, 4, 5, 6, 1001]],
+    ['a fraction', [1, 2, 3, 4, 5, 6, 0.5]],
+    ['NaN', [1, 2, 3, 4, 5, 6, NaN]],
+  ])('%s is refused, never sent as empty values', (_, values) => {
+    expect(() => encodeMulticastPacket({ cmd: 16, manualParam: { values } })).toThrow(/seven numbers/)
+    expect(() => buildBroadcast(['a'], { cmd: 14, playParam: { play: 10, values } })).toThrow(/seven numbers/)
   })
 })
 
 describe('sendHexBroad packet', () => {
   it('writes each byte as two lower-case hex digits in a JSON list (5 is "05", 171 is "ab")', () => {
-    const text = buildBroadcast(['x'], { cmd: 171, manualParam: { values: { chan1: 5 } } })
+    const text = buildBroadcast(['x'], { cmd: 171, manualParam: { values: [5, 0, 0, 0, 0, 0, 0] } })
     const list = JSON.parse(text) as string[]
     expect(list.slice(3, 6)).toEqual(['10', 'ab', '01'])
     expect(list).toContain('05')

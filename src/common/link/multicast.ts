@@ -55,12 +55,35 @@ export interface MulticastPacket {
 
 const PacketType = protobuf.Root.fromJSON(multicastDescription).lookupType('MulticastPacket')
 
-/** Standard protobuf bytes; fields of other names are left out. */
-export function encodeMulticastPacket(packet: MulticastPacket | Record<string, unknown>): Uint8Array {
-  return PacketType.encode(PacketType.fromObject(packet as Record<string, unknown>)).finish()
+/** Channel values as the pages hold them: seven numbers, channel 1 first. */
+export type ChannelList = readonly number[]
+
+/** What the pages hand to `sendHexBroad`: `values` of the manual and play parameters are channel lists. */
+export interface MulticastFields extends Omit<MulticastPacket, 'manualParam' | 'playParam'> {
+  manualParam?: { values?: ChannelList }
+  playParam?: { play?: number; values?: ChannelList }
 }
 
-/** Throws on bytes that are not a MulticastPacket. */
+/** `chan1`..`chan7` of a list of seven channel values (whole numbers 0 to 1000); throws on any other shape. */
+export function ledChanValues(values: unknown): LedChanValues {
+  const valid = Array.isArray(values) && values.length === 7 && values.every((v) => Number.isInteger(v) && v >= 0 && v <= 1000)
+  if (!valid) throw new TypeError(`channel values must be a list of seven numbers from 0 to 1000, not ${JSON.stringify(values)}`)
+  return Object.fromEntries(values.map((v, i) => [`chan${i + 1}`, v])) as LedChanValues
+}
+
+function withChannels(param: unknown): unknown {
+  if (!param || typeof param !== 'object' || !Object.hasOwn(param, 'values')) return param
+  return { ...param, values: ledChanValues((param as { values: unknown }).values) }
+}
+
+/** Standard protobuf bytes; fields of other names are left out. Throws when channel values are not a channel list. */
+export function encodeMulticastPacket(packet: MulticastFields | Record<string, unknown>): Uint8Array {
+  const fields: Record<string, unknown> = { ...packet }
+  for (const name of ['manualParam', 'playParam']) if (Object.hasOwn(fields, name)) fields[name] = withChannels(fields[name])
+  return PacketType.encode(PacketType.fromObject(fields)).finish()
+}
+
+/** Throws on bytes that are not a MulticastPacket. Channel values come back as `chan1`..`chan7`. */
 export function decodeMulticastPacket(bytes: Uint8Array): MulticastPacket {
   return PacketType.toObject(PacketType.decode(bytes), { defaults: false }) as MulticastPacket
 }

@@ -1,35 +1,29 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, expect, it, vi } from 'vitest'
+import { afterEach, expect, it } from 'vitest'
 import { decodeMulticastPacket, fromHexList } from '@/common/link/multicast'
-import { setUdp, unavailableUdp, type BroadcastOptions } from '@/platform/native/udp'
+import { setUdp, unavailableUdp, UdpRefusedError, type BroadcastOptions } from '@/platform/native/udp'
 import AppUdp from './app-udp.vue'
 
-type Udp = { sendHexBroad(ids: string[], fields?: Record<string, unknown>): void }
+type Udp = { sendHexBroad(ids: string[], fields?: Record<string, unknown>): Promise<void> }
 
-afterEach(() => {
-  setUdp(undefined)
-  vi.restoreAllMocks()
-})
+afterEach(() => setUdp(undefined))
 
-it('hands one packet with its address, ports and hex list to the plugin', () => {
+it('hands one packet with its address, ports and hex list to the plugin', async () => {
   const sent: BroadcastOptions[] = []
   setUdp({ sendBytesBroadcast: async (o) => void sent.push(o) })
   const vm = mount(AppUdp).vm as unknown as Udp
-  vm.sendHexBroad(['A', 'B'], { cmd: 16, manualParam: { values: { chan1: 1000 } } })
+  await vm.sendHexBroad(['A', 'B'], { cmd: 16, manualParam: { values: [1000, 0, 0, 0, 0, 0, 0] } })
   expect(sent).toHaveLength(1)
   expect(sent[0]).toMatchObject({ ip: '238.0.0.8', port: 9966, localPort: 9527 })
-  expect(decodeMulticastPacket(fromHexList(sent[0].bytesMessage))).toEqual({ dist: 'A;B', cmd: 16, manualParam: { values: { chan1: 1000 } } })
+  expect(decodeMulticastPacket(fromHexList(sent[0].bytesMessage))).toMatchObject({ dist: 'A;B', cmd: 16, manualParam: { values: { chan1: 1000, chan7: 0 } } })
 })
 
-it('without a plugin it reports the clear error on the console and nothing to the page', async () => {
-  setUdp(unavailableUdp())
-  const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+it.each([
+  ['no plugin', unavailableUdp(), { cmd: 12 }, /UDP multicast is unavailable/],
+  ['a refused target', { sendBytesBroadcast: () => Promise.reject(new UdpRefusedError('bad address')) }, { cmd: 12 }, /refused.*bad address/],
+  ['a packet that cannot be built', { sendBytesBroadcast: async () => {} }, { cmd: 16, manualParam: { values: [1] } }, /seven numbers/],
+])('with %s the send rejects, so the page can tell the user', async (_, plugin, fields, error) => {
+  setUdp(plugin)
   const vm = mount(AppUdp, { props: { ip: '127.0.0.9', port: 1 } }).vm as unknown as Udp
-  expect(() => vm.sendHexBroad(['A'], { cmd: 12, modeParam: 'not an object' })).not.toThrow()
-  expect(() => vm.sendHexBroad(['A'], { cmd: 12 })).not.toThrow()
-  await new Promise((r) => setTimeout(r, 0))
-  expect(error.mock.calls.map((c) => c.join(' '))).toEqual([
-    expect.stringContaining('The udp broadcast failed'),
-    expect.stringContaining('UDP multicast is unavailable'),
-  ])
+  await expect(vm.sendHexBroad(['A'], fields)).rejects.toThrow(error)
 })
