@@ -35,6 +35,24 @@ export interface Runtime {
 /** Version name of the shell. */
 export const SHELL_VERSION = '1.1.8'
 
+/**
+ * The language code a phone reports for a browser's language tag: "zh-Hant" or "zh-Hans" for Chinese
+ * (the script decides, else the region: TW, HK and MO write Hant), else the language subtag.
+ */
+export function phoneLanguage(tag: string | undefined): string {
+  const text = (tag ?? '').trim().replace(/_/g, '-')
+  let language: string, script: string | undefined, region: string | undefined
+  try {
+    ;({ language, script, region } = new Intl.Locale(text))
+  } catch {
+    language = text.split('-')[0].toLowerCase()
+  }
+  if (!language) return 'en'
+  if (language !== 'zh') return language
+  if (script) return script === 'Hant' ? 'zh-Hant' : 'zh-Hans'
+  return region && ['TW', 'HK', 'MO'].includes(region) ? 'zh-Hant' : 'zh-Hans'
+}
+
 function browserNetworkType(): NetworkType {
   if (!navigator.onLine) return 'none'
   const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type
@@ -52,7 +70,7 @@ export function browserRuntime(): Runtime {
       const ios = /iPhone|iPad|iPod/.test(navigator.userAgent)
       info = {
         platform: ios ? 'ios' : 'android',
-        appLanguage: navigator.language || 'en',
+        appLanguage: phoneLanguage(navigator.language),
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
         screenWidth: screen.width,
