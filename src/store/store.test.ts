@@ -58,7 +58,7 @@ describe('store', () => {
     await expect(store.dispatch('user/checkSession')).resolves.toBe(true)
   })
 
-  it('stores the login and switches to the device tab, but stays when the write fails', async () => {
+  it('stores the login and switches to the device tab, also when the write fails', async () => {
     const store = makeStore()
     await store.dispatch('user/login', { user_id: 1, token: 't' })
     expect(storage.getSync('_private/login')).toEqual({ user_id: 1, token: 't' })
@@ -68,7 +68,9 @@ describe('store', () => {
     const failing = makeStore()
     await failing.dispatch('user/login', { user_id: 2 })
     expect(failing.getters.userinfo.user_id).toBe(2)
-    expect(currentPage()).toBeUndefined()
+    // The unstored login holds for this run; the user is not left on the login page.
+    expect(currentPage()?.route).toBe('pages/index/index')
+    expect(storage.getSync('_private/login')).toBeUndefined()
     await expect(failing.dispatch('user/profile', { user_id: 3 })).rejects.toBe(false)
     expect(failing.getters.userinfo.user_id).toBe(3)
   })

@@ -69,7 +69,7 @@ const user: Module<UserState, any> = {
       try {
         await storage.set(loginKey(), record)
       } catch {
-        return
+        // Not stored: the login holds for this run only, and the user still goes on.
       }
       await switchTab({ url: '/pages/index/index' })
     },

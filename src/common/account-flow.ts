@@ -1,0 +1,43 @@
+import { ui } from '@/platform'
+import type { ApiAnswer } from './api/request'
+import { codeCalls } from './api/account'
+import { bodies, type AccountKind, type CodeButton, type CodeEvent } from './account-rules'
+
+// The request steps the account pages share, kept out of the views.
+
+/** The server's text in the kit's short text toast. */
+export function toastMsg(msg: unknown): void {
+  if (msg !== undefined && msg !== null && msg !== '') ui.showToast({ title: String(msg), icon: 'none' })
+}
+
+/**
+ * Runs one request under the masked loading indicator. A request without an answer hides the
+ * indicator, shows `failText` and yields undefined, so the form stays usable.
+ */
+export async function masked<T>(title: string, call: () => Promise<ApiAnswer<T>>, failText: string): Promise<ApiAnswer<T> | undefined> {
+  ui.showLoading({ title, mask: true })
+  let answer: ApiAnswer<T> | undefined
+  try {
+    answer = await call()
+  } catch {
+    answer = undefined
+  }
+  ui.hideLoading()
+  if (!answer) ui.showToast({ title: failText, icon: 'none' })
+  return answer
+}
+
+/** The code button's request: a granted send starts the countdown; the server's text shows either way. */
+export async function sendCode(button: CodeButton, event: CodeEvent, kind: AccountKind | '', account: Partial<Record<AccountKind, string>>, title: string, failText: string) {
+  if (button.counting || !button.enabled || !kind) return
+  const answer = await masked(title, () => codeCalls[kind].send(bodies.send(event, account) as never), failText)
+  if (!answer) return
+  if (answer.code) button.start()
+  toastMsg(answer.msg)
+}
+
+/** Hands a new login to the store and opens the MQTT connection right after it. */
+export function holdLogin(dispatch: (type: string, payload?: unknown) => Promise<unknown>, userinfo: unknown): void {
+  dispatch('user/login', userinfo).catch(() => {})
+  dispatch('mqtt/init').catch(() => {})
+}
