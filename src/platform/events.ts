@@ -2,37 +2,37 @@ import mitt from 'mitt'
 
 // App-wide events: pages and components talk through these without knowing each other.
 type Handler = (...args: any[]) => void
-const bus = mitt<Record<string, unknown>>()
-const wrapped = new WeakMap<Handler, Map<string, (payload: unknown) => void>>()
+type Listener = ((payload: unknown) => void) & { handler: Handler }
 
-function adapter(name: string, handler: Handler) {
-  let byName = wrapped.get(handler)
-  if (!byName) wrapped.set(handler, (byName = new Map()))
-  let fn = byName.get(name)
-  if (!fn) byName.set(name, (fn = (payload: unknown) => handler(payload)))
-  return fn
+const bus = mitt<Record<string, unknown>>()
+
+function listener(handler: Handler, fn: (payload: unknown) => void): Listener {
+  return Object.assign(fn, { handler })
 }
 
 export function $on(name: string, handler: Handler): void {
-  bus.on(name, adapter(name, handler))
+  bus.on(name, listener(handler, (payload) => handler(payload)))
 }
 
 export function $once(name: string, handler: Handler): void {
-  const once = (payload: unknown) => {
+  const once: Listener = listener(handler, (payload) => {
     bus.off(name, once)
     handler(payload)
-  }
+  })
   bus.on(name, once)
 }
 
-/** Without a handler every listener of the event is removed. */
+/** Removes every registration of the handler, by `$on` or `$once`; without a handler every listener of the event. */
 export function $off(name: string, handler?: Handler): void {
   if (!handler) {
     bus.all.delete(name)
     return
   }
-  const fn = wrapped.get(handler)?.get(name)
-  if (fn) bus.off(name, fn)
+  const list = bus.all.get(name) as Listener[] | undefined
+  if (!list) return
+  const kept = list.filter((fn) => fn.handler !== handler)
+  if (kept.length) bus.all.set(name, kept)
+  else bus.all.delete(name)
 }
 
 export function $emit(name: string, payload?: unknown): void {

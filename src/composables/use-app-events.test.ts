@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import PageHost from '@/platform/framework/PageHost.vue'
+import { $emit, navigateBack, navigateTo, reLaunch, registerPages, resetPages, type PageConfig } from '@/platform'
+import { useAppEvents } from './use-app-events'
+
+const heard: string[] = []
+const shared = (payload: unknown) => heard.push(`shared ${payload}`)
+const showChild = ref(true)
+
+// A component of its own inside a page: its listener goes when it goes.
+const Child = defineComponent({
+  setup() {
+    useAppEvents().on('child', (p) => heard.push(`child ${p}`))
+    return () => h('i')
+  },
+})
+
+function page(name: string) {
+  return async () => ({
+    default: defineComponent({
+      setup() {
+        const events = useAppEvents()
+        events.on('ping', (p) => heard.push(`${name} ${p}`))
+        events.once('first', (p) => heard.push(`${name} once ${p}`))
+        events.on('shared', shared)
+        return () => h('div', [name, showChild.value && name === 'b' ? h(Child) : null])
+      },
+    }),
+  })
+}
+
+const style = { title: 't', customNav: true }
+const config: PageConfig = {
+  entryPagePath: 'a',
+  pages: [
+    { path: 'a', load: page('a'), style, quit: true },
+    { path: 'b', load: page('b'), style },
+  ],
+  tabBar: { color: '', selectedColor: '', backgroundColor: '', borderStyle: '', height: '50px', list: [] },
+  networkTimeout: { request: 1, connectSocket: 1, uploadFile: 1, downloadFile: 1 },
+}
+
+const settle = async () => {
+  for (let i = 0; i < 4; i++) {
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+describe('page-owned app events', () => {
+  let host: ReturnType<typeof mount>
+  beforeEach(async () => {
+    resetPages()
+    registerPages(config)
+    heard.length = 0
+    showChild.value = true
+    host = mount(PageHost, { attachTo: document.body })
+    await reLaunch({ url: '/a' })
+    await settle()
+  })
+  afterEach(() => host.unmount())
+
+  it('a page hears its events while open and nothing after it unloaded', async () => {
+    await navigateTo({ url: '/b' })
+    await settle()
+    $emit('ping', 1)
+    $emit('first', 1)
+    $emit('first', 2)
+    expect(heard).toEqual(['a 1', 'b 1', 'a once 1', 'b once 1'])
+
+    heard.length = 0
+    await navigateBack()
+    await settle()
+    $emit('ping', 2)
+    $emit('child', 2)
+    expect(heard).toEqual(['a 2'])
+  })
+
+  it('the same handler on two pages: the one left open keeps hearing', async () => {
+    await navigateTo({ url: '/b' })
+    await settle()
+    $emit('shared', 1)
+    expect(heard).toEqual(['shared 1', 'shared 1'])
+    heard.length = 0
+    await navigateBack()
+    await settle()
+    $emit('shared', 2)
+    expect(heard).toEqual(['shared 2'])
+  })
+
+  it('a component that goes before its page takes its listeners with it', async () => {
+    await navigateTo({ url: '/b' })
+    await settle()
+    $emit('child', 1)
+    showChild.value = false
+    await settle()
+    $emit('child', 2)
+    expect(heard).toEqual(['child 1'])
+  })
+
+  it('the returned remover ends one registration early', async () => {
+    let remove = () => {}
+    const Probe = defineComponent({
+      setup() {
+        remove = useAppEvents().on('probe', (p) => heard.push(`probe ${p}`))
+        return () => h('i')
+      },
+    })
+    const probe = mount(Probe)
+    $emit('probe', 1)
+    remove()
+    $emit('probe', 2)
+    expect(heard).toEqual(['probe 1'])
+    probe.unmount()
+  })
+
+  it('refuses to run outside setup', () => {
+    expect(() => useAppEvents()).toThrow(/setup/)
+  })
+})
