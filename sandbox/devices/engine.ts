@@ -10,6 +10,7 @@ import { commandsTopicOf, ENVELOPE, mqttKey, proofOpens, receive, seal, statusTo
 import type { MulticastHub } from '../bridge'
 import type { DeviceRecord, SimulatorSide } from './demo'
 import type { Profile } from './profiles'
+import { setPresence } from './presence'
 
 export type Link = 'mqtt' | 'socket' | 'multicast'
 
@@ -201,6 +202,10 @@ export class SimulatedDevice extends EventEmitter {
     })
     this.mqttClient = client
     client.on('error', () => {})
+    client.on('connect', () => setPresence(this.deviceid, true))
+    client.on('close', () => {
+      if (this.mqttClient === client || !this.mqttClient?.connected) setPresence(this.deviceid, false)
+    })
     client.on('message', (_topic, payload) => this.onMqtt(payload.toString('utf8')))
     return new Promise((resolve, reject) => {
       client.once('connect', () => {
@@ -212,6 +217,8 @@ export class SimulatedDevice extends EventEmitter {
 
   private onMqtt(payload: string) {
     if (this.failure === 'silent' || this.failure === 'drop') return
+    // A shortcut entry without a command (filters, heaters) arrives empty, or as an envelope of nothing.
+    if (payload === '') return this.reject('mqtt', 'empty payload')
     const opened = receive(payload, mqttKey(this.record), this.record.config?.iv)
     if (!opened.ok) return this.reject('mqtt', opened.reason)
     if (opened.wrapped !== speaksEnvelope(this.record)) return this.reject('mqtt', opened.wrapped ? 'envelope to a clear device' : 'clear command to a secure device')

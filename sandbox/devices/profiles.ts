@@ -26,7 +26,14 @@ const lamp = (channels: number): Profile<LightState> => ({
   firmware: '1.0.3',
   initialState: () => ({ switch: 1, temperature: 31, mode: 0, values: Array.from({ length: channels }, (_, i) => 800 - i * 100) }),
   workingInfo: (s) => ({ switch: s.switch, temperature: s.temperature, mode: s.mode, values: [...s.values] }),
-  commands: {},
+  commands: {
+    // set_switch_mode: the shortcut lists send {switch 0, mode 1} to switch a lamp off
+    12: (s, c) => {
+      s.switch = Number(c.switch)
+      s.mode = Number(c.mode)
+      return { switch: s.switch, mode: s.mode }
+    },
+  },
 })
 
 export const profiles: Partial<Record<DeviceType, Profile>> = {
@@ -37,7 +44,13 @@ export const profiles: Partial<Record<DeviceType, Profile>> = {
     firmware: '1.0.3',
     initialState: () => ({ switch: 1, mode: 0, power: 60 }),
     workingInfo: (s) => ({ ...s }),
-    commands: {},
+    commands: {
+      // set_switch
+      32: (s, c) => {
+        s.switch = Number(c.sw)
+        return { sw: s.switch }
+      },
+    },
   },
   zngl: {
     hardware: 'V1.0',

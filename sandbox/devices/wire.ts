@@ -58,7 +58,9 @@ export function receive(text: string, key: unknown, iv: string | undefined | ((f
   const ivValue = typeof iv === 'function' ? iv(f) : iv
   if (key === undefined || key === null || ivValue === undefined || ivValue === null) return { ok: false, reason: 'envelope does not open' }
   try {
-    const inner = JSON.parse(unseal(f.msg, key, ivValue))
+    const text = unseal(f.msg, key, ivValue)
+    if (text === '') return { ok: false, reason: 'empty payload' }
+    const inner = JSON.parse(text)
     if (typeof inner !== 'object' || inner === null || typeof inner.cmd !== 'number') return { ok: false, reason: 'envelope holds no command' }
     return { ok: true, wrapped: true, message: inner }
   } catch {

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startCloud, type Cloud } from '../cloud'
+import { setPresence } from '../devices/presence'
+
+let cloud: Cloud
+let token = ''
+
+const call = async (method: string, path: string, body?: unknown, auth = token) => {
+  const res = await fetch(cloud.url + path, { method, headers: { 'content-type': 'application/json', token: auth }, body: body === undefined ? undefined : JSON.stringify(body) })
+  return res.json()
+}
+
+beforeAll(async () => {
+  cloud = await startCloud({ port: 0 })
+  token = (await call('POST', '/api/user/login', { account: 'demo@vantor.test', password: 'vantor123' })).data.userinfo.token
+})
+afterAll(() => cloud.close())
+beforeEach(() => call('POST', '/sandbox/reset-devices', {}))
+
+describe('device list, families and device management of the cloud emulator', () => {
+  it('gives the demo account families with homes and devices of every type, some ungrouped', async () => {
+    const families = (await call('GET', '/user/scene/family')).data
+    expect(families.map((f: any) => [f.faname, f.homes.length])).toEqual([['My Reef', 2], ['Frag system', 1]])
+    const devices = (await call('GET', '/user/device/get')).data
+    expect(new Set(devices.map((d: any) => d.type))).toEqual(new Set(['zngy', 'zntg', 'znsb', 'zngl', 'znjr']))
+    expect(devices.some((d: any) => d.family_id === 0)).toBe(true)
+    expect((await call('GET', '/user/device/get', undefined, 'nobody')).code).toBe(0)
+  })
+
+  it('answers online states from the broker presence, ids matched regardless of case', async () => {
+    setPresence('FK2-A4CF12B3C405', false)
+    const answer = await call('POST', '/user/device/online', { deviceid: 'fk2-a4cf12b3c405,RA20Max-A4CF12B3C401,unknown' })
+    expect(answer.code).toBe(1)
+    expect(answer.data.find((d: any) => d.deviceid === 'FK2-A4CF12B3C405').online).toBe(0)
+    expect(answer.data).toHaveLength(2)
+    expect((await call('POST', '/user/device/online', { deviceid: 'unknown' })).code).toBe(0)
+    setPresence('FK2-A4CF12B3C405', true)
+  })
+
+  it('renames and unbinds by numeric id; refuses what it does not know', async () => {
+    expect((await call('POST', '/user/device/update', { id: 105, rename: 'Filter roll' })).code).toBe(1)
+    expect((await call('POST', '/user/device/update', { id: 999, rename: 'x' })).code).toBe(0)
+    expect((await call('POST', '/user/device/update', { id: 105, rename: '' })).code).toBe(0)
+    expect((await call('POST', '/user/device/unbind', { id: ['105'] })).code).toBe(0)
+    expect((await call('POST', '/user/device/unbind', { id: [105, 999] })).code).toBe(0)
+    expect((await call('POST', '/user/device/unbind', { id: [105, 106] })).code).toBe(1)
+    const devices = (await call('GET', '/user/device/get')).data
+    expect(devices.map((d: any) => d.id)).not.toContain(105)
+    expect(devices.map((d: any) => d.id)).not.toContain(106)
+  })
+})
+
+describe('shares of the cloud emulator', () => {
+  it('creates a share code with its app link, hands the share out and keeps received lists per user and model', async () => {
+    const made = (await call('POST', '/sandbox/share', {})).data
+    expect(Buffer.from(made.link.replace('vantor://', ''), 'base64').toString()).toBe(`${made.code},`)
+    const share = (await call('POST', '/api/share/get', { code: made.code })).data
+    expect(share).toMatchObject({ key: made.code, model: 'RA20Max', nickname: 'Reef friend' })
+    const entry = JSON.parse(Buffer.from(share.data, 'base64').toString())
+    expect((await call('POST', '/api/share/get', { code: 'nope' })).code).toBe(0)
+
+    const add = (e: unknown, model = 'RA20Max') => call('POST', '/api/share/share_add', { _id: (e as any)._id, userid: 10001, model, data: JSON.stringify(e) })
+    expect((await add(entry)).data).toEqual([entry])
+    expect((await add({ ...entry, _id: 2 })).data).toHaveLength(2)
+    expect((await add(entry)).data).toHaveLength(2)
+    expect((await add(entry, 'DQ300')).data).toEqual([entry])
+    expect((await call('POST', '/api/share/share_add', { _id: 1, userid: 1, model: 'RA20Max', data: '{}' })).code).toBe(0)
+    expect((await call('POST', '/api/share/share_add', { _id: 1, userid: 10001, model: 'RA20Max', data: 'nope' })).code).toBe(0)
+  })
+})
