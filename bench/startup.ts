@@ -14,8 +14,9 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const out = (name: string) => join(root, '.cache/bench', name)
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 
-async function buildBoth() {
-  Object.assign(process.env, appEnv())
+async function buildBoth(cloudPort: number) {
+  // Built against this run's own cloud on a free port, so the bench runs beside `npm start`.
+  Object.assign(process.env, appEnv({ cloud: cloudPort, broker: 0, bridge: 0 }))
   await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out('app'), emptyOutDir: true } })
   await build({ configFile: false, root: join(root, 'bench/bare'), logLevel: 'warn', plugins: [vue()], build: { outDir: out('bare'), emptyOutDir: true, target: 'es2020' } })
 }
@@ -60,10 +61,10 @@ async function timeToButtons(url: string, browser: Awaited<ReturnType<typeof lau
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 export async function benchStartup() {
-  await buildBoth()
+  const cloud = await startCloud({ port: 0 })
+  await buildBoth(cloud.port)
   const appSize = entryScriptSize(out('app'))
   const bareSize = entryScriptSize(out('bare'))
-  const cloud = await startCloud()
   const app = await serve(out('app'))
   const bare = await serve(out('bare'))
   const browser = await launchBrowser()

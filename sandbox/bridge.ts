@@ -145,7 +145,8 @@ export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> 
   const wss = new WebSocketServer({
     server,
     maxPayload: MAX_BRIDGE_FRAME,
-    verifyClient: ({ origin }: { origin?: string }) => acceptOrigin(origin),
+    verifyClient: ({ origin }: { origin?: string }, done: (ok: boolean, status?: number, reason?: string) => void) =>
+      acceptOrigin(origin) ? done(true) : done(false, 403, 'origin not served'),
   })
   wss.on('connection', (socket) => {
     // A frame of invalid UTF-8 or over the size cap ends that connection (close codes 1007, 1009), never the process.

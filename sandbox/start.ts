@@ -53,9 +53,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 
     // The app is built against the ports the peers really got.
     const env = appEnv({ cloud: cloud.port, broker: broker.port, bridge: bridge.port })
-    Object.assign(process.env, env)
     let appUrl = ''
     if (options.app !== false) {
+      // Vite takes VITE_* settings from the process environment.
+      Object.assign(process.env, env)
       const vite: ViteDevServer = await createServer({
         configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
         server: { host: sandbox.host, port: ports.app, strictPort: ports.app !== 0 },
