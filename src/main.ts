@@ -1,12 +1,12 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { pageConfig } from './pages'
-import { registerPages, startApp, setTabBarItem } from '@/platform'
+import { registerPages, startApp, setTabBarItem, ui } from '@/platform'
 import { browserBackend, indexedDbKey, initStorage, webCryptoCipher } from '@/platform/storage'
 import { runtime, whenIdle } from '@/platform/runtime'
 import { askConsent } from '@/platform/shell/consent'
 import { isSecretKey } from '@/common/cache'
-import { settings } from '@/common/settings'
+import { brandColor, settings } from '@/common/settings'
 import { installHttp } from '@/common/http'
 import { installMyUi } from '@/my-ui'
 import { messages } from '@/lang/runtime'
@@ -20,6 +20,7 @@ const updater = { implement: () => whenIdle().then(() => import('@/common/update
 async function boot() {
   // The first table loads while the rest starts up.
   const firstTable = messages.setLocale(store.getters.language)
+  ui.setThemeVars(ui.brandThemeVars(brandColor))
   await askConsent(settings.agreement)
   // Secrets are opened before anything reads them synchronously.
   await initStorage({ backend: browserBackend(), cipher: webCryptoCipher(indexedDbKey()), isSecret: isSecretKey })

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import StartPage from './pages/login/start.vue'
 import type { PageConfig, PageDef, WindowStyle, PageAnimation } from '@/platform/framework'
+import { brandColor } from '@/common/settings'
 
 const paths = [
   'pages/login/start', 'pages/welcome', 'pages/login/login', 'pages/login/register', 'pages/login/forget',
@@ -85,7 +86,7 @@ function styleOf(path: PagePath): WindowStyle {
   }
   if (path === 'pages/mdns/mdns') style.navBorder = '#f0f0f0'
   if (path === 'my-ui/components/my-avatar-cropper/my-avatar-cropper') style.navBackground = '#ffffff'
-  if (path === 'pages/index/index') style.pullDownRefresh = { color: '#ff5929', offset: 40, trigger: 40, range: 100 }
+  if (path === 'pages/index/index') style.pullDownRefresh = { color: brandColor, offset: 40, trigger: 40, range: 100 }
   return style
 }
 
@@ -107,7 +108,7 @@ export const pageConfig: PageConfig = {
   pages: pageTable,
   tabBar: {
     color: '#A7A7A7',
-    selectedColor: '#ff5929',
+    selectedColor: brandColor,
     backgroundColor: '#FFFFFF',
     borderStyle: 'white',
     height: '50px',

@@ -17,6 +17,9 @@ function siteOf(url: string) {
   }
 }
 
+/** The brand colour; views read it as the theme variables `--van-primary-color` and `--app-brand-color`. */
+export const brandColor = '#ff5929'
+
 export const settings = Object.freeze({
   debug: false,
   appid: 'com.orbelle.vantor',
@@ -29,8 +32,8 @@ export const settings = Object.freeze({
     background: Object.freeze({ backgroundColor: '#F6F7FB' }),
     background1: Object.freeze({ backgroundColor: '#FFFFFF' }),
   }),
-  button: Object.freeze({ background: Object.freeze({ backgroundColor: '#ff5929' }) }),
-  icon: Object.freeze({ color: '#ff5929' }),
+  button: Object.freeze({ background: Object.freeze({ backgroundColor: brandColor }) }),
+  icon: Object.freeze({ color: brandColor }),
   agreement: Object.freeze([`${site}/service-hans-link`, `${site}/privacy-hans-link`]),
   clearStorge: Object.freeze([11, 12, 13, 14]),
   shareCacheExpiretime: 900,

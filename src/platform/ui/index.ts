@@ -71,7 +71,7 @@ async function kitShowModal(options: ModalOptions): Promise<ModalResult> {
       cancelButtonText: options.cancelText,
       confirmButtonText: options.confirmText,
       cancelButtonColor: options.cancelColor,
-      confirmButtonColor: options.confirmColor ?? '#ff5929',
+      confirmButtonColor: options.confirmColor ?? 'var(--app-brand-color)',
       allowHtml: false,
     })
     return { confirm: true, cancel: false, content: options.editable ? typed.value : undefined }
@@ -185,3 +185,4 @@ export function fakeUi() {
   setUi(ui)
   return { ui, calls, modalAnswers, sheetAnswers, of: (name: keyof Ui) => calls.filter((c) => c.name === name).map((c) => c.options) }
 }
+export { setThemeVars, brandThemeVars } from './theme'
