@@ -1,7 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { EventChannel } from './channel'
 import { PageInstance } from './page'
-import type { PageConfig, PageDef, PageQuery } from './types'
+import type { CheckedTabUrl, CheckedUrl, PageConfig, PageDef, PageQuery } from './types'
 
 /** The page stack: the bottom is a tab page or an ordinary page; visited tab pages stay alive. */
 export const stack = shallowReactive<PageInstance[]>([])
@@ -75,13 +75,13 @@ async function create(def: PageDef, query: PageQuery, channel?: EventChannel) {
   return new PageInstance(def, mod.default, query, channel)
 }
 
-export interface NavigateOptions {
-  url: string
+export interface NavigateOptions<U extends string = string> {
+  url: CheckedUrl<U>
   events?: Record<string, (...args: any[]) => void>
 }
 
 /** Opens a page above the current one; resolves with the opener's side of the event channel. */
-export function navigateTo(options: NavigateOptions): Promise<{ eventChannel: EventChannel }> {
+export function navigateTo<U extends string>(options: NavigateOptions<U>): Promise<{ eventChannel: EventChannel }> {
   return inOrder(async () => {
     const { def, query } = findDef(options.url)
     if (def.tab) throw new Error(`cannot navigate to tab page ${def.path}`)
@@ -96,7 +96,7 @@ export function navigateTo(options: NavigateOptions): Promise<{ eventChannel: Ev
 }
 
 /** Replaces the current page. */
-export function redirectTo(options: { url: string }): Promise<void> {
+export function redirectTo<U extends string>(options: { url: CheckedUrl<U> }): Promise<void> {
   return inOrder(async () => {
     const { def, query } = findDef(options.url)
     if (def.tab) throw new Error(`cannot redirect to tab page ${def.path}`)
@@ -113,7 +113,7 @@ function close(page: PageInstance) {
   else page.unload()
 }
 
-export function switchTab(options: { url: string }): Promise<void> {
+export function switchTab<U extends string>(options: { url: CheckedTabUrl<U> }): Promise<void> {
   return inOrder(async () => {
     const { def } = findDef(options.url)
     if (!def.tab) throw new Error(`${def.path} is not a tab page`)
@@ -132,7 +132,7 @@ export function switchTab(options: { url: string }): Promise<void> {
 }
 
 /** Closes every page, tab pages too, and opens the given one. */
-export function reLaunch(options: { url: string }): Promise<void> {
+export function reLaunch<U extends string>(options: { url: CheckedUrl<U> }): Promise<void> {
   return inOrder(async () => {
     const { def, query } = findDef(options.url)
     const page = await create(def, query)

@@ -58,6 +58,35 @@ export interface PageConfig {
 
 export type PageQuery = Record<string, string>
 
+/**
+ * The app's page table names its paths here (by declaration merging), so navigation can check
+ * them: `paths` every registered page, `tabs` the tab pages.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageRegistry {}
+
+export type KnownPagePath = PageRegistry extends { paths: infer P extends string } ? P : string
+export type KnownTabPath = PageRegistry extends { tabs: infer P extends string } ? P : KnownPagePath
+
+/** A page address: "/" + a registered path, with an optional query. */
+export type PageUrl<P extends string = KnownPagePath> = `/${P}` | `/${P}?${string}`
+
+// Addresses in the app's own page folders must name a registered page; other texts (test pages,
+// addresses that arrive at run time) pass as they are.
+type AppFolderUrl = `/pages/${string}` | `pages/${string}` | `/my-ui/${string}` | `my-ui/${string}`
+
+/** `U` when it may be opened, else the addresses that may (so the error names them). */
+export type CheckedUrl<U extends string, P extends string = KnownPagePath> = string extends U
+  ? U
+  : U extends PageUrl<P>
+    ? U
+    : U extends AppFolderUrl
+      ? PageUrl<P>
+      : U
+
+/** The same for `switchTab`: a tab page, without a query. */
+export type CheckedTabUrl<U extends string> = string extends U ? U : U extends `/${KnownTabPath}` ? U : U extends AppFolderUrl ? `/${KnownTabPath}` : U
+
 export interface BackPressEvent {
   from: 'backbutton' | 'navigateBack'
 }
