@@ -93,7 +93,11 @@ export const $updater = {
       task.result.catch(failed)
       return task
     }
-    const task = packages().download(url, (step) => progress?.(progressRecord(step.written, step.expected)))
+    const task = packages().download(
+      url,
+      (step) => progress?.(progressRecord(step.written, step.expected)),
+      (finalUrl) => isAllowedPackageUrl(finalUrl, settings.apiurl),
+    )
     task.result.then(
       (res) => {
         if (res.statusCode !== 200) {

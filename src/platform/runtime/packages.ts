@@ -27,7 +27,11 @@ export interface PackageRuntime {
   resourceVersion(appid: string): Promise<string>
   /** The distribution channel the app was installed from ("" when none). */
   channel(): string
-  download(url: string, onProgress: (step: DownloadStep) => void): DownloadTask
+  /**
+   * Downloads `url`, following redirects. `allowed` judges the final address (https only by default):
+   * a download that ends anywhere else is aborted before its body is read and rejects.
+   */
+  download(url: string, onProgress: (step: DownloadStep) => void, allowed?: (finalUrl: string) => boolean): DownloadTask
   /** Moves a downloaded file to permanent storage; resolves with its saved path. */
   saveFile(tempFilePath: string): Promise<string>
   readFile(path: string): Promise<Uint8Array>
@@ -40,8 +44,24 @@ export interface PackageRuntime {
 export const VERSION_KEY = '_runtime/version'
 const SAVED = '_doc/saved/'
 
+export interface FileStore {
+  put(path: string, bytes: Uint8Array): Promise<void>
+  get(path: string): Promise<Uint8Array | undefined>
+  delete(path: string): Promise<void>
+}
+
+const httpsOnly = (url: string) => url.startsWith('https://')
+
+/** The refusal of a download whose address (after redirects) is not allowed. */
+export class DownloadRefused extends Error {
+  constructor(readonly finalUrl: string) {
+    super(`downloadFile:fail the address is not allowed: ${finalUrl}`)
+    this.name = 'DownloadRefused'
+  }
+}
+
 /** Saved files of the browser: IndexedDB, so a pending package survives a reload. */
-function fileStore(dbName = 'vantor-files') {
+function fileStore(dbName = 'vantor-files'): FileStore {
   let db: Promise<IDBDatabase> | undefined
   const open = () =>
     (db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -65,19 +85,27 @@ function fileStore(dbName = 'vantor-files') {
   }
 }
 
-export function browserPackages(): PackageRuntime {
+/** `fetchImpl` and `files` stand in for the browser's in tests. */
+export function browserPackages(options: { fetchImpl?: typeof fetch; files?: FileStore } = {}): PackageRuntime {
   const temp = new Map<string, Uint8Array>()
-  const files = fileStore()
+  const files = options.files ?? fileStore()
   let counter = 0
   const name = (url: string) => (url.split('?')[0].split('/').pop() || 'package').replace(/[^\w.-]/g, '_')
   return {
     // The browser runs one set of resources: the app's own version.
     resourceVersion: async () => runtime().appVersion(),
     channel: () => '',
-    download(url, onProgress) {
+    download(url, onProgress, allowed = httpsOnly) {
       const controller = new AbortController()
       const result = (async () => {
-        const res = await fetch(url, { signal: controller.signal, cache: 'no-store' })
+        if (!allowed(url)) throw new DownloadRefused(url)
+        const res = await (options.fetchImpl ?? fetch)(url, { signal: controller.signal, cache: 'no-store', redirect: 'follow' })
+        // A redirect may lead elsewhere (https to plain http): the final address is judged too.
+        const finalUrl = res.url || url
+        if (!allowed(finalUrl)) {
+          controller.abort()
+          throw new DownloadRefused(finalUrl)
+        }
         const expected = Number(res.headers.get('content-length')) || 0
         const chunks: Uint8Array[] = []
         let written = 0
@@ -133,20 +161,22 @@ export function fakePackages(options: { version?: string } = {}) {
     aborted: 0,
     failSave: false,
     failInstall: false,
-    /** Answer for a download: status, body and how many progress steps to report. */
-    serve: (_url: string): { status: number; body: Uint8Array; steps?: number } | Error => ({ status: 200, body: new Uint8Array(4) }),
+    /** Answer for a download: status, body, how many progress steps to report, the address it ended at. */
+    serve: (_url: string): { status: number; body: Uint8Array; steps?: number; url?: string } | Error => ({ status: 200, body: new Uint8Array(4) }),
   }
   let counter = 0
   const runtime: PackageRuntime = {
     resourceVersion: async () => state.version,
     channel: () => '',
-    download(url, onProgress) {
+    download(url, onProgress, allowed = httpsOnly) {
       state.downloads.push(url)
       let aborted = false
       const result = (async () => {
         await Promise.resolve()
+        if (!allowed(url)) throw new DownloadRefused(url)
         const answer = state.serve(url)
         if (answer instanceof Error) throw answer
+        if (!allowed(answer.url ?? url)) throw new DownloadRefused(answer.url ?? url)
         const steps = answer.steps ?? 2
         for (let i = 1; i <= steps; i++) onProgress({ written: Math.round((answer.body.length * i) / steps), expected: answer.body.length })
         if (aborted) throw new Error('downloadFile:fail abort')
