@@ -1,7 +1,7 @@
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createServer, type Server } from 'node:http'
-import { readFileSync, existsSync, statSync } from 'node:fs'
+import { readFileSync, existsSync, rmSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,7 +11,9 @@ import { launchBrowser, phonePage } from '../e2e/browser'
 
 // Entry page: script size (gzip) and time to its buttons at 4x CPU slowdown, against a bare Vue page.
 const root = fileURLToPath(new URL('..', import.meta.url))
-const out = (name: string) => join(root, '.cache/bench', name)
+// One folder per run: two benches at once must not empty each other's build.
+const runDir = join(root, '.cache/bench', `run-${process.pid}`)
+const out = (name: string) => join(runDir, name)
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 
 async function buildBoth(cloudPort: number) {
@@ -40,7 +42,10 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })))
 }
 
-async function timeToButtons(url: string, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<number> {
+/** Start-up marks of the app (ms from navigation start), keyed by name without the "boot:" prefix. */
+type Marks = Record<string, number>
+
+async function timeToButtons(url: string, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<{ at: number; marks: Marks }> {
   const page = await phonePage(browser, { cpuSlowdown: 4 })
   await page.addInitScript(() => {
     localStorage.setItem('_shell/consent', '1.1')
@@ -53,16 +58,26 @@ async function timeToButtons(url: string, browser: Awaited<ReturnType<typeof lau
   })
   await page.goto(url)
   await page.waitForSelector('[data-action="login"]')
-  const at = await page.evaluate(() => (window as any).__buttonsAt as number)
+  const result = await page.evaluate(() => {
+    const marks: Record<string, number> = {}
+    for (const m of performance.getEntriesByType('mark')) if (m.name.startsWith('boot:')) marks[m.name.slice(5)] = m.startTime
+    // The scripts the page had before its start-up code ran: the entry and what it imports.
+    const scripts = performance.getEntriesByType('resource').filter((r) => /\.js(\?|$)/.test(r.name) && (marks.start === undefined || r.startTime < marks.start))
+    marks.scripts = Math.max(0, ...scripts.map((r) => (r as PerformanceResourceTiming).responseEnd))
+    return { at: (window as any).__buttonsAt as number, marks }
+  })
   await page.context().close()
-  return at
+  return result
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 export async function benchStartup() {
   const cloud = await startCloud({ port: 0 })
-  await buildBoth(cloud.port)
+  await buildBoth(cloud.port).catch(async (error) => {
+    await cloud.close()
+    throw error
+  })
   const appSize = entryScriptSize(out('app'))
   const bareSize = entryScriptSize(out('bare'))
   const app = await serve(out('app'))
@@ -70,18 +85,22 @@ export async function benchStartup() {
   const browser = await launchBrowser()
   const appTimes: number[] = []
   const bareTimes: number[] = []
+  const appMarks: Marks[] = []
   try {
     await timeToButtons(app.url, browser) // warm the disk cache of both
     await timeToButtons(bare.url, browser)
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await timeToButtons(app.url, browser))
-      bareTimes.push(await timeToButtons(bare.url, browser))
+      const run = await timeToButtons(app.url, browser)
+      appTimes.push(run.at)
+      appMarks.push({ ...run.marks, buttons: run.at })
+      bareTimes.push((await timeToButtons(bare.url, browser)).at)
     }
   } finally {
     await browser.close()
     app.server.close()
     bare.server.close()
     await cloud.close()
+    rmSync(runDir, { recursive: true, force: true })
   }
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
   const ms = (n: number) => n.toFixed(0) + ' ms'
@@ -89,6 +108,33 @@ export async function benchStartup() {
   console.log(`  script size (gzip)            ${kb(appSize).padStart(9)}  ${kb(bareSize).padStart(9)}   ${(appSize / bareSize).toFixed(2)}`)
   console.log(`  navigation to buttons (4x CPU) ${ms(median(appTimes)).padStart(8)}  ${ms(median(bareTimes)).padStart(9)}   ${(median(appTimes) / median(bareTimes)).toFixed(2)}   (median of ${RUNS})`)
   console.log(`  targets: app script under 150 KB gzip, start-up ratio under 1.5`)
+  printPhases(appMarks)
+}
+
+// Where the app's time to its buttons goes, from the app's own performance marks (see src/main.ts).
+const phases: [label: string, from: string, to: string][] = [
+  ['HTML and scripts fetched', '', 'scripts'],
+  ['script evaluation (imports, up to boot)', 'scripts', 'start'],
+  ['consent check and theme', 'start', 'storage'],
+  ['opening the sealed storage', 'storage', 'storage-open'],
+  ['page table, app set-up, table wait', 'storage-open', 'table'],
+  ['store and app globals', 'table', 'mount'],
+  ['first page (mount to buttons)', 'mount', 'buttons'],
+]
+
+function printPhases(runs: Marks[]) {
+  if (!runs.every((m) => phases.every(([, from, to]) => (from === '' || from in m) && to in m))) {
+    console.log('\n  (no start-up marks in this build: phases not shown)')
+    return
+  }
+  const at = (m: Marks, name: string) => (name === '' ? 0 : m[name])
+  const ms = (n: number) => n.toFixed(0).padStart(6) + ' ms'
+  console.log(`\nWhere the app's start-up goes (4x CPU, first launch, median of ${runs.length})   took     done at`)
+  for (const [label, from, to] of phases) {
+    console.log(`  ${label.padEnd(52)}${ms(median(runs.map((m) => at(m, to) - at(m, from))))}  ${ms(median(runs.map((m) => at(m, to))))}`)
+  }
+  // The table loads beside consent and storage; only what boot still waits for is in the rows above.
+  console.log(`  ${'first message table loaded (from boot, in parallel)'.padEnd(52)}${ms(median(runs.map((m) => m['table-loaded'] - m.start)))}  ${ms(median(runs.map((m) => m['table-loaded'])))}`)
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await benchStartup()

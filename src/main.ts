@@ -17,19 +17,26 @@ import { createAppHandlers } from './lifecycle'
 // The updater loads once the first screen is up: its clean-up is not worth delaying that screen.
 const updater = { implement: () => whenIdle().then(() => import('@/common/updater')).then(({ $updater }) => $updater.implement()) }
 
+// Start-up phases for the bench; a mark costs a few microseconds.
+const mark = (name: string) => performance.mark(`boot:${name}`)
+
 async function boot() {
+  mark('start')
   // The first table loads while the rest starts up.
-  const firstTable = messages.setLocale(store.getters.language)
+  const firstTable = messages.setLocale(store.getters.language).finally(() => mark('table-loaded'))
   ui.setThemeVars(ui.brandThemeVars(brandColor))
   await askConsent(settings.agreement)
   // Secrets are opened before anything reads them synchronously.
+  mark('storage')
   await initStorage({ backend: browserBackend(), cipher: webCryptoCipher(indexedDbKey()), isSecret: isSecretKey })
+  mark('storage-open')
 
   registerPages(pageConfig)
 
   const app = createApp(App)
   installMyUi(app)
   await firstTable
+  mark('table')
   messages.install(app)
   // Texts and tab labels follow the store's language: at launch and after the language page.
   store.subscribe((mutation) => {
@@ -43,6 +50,7 @@ async function boot() {
   app.config.globalProperties.$currentVersion = runtime().appVersion()
 
   installHttp(() => store.getters)
+  mark('mount')
   app.mount('#app')
   await startApp(createAppHandlers(store, updater), pageConfig.entryPagePath)
 }
