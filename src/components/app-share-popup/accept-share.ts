@@ -1,9 +1,8 @@
 import { storage } from '@/platform'
+import { isPlainModel } from '@/common/devices/share-intake'
 
-/** A model name that may name a stored key: letters, digits, blanks, "-" and "_", at most 32 characters. */
-export function isPlainModel(model: unknown): model is string {
-  return typeof model === 'string' && /^[A-Za-z0-9 _-]{1,32}$/.test(model)
-}
+// One rule for what may name a stored key, shared with the share link's intake.
+export { isPlainModel }
 
 export interface AcceptDeps {
   post(url: string, body: unknown): Promise<{ code?: unknown; data?: unknown }>
@@ -35,7 +34,8 @@ export async function acceptShare(share: { model: unknown; shareData?: { _id?: u
   try {
     await storage.set(share.model + deps.userId, answer.data)
   } catch {
-    // the success toast still shows
+    // Not kept on the phone: success would be a false report.
+    return 'failed'
   }
   return 'accepted'
 }
