@@ -85,13 +85,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   }
 }
 
-/** Stops the sandbox on Ctrl-C or SIGTERM; a second signal, or a close that hangs, ends the process at once. */
+/**
+ * Stops the sandbox on Ctrl-C, SIGTERM or SIGHUP, and when the process that launched it is gone (npm
+ * passes SIGTERM only to its shell, which dies without passing it on). A second signal, or a close
+ * that hangs, ends the process at once.
+ */
 export function stopOnSignals(running: { close(): Promise<void> }, graceMs = 5000): void {
   let stopping = false
-  const stop = (signal: NodeJS.Signals) => {
+  const stop = (reason: string) => {
     if (stopping) process.exit(130)
     stopping = true
-    console.log(`\n${signal}: stopping the sandbox`)
+    console.log(`\n${reason}: stopping the sandbox`)
     setTimeout(() => process.exit(1), graceMs).unref()
     running.close().then(
       () => process.exit(0),
@@ -99,6 +103,8 @@ export function stopOnSignals(running: { close(): Promise<void> }, graceMs = 500
     )
   }
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop)
+  const launcher = process.ppid
+  setInterval(() => process.ppid !== launcher && !stopping && stop('launcher gone'), 500).unref()
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
