@@ -44,7 +44,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     broker.aedes.on('publish', (packet) => {
       if (/^smarthome\/[^/]+\/common\/online$/.test(packet.topic)) log(`online topic: ${packet.payload.toString()}`)
     })
-    const cloud = await startCloud({ port: ports.cloud, offerUpdate: options.offerUpdate })
+    const cloud = await startCloud({ port: ports.cloud, offerUpdate: options.offerUpdate, log })
     closers.push(cloud.close)
     const bridge = await startBridge({ port: ports.bridge })
     closers.push(bridge.close)
