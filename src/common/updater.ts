@@ -1,8 +1,7 @@
 import { runtime, storage } from '@/platform'
 import { packages, type DownloadTask } from '@/platform/runtime/packages'
-import { store } from '@/store'
 import { settings } from './settings'
-import { apiHeaders } from './http'
+import { request, type HeaderSource } from './api/request'
 import {
   compareVersions, isAllowedPackageUrl, matchesDigest, progressRecord,
   type InstallRecord, type VersionInfo,
@@ -18,10 +17,10 @@ export interface DownloadProgress {
 
 const KEY = '_private_updater_install'
 
-/** The store's getters at call time; tests may hand their own. */
-let headerSource: () => Parameters<typeof apiHeaders>[0] = () => store.getters
+/** Where the check's headers come from; by default the source installed for every API request. */
+let headerSource: (() => HeaderSource) | undefined
 
-export function setUpdaterHeaderSource(source: typeof headerSource): void {
+export function setUpdaterHeaderSource(source: () => HeaderSource): void {
   headerSource = source
 }
 
@@ -63,13 +62,9 @@ export const $updater = {
       appid: settings.appid,
       debug: settings.debug ? 1 : 0,
     }
-    const headers = { ...apiHeaders(headerSource()), 'Content-Type': 'application/json' }
-    // The HTTP library loads with the first check, not with the page that shows the dialog.
-    const { default: axios } = await import('axios')
-    const res = await axios.post(this.url, body, { headers, timeout: 60000, validateStatus: () => true })
-    if (res.status !== 200) throw false
-    const answer = res.data
-    return (answer && typeof answer === 'object' ? answer.data : undefined) as VersionInfo
+    const { status, body: answer } = await request('POST', this.url, body, headerSource)
+    if (status !== 200) throw false
+    return (answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined) as VersionInfo
   },
 
   async storage(record: InstallRecord): Promise<true> {

@@ -55,12 +55,13 @@ export function installHttp(getters: () => HeaderSource): void {
 }
 
 /**
- * The one way to the cloud: sends the request with the API headers and resolves with the status and
- * body whatever the status; only a failed transport rejects.
+ * The one way to the cloud: sends the request with the API headers (read from `source` when given,
+ * else from the installed one) and resolves with the status and body whatever the status; only a
+ * failed transport rejects.
  */
-export async function request(method: Method, url: string, data?: unknown): Promise<Reply> {
+export async function request(method: Method, url: string, data?: unknown, source?: () => HeaderSource): Promise<Reply> {
   const c = await axiosClient()
-  const config: AxiosRequestConfig = { method, url, headers: apiHeaders() }
+  const config: AxiosRequestConfig = { method, url, headers: apiHeaders(source?.()) }
   if (method === 'POST') config.data = data ?? {}
   const res = await c.request(config)
   return { status: res.status, body: res.data }
