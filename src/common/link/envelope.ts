@@ -184,6 +184,15 @@ export function blufiHandshakeAccepted(opened: DeviceMessage, name: string, ts: 
 
 // ---- opening a received message ----
 
+/** Device frames and MQTT payloads above this many bytes are dropped unopened. */
+export const MAX_DEVICE_FRAME = 256 * 1024
+
+/** True for a frame over the limit in UTF-8 bytes; only long texts are measured. */
+export function frameTooLarge(text: string): boolean {
+  if (text.length > MAX_DEVICE_FRAME) return true
+  return text.length * 3 > MAX_DEVICE_FRAME && new TextEncoder().encode(text).length > MAX_DEVICE_FRAME
+}
+
 export type Opener =
   | { link: 'mqtt'; record: MqttTarget }
   | { link: 'socket'; record: { deviceid?: string; key?: unknown } }
@@ -195,7 +204,7 @@ export type OpenResult =
   | { status: 'sealed'; message: DeviceMessage }
   /** On a topic other than the record's own status topic. */
   | { status: 'foreign' }
-  /** Not a JSON object: dropped. */
+  /** Not a JSON object, or over the size limit: dropped. */
   | { status: 'dropped' }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -209,14 +218,16 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * Never throws.
  */
 export function openMessage(received: string | { topic: string; payload: string }, via: Opener): OpenResult {
-  const payload = typeof received === 'string' ? received : received.payload
+  const raw = typeof received === 'string' ? received : received.payload
+  const payload = typeof raw === 'string' ? raw : String(raw)
+  if (frameTooLarge(payload)) return { status: 'dropped' }
   if (typeof received !== 'string' && via.link === 'mqtt') {
     const own = via.record.bssid == null ? '' : statusTopic(via.record.bssid).toLowerCase()
     if (!own || String(received.topic).toLowerCase() !== own) return { status: 'foreign' }
   }
   let parsed: unknown
   try {
-    parsed = JSON.parse(String(payload))
+    parsed = JSON.parse(payload)
   } catch {
     return { status: 'dropped' }
   }

@@ -1,5 +1,6 @@
 // The app-wide device socket ($websocket) and the group fan-out delivery behind app-websocket.
 import { sockets as platformSockets, type PlatformSocket, type SocketCallbacks, type SocketFactory } from '@/platform/native/socket'
+import { frameTooLarge } from './envelope'
 
 export interface SocketStatus {
   connected: boolean
@@ -75,7 +76,8 @@ export function createDeviceSocket(factory: () => SocketFactory = platformSocket
       held?.onOpen(whileHeld(held, () => callback.call(device, { connected: true, message: 'connectSocket:ok' })))
     },
     onMessage(callback) {
-      held?.onMessage(whileHeld(held, (data: string) => callback.call(device, data)))
+      // No device sends frames this large: such a frame is dropped before any page parses it.
+      held?.onMessage(whileHeld(held, (data: string) => typeof data === 'string' && !frameTooLarge(data) && callback.call(device, data)))
     },
     onClose(callback) {
       held?.onClose(whileHeld(held, () => callback.call(device, { connected: false, message: 'disconnectSocket:ok' })))
