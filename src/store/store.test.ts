@@ -4,7 +4,13 @@ import { createAppStore } from './index'
 import { bindUser, getSKey } from '@/common/cache'
 import { currentPage } from '@/platform/framework'
 import { storage } from '@/platform'
-import { http } from '@/common/http'
+import { request } from '@/common/api/request'
+
+vi.mock('@/common/api/request', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/common/api/request')>()
+  return { ...real, request: vi.fn(real.request) }
+})
+const reply = (body: unknown, status = 200) => Promise.resolve({ status, body })
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -25,11 +31,11 @@ describe('store', () => {
 
   it('restores the stored login synchronously and logs out when the token check has no token', async () => {
     storage.setSync('_private/login', { user_id: 7, token: 'abc', expiretime: now() + 60 })
-    const get = vi.spyOn(http, 'get').mockResolvedValue({ code: 0, msg: 'Token expired', data: null })
+    const get = vi.mocked(request).mockImplementationOnce(() => reply({ code: 0, msg: 'Token expired', data: null }))
     const store = makeStore()
     store.dispatch('user/init')
     expect(store.getters.userinfo.user_id).toBe(7)
-    expect(get).toHaveBeenCalledWith(store.getters.api.user.check_token)
+    expect(get).toHaveBeenCalledWith('GET', store.getters.api.user.check_token)
     await flush()
     await flush()
     expect(store.getters.userinfo).toBe('')
@@ -39,10 +45,10 @@ describe('store', () => {
 
   it.each([
     ['a failed transport', () => Promise.reject(new Error('offline'))],
-    ['an answer with a token', () => Promise.resolve({ code: 1, data: { token: 'abc' } })],
+    ['an answer with a token', () => reply({ code: 1, data: { token: 'abc' } })],
   ])('keeps the login after %s', async (_name, answer) => {
     storage.setSync('_private/login', { user_id: 7, token: 'abc', expiretime: now() + 60 })
-    vi.spyOn(http, 'get').mockImplementation(answer as any)
+    vi.mocked(request).mockImplementationOnce(answer as any)
     const store = makeStore()
     store.dispatch('user/init')
     await flush()

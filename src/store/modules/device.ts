@@ -1,6 +1,8 @@
 import type { Module } from 'vuex'
 import { $cache, sameId } from '@/common/cache'
 import { storage, switchTab } from '@/platform'
+import * as deviceApi from '@/common/api/device'
+import type { OnlineState } from '@/common/api/types'
 
 export interface DeviceRecord {
   id?: number | string
@@ -24,6 +26,9 @@ export interface DeviceState {
 
 const same = sameId
 
+/** A device id as the broker and the cloud report it: compared without regard to case. */
+const sameDeviceId = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
+
 /** Merges each given record into every listed record with the same deviceid, in place. */
 export function mergeByDeviceId(list: DeviceRecord[], records: DeviceRecord | DeviceRecord[]): void {
   for (const record of Array.isArray(records) ? records : [records]) {
@@ -40,6 +45,12 @@ const device: Module<DeviceState, any> = {
     delete_device(state, ids: unknown) {
       const gone = Array.isArray(ids) ? ids : [ids]
       state.all = state.all.filter((record) => !gone.some((id) => same(record.id, id)))
+    },
+    set_online(state, states: OnlineState[]) {
+      for (const { deviceid, online } of states) {
+        const found = state.all.find((record) => sameDeviceId(record.deviceid, deviceid))
+        if (found) found.online = online
+      }
     },
     save_config: (state, record: DeviceRecord) => void (state.one.config = record),
     save_data: (state, record: Record<string, any>) => void (state.one.data = record),
@@ -73,6 +84,24 @@ const device: Module<DeviceState, any> = {
       } catch {
         // nothing else to undo
       }
+    },
+    /**
+     * Asks the cloud for the online state of every listed device at once and merges the answer.
+     * Presence messages sent while the MQTT link was down are lost, so the Device tab runs this
+     * on every "mqtt_connect". Resolves true when an answer was merged.
+     */
+    async refreshOnline({ state, commit }) {
+      const ids = state.all.map((record) => record.deviceid).filter(Boolean)
+      if (!ids.length) return false
+      let answer
+      try {
+        answer = await deviceApi.online(ids.join(','))
+      } catch {
+        return false // the states stay as they were
+      }
+      if (!answer.code || !Array.isArray(answer.data)) return false
+      commit('set_online', answer.data.filter((entry) => entry && typeof entry === 'object'))
+      return true
     },
     config({ commit }, record: DeviceRecord) {
       commit('save_config', record)

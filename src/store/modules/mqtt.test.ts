@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from 'vuex'
 import type { MqttClient } from 'mqtt'
-import mqtt from './mqtt'
+import mqtt, { MAX_MQTT_PAYLOAD } from './mqtt'
 import { $off, $on } from '@/platform/events'
 import { buildSettings } from '@/common/settings'
 import type { Broker } from '../../../sandbox/broker'
@@ -68,6 +68,28 @@ describe('mqtt store module', () => {
       expect(held()!.options.clientId).not.toBe(opts.clientId)
     } finally {
       handlers.forEach(([name, fn]) => $off(name, fn))
+    }
+  })
+
+  it('drops payloads over 256 KB unopened, and passes one at the limit', async () => {
+    const seen: unknown[] = []
+    const hear = (p: unknown) => seen.push(p)
+    $on('mqtt_message', hear)
+    try {
+      await store.dispatch('mqtt/init')
+      const client = held()!
+      await until(() => client.connected)
+      await new Promise<void>((resolve) => client.subscribe('t/big', { qos: 0 }, () => resolve()))
+      const send = (payload: Buffer) => broker.aedes.publish({ cmd: 'publish', topic: 't/big', payload, qos: 0, retain: false, dup: false }, () => {})
+      send(Buffer.alloc(MAX_MQTT_PAYLOAD + 1, 0x7b))
+      send(Buffer.alloc(MAX_MQTT_PAYLOAD, 0x61))
+      send(Buffer.from('after'))
+      await until(() => seen.length === 2)
+      await pause(50)
+      expect(MAX_MQTT_PAYLOAD).toBe(256 * 1024)
+      expect(seen.map((m: any) => m.payload.length)).toEqual([MAX_MQTT_PAYLOAD, 5])
+    } finally {
+      $off('mqtt_message', hear)
     }
   })
 

@@ -69,6 +69,12 @@ function clientId() {
   return 'vantor-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/** Link timings in seconds and ms; tests shorten them instead of waiting half a minute. */
+export const mqttTimings = { keepalive: 30, reconnectPeriod: 1000, connectTimeout: 30000 }
+
+/** Payloads above this are dropped unopened. */
+export const MAX_MQTT_PAYLOAD = 256 * 1024
+
 function options(): IClientOptions {
   return {
     clientId: clientId(),
@@ -77,9 +83,9 @@ function options(): IClientOptions {
     protocolId: 'MQTT',
     protocolVersion: 4,
     clean: true,
-    keepalive: 30,
-    reconnectPeriod: 1000,
-    connectTimeout: 30000,
+    ...mqttTimings,
+    // A command meant for a link that is down is dropped, not sent whenever the link is back.
+    queueQoSZero: false,
     // Each app-mqtt subscribes again on every connect, and must get the broker's own answer
     // (MQTT.js would otherwise answer a repeated subscription itself with an empty grant).
     resubscribe: false,
@@ -87,6 +93,43 @@ function options(): IClientOptions {
 }
 
 const decoder = new TextDecoder()
+
+/**
+ * Fails and forgets every publish the broker has not acknowledged, and anything queued meanwhile.
+ * MQTT.js would send them again after the reconnect, and a "switch off" that arrives a minute
+ * late is worse than none.
+ */
+function discardInFlight(client: MqttClient) {
+  const lost = new Error('Connection lost before the broker acknowledged')
+  const pending: Array<((err: Error) => void) | undefined> = []
+  for (const key of Object.keys(client.outgoing)) {
+    const id = Number(key)
+    pending.push(client.outgoing[id]?.cb as (err: Error) => void)
+    delete client.outgoing[id]
+    client.outgoingStore.del({ messageId: id } as any, () => {})
+  }
+  for (const entry of client.queue.splice(0)) pending.push(entry.cb as (err: Error) => void)
+  for (const cb of pending) {
+    try {
+      cb?.(lost)
+    } catch (err) {
+      fail('The mqtt message publish failed', err)
+    }
+  }
+}
+
+/** The in-flight store of one client: whatever is still in it when a connection starts is discarded. */
+function outgoingStore(mod: typeof import('mqtt'), owner: () => MqttClient | undefined) {
+  const Store: typeof import('mqtt').Store | undefined = mod.Store ?? (mod as any).default?.Store
+  if (!Store) return undefined
+  return new (class extends Store {
+    createStream() {
+      const client = owner()
+      if (client) discardInFlight(client)
+      return super.createStream()
+    }
+  })()
+}
 
 function forward(client: MqttClient) {
   const relay = (name: string, payload?: unknown, detail?: unknown) => {
@@ -97,8 +140,14 @@ function forward(client: MqttClient) {
   client.on('reconnect', () => relay('mqtt_reconnect'))
   client.on('offline', () => relay('mqtt_offline'))
   client.on('error', (err) => relay('mqtt_error', err, errorText(err)))
-  client.on('close', () => relay('mqtt_close'))
-  client.on('message', (topic, payload) => relay('mqtt_message', { topic, payload: decoder.decode(payload) }, topic))
+  client.on('close', () => {
+    discardInFlight(client)
+    relay('mqtt_close')
+  })
+  client.on('message', (topic, payload) => {
+    if (payload.length > MAX_MQTT_PAYLOAD) return console.log('mqtt_message dropped, too large', topic)
+    relay('mqtt_message', { topic, payload: decoder.decode(payload) }, topic)
+  })
 }
 
 async function init({ state, commit }: Context) {
@@ -110,7 +159,9 @@ async function init({ state, commit }: Context) {
     }
     const mod = await loadLibrary()
     const connect = mod.connect ?? (mod as any).default?.connect
-    const client = connect(buildSettings.mqttUrl, options())
+    const made: { client?: MqttClient } = {}
+    const client = connect(buildSettings.mqttUrl, { ...options(), outgoingStore: outgoingStore(mod, () => made.client) })
+    made.client = client
     commit('_instance', client)
     forward(client)
   } catch (err) {

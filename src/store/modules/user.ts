@@ -1,6 +1,7 @@
 import type { Module } from 'vuex'
 import { $cache } from '@/common/cache'
-import { http } from '@/common/http'
+import { isAnswerReply } from '@/common/api/request'
+import * as userApi from '@/common/api/user'
 import { reLaunch, storage, switchTab } from '@/platform'
 
 export interface UserInfo {
@@ -48,15 +49,24 @@ const user: Module<UserState, any> = {
         dispatch('checkToken')
       }
     },
-    async checkToken({ dispatch, rootGetters }) {
-      let answer
+    async checkToken({ dispatch }) {
+      let reply
       try {
-        answer = await http.get(rootGetters.api.user.check_token)
+        reply = await userApi.checkToken()
       } catch {
         return // a failed transport keeps the login
       }
-      const token = answer && typeof answer === 'object' ? (answer.data as { token?: unknown } | undefined)?.token : undefined
-      if (!token) await dispatch('logout')
+      // A gateway error page, a server error or a cut-off body says nothing about the token.
+      if (!isAnswerReply(reply)) return
+      const data = (reply.body as { data?: unknown }).data
+      const token = data && typeof data === 'object' ? (data as { token?: unknown }).token : undefined
+      if (token) return
+      try {
+        await dispatch('logout')
+      } finally {
+        // The connection opened at start-up belongs to the login that just ended.
+        await dispatch('mqtt/disconnect', undefined, { root: true })
+      }
     },
     checkSession({ state }) {
       const info = state.userinfo
