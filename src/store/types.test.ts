@@ -11,7 +11,7 @@ const actionNames: Record<ActionName, true> = {
   'user/init': true, 'user/checkSession': true, 'user/login': true, 'user/logout': true, 'user/profile': true,
   'user/setPageData': true, 'user/getShortcut': true, 'user/setShortcut': true,
   'device/all': true, 'device/add': true, 'device/update': true, 'device/delete': true, 'device/clear': true,
-  'device/config': true, 'device/data': true, 'device/storage': true,
+  'device/config': true, 'device/data': true, 'device/storage': true, 'device/refreshOnline': true,
   'family/one': true,
   'mqtt/init': true, 'mqtt/reconnect': true, 'mqtt/disconnect': true, 'mqtt/close': true, 'mqtt/force': true,
 }

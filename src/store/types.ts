@@ -80,6 +80,8 @@ export interface ActionPayloads {
   'device/config': [record: DeviceRecord]
   'device/data': [record: Record<string, any>]
   'device/storage': []
+  /** Asks the cloud for the online state of every listed device. */
+  'device/refreshOnline': []
 
   'family/one': [record?: FamilyOne]
 
@@ -102,6 +104,8 @@ interface ActionResults {
   'device/add': DeviceRecord
   'device/update': true
   'device/storage': true
+  /** True when an answer was merged. */
+  'device/refreshOnline': boolean
 }
 
 export type ActionResult<K extends ActionName> = K extends keyof ActionResults ? ActionResults[K] : void
