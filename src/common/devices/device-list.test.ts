@@ -34,7 +34,7 @@ describe('tabs of a family', () => {
     ['the last ungrouped device moved away: tab gone, first family selected', [dev(1, 7, 71)], true, ['Aquarium', 'Reef', 'Frag'], false, true],
   ] as const)('%s', (_name, devices, ungrouped, expected, nowUngrouped, reselect) => {
     const start = ungrouped ? [...base, { id: 0, family_id: 7, honame: UNGROUPED }] : base
-    const result = collectTabs(start, devices as DeviceLike[], { ungrouped, ungroupedText: UNGROUPED, familyId: 7 })
+    const result = collectTabs(start, devices as unknown as DeviceLike[], { ungrouped, ungroupedText: UNGROUPED, familyId: 7 })
     expect(titles(result.tabs)).toEqual(expected)
     expect(result.ungrouped).toBe(nowUngrouped)
     expect(result.reselect).toBe(reselect)

@@ -62,6 +62,7 @@ export function withoutDevices(set: ShortcutSet, deviceids: readonly unknown[]):
 }
 
 export interface FloatBallItem {
+  [key: string]: unknown
   index: number
   type: ShortcutKind
   image: string
