@@ -115,7 +115,7 @@ describe('store', () => {
     expect(store.getters.shortcut).toEqual({ stop: [], mainstance: [] })
 
     platform.memory.failWrites = true
-    await store.dispatch('user/setShortcut', { stop: [{ deviceid: 'x' }], mainstance: [] })
+    await expect(store.dispatch('user/setShortcut', { stop: [{ deviceid: 'x' }], mainstance: [] })).rejects.toBeTruthy()
     await flush()
     expect(store.getters.shortcut).toEqual({ stop: [], mainstance: [] })
   })

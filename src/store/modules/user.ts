@@ -108,11 +108,10 @@ const user: Module<UserState, any> = {
       const stored = storage.getSync<ShortcutSet>($cache.getSKey(41))
       commit('SET_SHORTCUT', stored && typeof stored === 'object' ? stored : emptyShortcut())
     },
-    setShortcut({ commit }, set: ShortcutSet) {
-      storage.set($cache.getSKey(41), set).then(
-        () => commit('SET_SHORTCUT', set),
-        () => {},
-      )
+    /** Resolves once the lists are stored and in the store; rejects when the write failed (the old lists stay). */
+    async setShortcut({ commit }, set: ShortcutSet) {
+      await storage.set($cache.getSKey(41), set)
+      commit('SET_SHORTCUT', set)
     },
   },
 }
