@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core'
+import type { RunningSandbox } from '../sandbox/start'
 
 export interface E2eContext {
   /** The app's dev server, with a trailing "/". */
@@ -6,6 +7,8 @@ export interface E2eContext {
   browser: Browser
   /** The cloud emulator the app was started against. */
   cloudUrl?: string
+  /** The run's peers: its cloud (scripts, received requests), broker, bridge and devices (each on a free port). */
+  sandbox?: RunningSandbox
 }
 
 export function assert(condition: unknown, message: string): asserts condition {

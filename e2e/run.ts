@@ -14,7 +14,7 @@ const files = readdirSync(dir).filter((f) => f.endsWith('.e2e.ts') && (!only.len
 // Every peer and the dev server on free ports, so this run never meets `npm start` or another run.
 const sandbox = await startSandbox({ quiet: true, ports: freePorts, offerUpdate: false })
 const browser = await launchBrowser()
-const context: E2eContext = { baseUrl: sandbox.appUrl, browser, cloudUrl: sandbox.cloud.url }
+const context: E2eContext = { baseUrl: sandbox.appUrl, browser, cloudUrl: sandbox.cloud.url, sandbox }
 let failed = 0
 try {
   for (const file of files) {
