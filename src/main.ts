@@ -9,7 +9,7 @@ import { isSecretKey } from '@/common/cache'
 import { brandColor, settings } from '@/common/settings'
 import { installHttp } from '@/common/http'
 import { installMyUi } from '@/my-ui'
-import { messages } from '@/lang/runtime'
+import { followLanguage, messages } from '@/lang/runtime'
 import { store } from '@/store'
 import { $websocket } from '@/common/link/websocket'
 import { createAppHandlers } from './lifecycle'
@@ -23,7 +23,7 @@ const mark = (name: string) => performance.mark(`boot:${name}`)
 async function boot() {
   mark('start')
   // The first table loads while the rest starts up.
-  const firstTable = messages.setLocale(store.getters.language).finally(() => mark('table-loaded'))
+  const firstTable = messages.startLocale(store.getters.language).finally(() => mark('table-loaded'))
   ui.setThemeVars(ui.brandThemeVars(brandColor))
   await askConsent(settings.agreement)
   // Secrets are opened before anything reads them synchronously.
@@ -35,14 +35,20 @@ async function boot() {
 
   const app = createApp(App)
   installMyUi(app)
-  await firstTable
+  // When the first table failed to load, the store takes the language of the one on show.
+  const shown = await firstTable
+  if (shown !== store.getters.language) await store.dispatch('system/setLanguage', shown)
   mark('table')
   messages.install(app)
   // Texts and tab labels follow the store's language: at launch and after the language page.
+  const follow = followLanguage(messages, {
+    revert: (code) => void store.dispatch('system/setLanguage', code),
+    failed: () => ui.showToast({ title: messages.t('light.index.toast[1]'), icon: 'error' }),
+  })
   store.subscribe((mutation) => {
     if (mutation.type !== 'system/SET_LANGUAGE') return
-    messages.setLocale(mutation.payload).then(() => {
-      for (const index of [0, 1, 2]) setTabBarItem({ index, text: messages.t(`common.tabbar[${index}]`) })
+    follow(mutation.payload).then((applied) => {
+      if (applied) for (const index of [0, 1, 2]) setTabBarItem({ index, text: messages.t(`common.tabbar[${index}]`) })
     })
   })
   app.use(store)

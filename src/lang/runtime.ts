@@ -238,8 +238,13 @@ export interface MessageRuntime {
   locale: Ref<string>
   /** The table in use for `locale`. */
   active: ComputedRef<string>
-  /** Switches once the nearest table is in memory (at once when it already is). */
-  setLocale(code: string): Promise<void>
+  /**
+   * Switches once the nearest table is in memory (at once when it already is). Resolves true when
+   * applied, false when a later switch came first; rejects when the table fails to load.
+   */
+  setLocale(code: string): Promise<boolean>
+  /** Start-up: the code's table, or when it fails to load the first that loads; resolves with the code shown. */
+  startLocale(code: string): Promise<string>
   t(path: string): string
   tl(path: string): unknown[]
   get(path: string): unknown
@@ -369,9 +374,35 @@ export function createMessageRuntime(
     async setLocale(code: string) {
       const target = String(code ?? '')
       requested = target
-      if (!Object.prototype.hasOwnProperty.call(loaded, nearestLocale(target, codes))) await load(target)
+      try {
+        if (!Object.prototype.hasOwnProperty.call(loaded, nearestLocale(target, codes))) await load(target)
+      } catch (error) {
+        // The texts on show stay; only the latest request reports its failure.
+        if (requested !== target) return false
+        throw error
+      }
       // A later switch that finished first wins.
-      if (requested === target) locale.value = target
+      if (requested !== target) return false
+      locale.value = target
+      return true
+    },
+    async startLocale(code: string) {
+      const first = String(code ?? '')
+      try {
+        await runtime.setLocale(first)
+        return first
+      } catch {
+        // Any table beats a blank app: English first, then the others.
+      }
+      for (const fallback of ['en', ...codes.filter((c) => c !== 'en')]) {
+        if (!codes.includes(fallback) || fallback === nearestLocale(first, codes)) continue
+        try {
+          if (await runtime.setLocale(fallback)) return fallback
+        } catch {
+          // try the next
+        }
+      }
+      return first
     },
     t,
     tl,
@@ -384,6 +415,28 @@ export function createMessageRuntime(
     },
   }
   return runtime
+}
+
+/**
+ * Keeps the texts on show in step with the store's language. Call the result with each new code:
+ * it resolves true once that code's table is on show. A switch whose table fails to load is not
+ * applied: `revert` gets the code still on show (for the store) and `failed` tells the user.
+ */
+export function followLanguage(runtime: MessageRuntime, hooks: { revert(code: string): void; failed(): void }) {
+  let shown = runtime.locale.value
+  return async (code: string): Promise<boolean> => {
+    try {
+      const applied = await runtime.setLocale(code)
+      if (applied) shown = runtime.locale.value
+      return applied
+    } catch {
+      if (String(code) !== shown) {
+        hooks.revert(shown)
+        hooks.failed()
+      }
+      return false
+    }
+  }
 }
 
 /** The app's runtime; plain modules import it, start-up installs it. */
