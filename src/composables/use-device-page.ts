@@ -2,8 +2,7 @@
 // app-mqtt, or the device socket in local mode), its targets, the loading cover and offline notice,
 // keep-alive, presence and clean-up. Pages add their handlers by `cmd` and their own controls.
 import { computed, reactive, ref, shallowRef, type ComponentPublicInstance } from 'vue'
-import { useStore } from 'vuex'
-import { $off, $on, navigateBack, onShow, onUnload, usePage } from '@/platform'
+import { navigateBack, onShow, onUnload, usePage } from '@/platform'
 import { showToast } from '@/platform/ui'
 import { useMessages } from '@/lang/runtime'
 import { mqttPublishItems, openMessage, socketFrame } from '@/common/link/envelope'
@@ -15,6 +14,8 @@ import {
   asksHeart, cloudTargets, grantsOwnTopic, isDeviceInfo, linkMode, ownPresence, pageTitle, productPicture, received,
   startsOnline, subscriptionFailed, type OnlineFrom, type PageRecord, type Target,
 } from './device-page-rules'
+import { useAppStore } from './use-store'
+import { useAppEvents } from './use-app-events'
 
 export type { PageRecord, Target, LinkMode, OnlineFrom } from './device-page-rules'
 
@@ -42,14 +43,15 @@ interface AppMqttApi {
 }
 
 export function useDevicePage(options: DevicePageOptions = {}) {
-  const store = useStore()
+  const store = useAppStore()
+  const events = useAppEvents()
   const messages = useMessages()
   const query = usePage()?.query ?? {}
   const readsCode = options.readsCode ?? true
 
   // The open record, read live: a password change or the firmware check writes into it.
-  const record = (): PageRecord => store.getters.device_one?.config ?? {}
-  const all = (): PageRecord[] => store.getters.device_all ?? []
+  const record = (): PageRecord => (store.getters.device_one?.config ?? {}) as PageRecord
+  const all = (): PageRecord[] => (store.getters.device_all ?? []) as PageRecord[]
 
   // Decided once at load, as the topics are: clearing the open record on unload must not change them.
   const opened = record()
@@ -67,7 +69,6 @@ export function useDevicePage(options: DevicePageOptions = {}) {
   let leaving = false
   let forced = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
-  const listeners: [string, (...args: any[]) => void][] = []
 
   /** A page timer: stopped when the page unloads. */
   function after(ms: number, fn: () => void): () => void {
@@ -92,11 +93,8 @@ export function useDevicePage(options: DevicePageOptions = {}) {
     }
   }
 
-  /** An app-wide listener that goes with the page. */
-  function listen(name: string, handler: (...args: any[]) => void): void {
-    $on(name, handler)
-    listeners.push([name, handler])
-  }
+  /** An app-wide listener that goes with the page; returns its remover. */
+  const listen = <T = any>(name: string, handler: (payload: T) => void) => events.on<T>(name, handler)
 
   function send(command: DeviceCommand): void {
     if (!alive) return
@@ -179,7 +177,6 @@ export function useDevicePage(options: DevicePageOptions = {}) {
       clearInterval(id)
     }
     timers.clear()
-    for (const [name, handler] of listeners.splice(0)) $off(name, handler)
     store.dispatch('device/config', {})
     if (mode === 'websocket') $websocket.close({ code: 1000 })
   })
