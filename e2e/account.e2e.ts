@@ -126,7 +126,7 @@ export const cases = {
     assert(await page.$(on(path, '[data-icon="account"]')), 'account icon')
     await logIn(page, email, password)
     await page.waitForTimeout(600)
-    assert(sent.length === 0 && (await topRoute(page)) === path, 'nothing sent while unticked')
+    assert(!sent.length && (await topRoute(page)) === path, 'nothing sent while unticked')
     await page.click(on(path, '[data-agreement-box]'))
     await page.click(on(path, '[data-action="submit"]'))
     await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab once ticked', 15000)
