@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createStore, type Store } from 'vuex'
 import type { MqttClient } from 'mqtt'
 import mqtt, { MAX_MQTT_PAYLOAD } from './mqtt'
@@ -91,6 +91,28 @@ describe('mqtt store module', () => {
     } finally {
       $off('mqtt_message', hear)
     }
+  })
+
+  it('sends nothing after a reconnect that was handed over while the link was down', async () => {
+    const late: string[] = []
+    const hear = (packet: { topic: string }, from: unknown) => void (from && late.push(packet.topic))
+    broker.aedes.on('publish', hear)
+    onTestFinished(() => void broker.aedes.removeListener('publish', hear))
+    await store.dispatch('mqtt/init')
+    const client = held()!
+    await until(() => client.connected)
+    const connects: unknown[] = []
+    client.on('connect', () => connects.push(1))
+    ;(client as any).stream.destroy() // the link drops under the client
+    await until(() => !client.connected)
+    const results: unknown[] = []
+    client.publish('t/late1', 'off', { qos: 1 }, (err) => results.push(err))
+    client.publish('t/late0', 'off', { qos: 0 }, (err) => results.push(err))
+    await until(() => connects.length === 1, 5000)
+    await pause(200)
+    expect(late).toEqual([])
+    expect(results).toHaveLength(2)
+    results.forEach((err) => expect(err).toBeInstanceOf(Error))
   })
 
   it('init ends the client it still holds', async () => {
