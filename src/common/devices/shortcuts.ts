@@ -29,14 +29,17 @@ export function switchOffCommand(type: unknown): Record<string, number> | undefi
   return undefined
 }
 
+// Plain JSON copies: records may be reactive views of the store's list.
+const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)))
+
 /** A new entry: copies of what the sender needs, so it does not follow later changes of the record. */
 export function shortcutEntry(record: { deviceid?: string; model?: string; bssid?: string; config?: any; data?: unknown; type?: unknown }): ShortcutEntry {
   const entry: ShortcutEntry = {
     deviceid: record.deviceid,
     model: record.model,
     bssid: record.bssid,
-    config: record.config === undefined ? undefined : structuredClone(record.config),
-    data: record.data === undefined ? undefined : structuredClone(record.data),
+    config: copy(record.config),
+    data: copy(record.data),
   }
   const command = switchOffCommand(record.type)
   if (command) entry.command = command
