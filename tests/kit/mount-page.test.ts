@@ -37,8 +37,13 @@ it('drives a page of the table through load with its query, show, hide and unloa
   expect(mounted.host.find('.view').exists()).toBe(false)
 })
 
-it('mounts the page\'s own view from the table', async () => {
-  mounted = await mountPage('pages/heating/more')
-  expect(mounted.page.route).toBe('pages/heating/more')
-  expect(mounted.host.find('[data-page="pages/heating/more"]').exists()).toBe(true)
+it.each([
+  ['an ordinary page above a blank one', 'pages/heating/more', ['tests/opener', 'pages/heating/more']],
+  ['a tab page as the bottom of its stack', 'pages/user/user', ['pages/user/user']],
+] as const)('mounts %s', async (_, path, routes) => {
+  const View = defineComponent({ render: () => h('p', { class: 'own' }) })
+  mounted = await mountPage(path, { component: View })
+  expect(mounted.routes()).toEqual(routes)
+  expect(mounted.page.route).toBe(path)
+  expect(mounted.host.find(`[data-page="${path}"] .own`).exists()).toBe(true)
 })

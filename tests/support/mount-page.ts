@@ -57,15 +57,16 @@ export interface MountedPage {
   hide(): Promise<void>
   /** and goes again (its show). */
   show(): Promise<void>
-  /** Leaves the page by going back; its unload runs and its view goes. */
+  /** Leaves the page by going back; its unload runs and its view goes (a tab page stays, as in the app). */
   unload(): Promise<void>
   /** Drops every page and the host; call it after each test. */
   unmount(): void
 }
 
 /**
- * Opens `path` above a blank page, with the given query, and resolves once it has loaded, been
- * shown and drawn. Pages reach only the fakes: memory storage, the fake runtime, the recording UI.
+ * Opens `path` with the given query (above a blank page, or as the bottom page when it is a tab) and
+ * resolves once it has loaded, been shown and drawn. Pages reach only the fakes: memory storage,
+ * the fake runtime, the recording UI.
  */
 export async function mountPage(path: PagePath, options: MountPageOptions = {}): Promise<MountedPage> {
   const memory = useMemoryStorage({ failWrites: options.failWrites })
@@ -94,9 +95,15 @@ export async function mountPage(path: PagePath, options: MountPageOptions = {}):
       config: { globalProperties: { $websocket, $currentVersion: phone.runtime.appVersion() } as any },
     },
   })
-  await reLaunch({ url: '/tests/opener' })
   const query = Object.entries(options.query ?? {}).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
-  await navigateTo({ url: query ? `/${path}?${query}` : `/${path}` })
+  const url = query ? `/${path}?${query}` : `/${path}`
+  // A tab page is the bottom of its stack, as the app relaunches onto it; any other page opens above a blank one.
+  if (pages.find((def) => def.path === path)?.tab) {
+    await reLaunch({ url })
+  } else {
+    await reLaunch({ url: '/tests/opener' })
+    await navigateTo({ url })
+  }
   await settle()
   const page = currentPage()!
 
