@@ -2,22 +2,9 @@ import type { Module } from 'vuex'
 import { $cache, sameId } from '@/common/cache'
 import { storage, switchTab } from '@/platform'
 import * as deviceApi from '@/common/api/device'
-import type { OnlineState } from '@/common/api/types'
+import type { DeviceRecord, OnlineState } from '@/common/api/types'
 
-export interface DeviceRecord {
-  id?: number | string
-  deviceid?: string
-  name?: string
-  model?: string
-  type?: string
-  image?: string
-  online?: number | boolean
-  bssid?: string
-  config?: { cpv?: number; iv?: string; [field: string]: unknown }
-  data?: unknown
-  cluster?: { id: number | string; deviceid: string }[]
-  [field: string]: any
-}
+export type { DeviceRecord }
 
 export interface DeviceState {
   all: DeviceRecord[]

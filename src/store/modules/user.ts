@@ -2,21 +2,10 @@ import type { Module } from 'vuex'
 import { $cache } from '@/common/cache'
 import { isAnswerReply } from '@/common/api/request'
 import * as userApi from '@/common/api/user'
+import type { UserInfo } from '@/common/api/types'
 import { reLaunch, storage, switchTab } from '@/platform'
 
-export interface UserInfo {
-  id?: number | string
-  user_id?: number | string
-  username?: string
-  nickname?: string
-  mobile?: string
-  email?: string
-  avatar?: string
-  imageid?: number | string
-  token?: string
-  expiretime?: number
-  [field: string]: unknown
-}
+export type { UserInfo }
 
 export interface ShortcutSet {
   stop: any[]
