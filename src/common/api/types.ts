@@ -24,7 +24,7 @@ export interface DeviceRecord {
   deviceid?: string
   name?: string
   model?: string
-  type?: ProductType | string
+  type?: ProductType | (string & {})
   image?: string
   online?: number | boolean
   bssid?: string
