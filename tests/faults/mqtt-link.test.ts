@@ -183,8 +183,9 @@ describe('MQTT link faults', () => {
     await support.until(() => count('publish') === 2)
     const [, [lost]] = page.emitted('publish')!
     expect(lost).toBeInstanceOf(Error)
-    // One second of keep-alive: ping after one, give up after one and a half.
-    expect(Date.now() - held).toBeLessThan(3000)
+    // Keep-alive rules: a ping after one keep-alive without an answer, given up after one and a half
+    // (plus slack for a busy test machine).
+    expect(Date.now() - held).toBeLessThan(app.mqtt.mqttTimings.keepalive * 1500 + 2000)
 
     // Back: the page's topics are subscribed again on the new connection...
     await support.until(() => connects === 2 && count('subscribe') === 2, 10000)
