@@ -3,6 +3,7 @@ import { sandbox } from './config'
 import { findRoute, isRaw } from './cloud/routes'
 import { codeSettings } from './cloud/codes'
 import { hasAnswer, scriptedAnswer, Scripts, type Received, type Scripted } from './cloud/script'
+import { localized } from './cloud/texts'
 import './cloud/accounts'
 import './cloud/site'
 import './cloud/devices'
@@ -58,7 +59,10 @@ export async function startCloud(options: { port?: number; log?: (line: string) 
     try {
       const answer = await handler({ method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, body, raw })
       if (isRaw(answer)) res.writeHead(answer.status, { ...cors, 'Content-Type': answer.type ?? 'application/octet-stream', ...answer.headers }).end(answer.body)
-      else res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(answer))
+      else {
+        const record = answer && typeof answer === 'object' && 'msg' in answer ? { ...answer, msg: localized(answer.msg, req.headers.language) } : answer
+        res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(record))
+      }
     } catch (err) {
       res.writeHead(500, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify({ code: 0, msg: String((err as Error).message ?? err), data: null }))
     }

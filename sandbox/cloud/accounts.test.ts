@@ -79,6 +79,14 @@ describe('accounts of the cloud emulator', () => {
     expect(answer).toMatchObject({ code: 0, msg })
   })
 
+  it.each([
+    ['zh-Hans', '账号或密码不正确'],
+    ['zh-Hant', '賬號或密碼不正確'],
+    ['en', 'Incorrect account or password'],
+  ])('answers in the language of the request: %s', async (language, msg) => {
+    expect((await post('/api/user/login', { account: 'demo@vantor.test', password: 'nope' }, { language })).msg).toBe(msg)
+  })
+
   it('knows the demo account by mobile and e-mail', async () => {
     expect((await post('/api/validate/check_mobile_exist', { mobile: '13800000000' })).code).toBe(1)
     expect((await post('/api/validate/check_email_exist', { email: 'demo@vantor.test' })).code).toBe(1)
