@@ -14,6 +14,8 @@ export interface SandboxOptions {
   ports?: Partial<SandboxPorts>
   /** Whether the cloud offers an app update; default from SANDBOX_OFFER_UPDATE. */
   offerUpdate?: boolean
+  /** Reload the app's pages when a source file changes (default true); a test run wants none mid-case. */
+  watch?: boolean
 }
 
 export interface RunningSandbox {
@@ -59,7 +61,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       Object.assign(process.env, env)
       const vite: ViteDevServer = await createServer({
         configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-        server: { host: sandbox.host, port: ports.app, strictPort: ports.app !== 0 },
+        server: {
+          host: sandbox.host,
+          port: ports.app,
+          strictPort: ports.app !== 0,
+          ...(options.watch === false ? { watch: null, hmr: false } : {}),
+        },
         logLevel: options.quiet ? 'silent' : 'info',
       })
       closers.push(() => vite.close())
