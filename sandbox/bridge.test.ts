@@ -58,6 +58,7 @@ describe('the bridge refuses what it cannot serve and keeps serving', () => {
     ['a port out of range', request({ port: 70000 }), 'bad address'],
     ['no address', request({ ip: 42 }), 'bad address'],
     ['a unicast address off loopback', request({ ip: '192.168.1.20' }), 'only multicast groups and loopback addresses are served'],
+    ['a loopback-looking address that is none', request({ ip: '127.300.0.1' }), 'only multicast groups and loopback addresses are served'],
     ['bytes that are not a text', request({ bytesMessage: [1, 2] }), 'bytesMessage must be a JSON text'],
     ['bytes that are not hex', request({ bytesMessage: '["zz"]' }), 'bytesMessage is not a JSON list of hex bytes'],
     ['bytes that are not JSON', request({ bytesMessage: '01 02' }), 'bytesMessage is not a JSON list of hex bytes'],

@@ -3,6 +3,7 @@
 // sends ever leaves 127.0.0.0/8: a multicast group is mapped to the devices that joined it here.
 import { createSocket, type Socket } from 'node:dgram'
 import { createServer } from 'node:http'
+import { isIPv4 } from 'node:net'
 import { WebSocketServer, type RawData } from 'ws'
 import { sandbox } from './config'
 import { fromHexList } from '../src/common/link/multicast'
@@ -39,11 +40,8 @@ const MAX_DATAGRAM = 65507
 const MAX_SENDERS = 16
 /** The largest request: a full datagram as a JSON list of hex texts (5 characters a byte), with room for the rest. */
 export const MAX_BRIDGE_FRAME = 512 * 1024
-const isLoopback = (ip: string) => /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip)
-const isMulticast = (ip: string) => {
-  const m = /^(\d{1,3})\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.exec(ip)
-  return !!m && Number(m[1]) >= 224 && Number(m[1]) <= 239
-}
+const isLoopback = (ip: string) => isIPv4(ip) && ip.startsWith('127.')
+const isMulticast = (ip: string) => isIPv4(ip) && Number(ip.split('.')[0]) >= 224 && Number(ip.split('.')[0]) <= 239
 const loopbackOrigin = (origin: string) => {
   try {
     const url = new URL(origin)
