@@ -24,7 +24,8 @@ describe('saved Wi-Fi passwords', () => {
   it('folds duplicates an older list holds and leaves other entries alone', async () => {
     await storage.set(getSKey(2), [{ home: 'a' }, 'junk', { shop: 's' }, { home: 'b' }])
     await Promise.all([saveNetworkKey('home', 'c'), saveNetworkKey('toString', 't')])
-    expect(storage.getSync(getSKey(2))).toEqual([{ home: 'c' }, 'junk', { shop: 's' }, { toString: 't' }])
+    const folded: unknown[] = [{ home: 'c' }, 'junk', { shop: 's' }, { toString: 't' }]
+    expect(storage.getSync(getSKey(2))).toEqual(folded)
     expect(networkKey('constructor')).toBeUndefined()
   })
 

@@ -239,10 +239,10 @@ export interface MessageRuntime {
   /** The table in use for `locale`. */
   active: ComputedRef<string>
   /**
-   * Switches once the nearest table is in memory (at once when it already is). Resolves true when
-   * applied, false when a later switch came first; rejects when the table fails to load.
+   * Switches once the nearest table is in memory (at once when it already is); a later switch that
+   * finishes first wins. Rejects when the table fails to load and no later switch came.
    */
-  setLocale(code: string): Promise<boolean>
+  setLocale(code: string): Promise<void>
   /** Start-up: the code's table, or when it fails to load the first that loads; resolves with the code shown. */
   startLocale(code: string): Promise<string>
   t(path: string): string
@@ -378,26 +378,25 @@ export function createMessageRuntime(
         if (!Object.prototype.hasOwnProperty.call(loaded, nearestLocale(target, codes))) await load(target)
       } catch (error) {
         // The texts on show stay; only the latest request reports its failure.
-        if (requested !== target) return false
+        if (requested !== target) return
         throw error
       }
       // A later switch that finished first wins.
-      if (requested !== target) return false
-      locale.value = target
-      return true
+      if (requested === target) locale.value = target
     },
     async startLocale(code: string) {
       const first = String(code ?? '')
       try {
         await runtime.setLocale(first)
-        return first
+        return runtime.locale.value
       } catch {
         // Any table beats a blank app: English first, then the others.
       }
       for (const fallback of ['en', ...codes.filter((c) => c !== 'en')]) {
         if (!codes.includes(fallback) || fallback === nearestLocale(first, codes)) continue
         try {
-          if (await runtime.setLocale(fallback)) return fallback
+          await runtime.setLocale(fallback)
+          return runtime.locale.value
         } catch {
           // try the next
         }
@@ -426,7 +425,9 @@ export function followLanguage(runtime: MessageRuntime, hooks: { revert(code: st
   let shown = runtime.locale.value
   return async (code: string): Promise<boolean> => {
     try {
-      const applied = await runtime.setLocale(code)
+      await runtime.setLocale(code)
+      // False when a later switch came first.
+      const applied = runtime.locale.value === String(code ?? '')
       if (applied) shown = runtime.locale.value
       return applied
     } catch {
