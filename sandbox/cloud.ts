@@ -10,6 +10,7 @@ import './cloud/devices'
 import { setUpdateOffer } from './cloud/version'
 import { bodyWithin } from './limits'
 import './cloud/upload'
+import './cloud/profile'
 
 export interface Cloud {
   port: number

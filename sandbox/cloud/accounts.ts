@@ -45,6 +45,11 @@ export function issueToken(account: Account, lifetime = 30 * DAY) {
   return { token, expiretime }
 }
 
+/** Ends the sessions of one token, or of every token of an account. */
+export function endSessions(which: { token?: string; account?: Account }) {
+  for (const [token, session] of sessions) if (token === which.token || session.account === which.account) sessions.delete(token)
+}
+
 export function userInfo(account: Account, session: { token: string; expiretime: number }) {
   const { password: _secret, ...info } = account
   return { ...info, ...session }

@@ -160,3 +160,4 @@ export function whenIdle(): Promise<void> {
     else setTimeout(resolve, 50)
   })
 }
+export * from './images'
