@@ -62,7 +62,9 @@ export function useDevicePage(options: DevicePageOptions = {}) {
   const loading = ref(online)
   const offline = ref(!online)
   const answered = ref(false)
-  const targets = shallowRef<Target[]>([])
+  const targetsNow = (): Target[] => (mode === 'mqtt' ? cloudTargets(record(), all()) : [...all()])
+  // Ready before the first show, in case the link comes up first.
+  const targets = shallowRef<Target[]>(targetsNow())
   const mqtt = shallowRef<AppMqttApi | null>(null)
 
   let alive = true
@@ -161,13 +163,10 @@ export function useDevicePage(options: DevicePageOptions = {}) {
   }
 
   onShow(() => {
-    if (mode === 'mqtt') {
-      targets.value = cloudTargets(record(), all())
-    } else {
-      // Local mode: the aquarium's other devices, which the page reaches by multicast or group frames.
-      targets.value = [...all()]
-      if (!$websocket.connected) connectSocket()
-    }
+    // Cloud: a linkage saved on another page counts at once. Local: the aquarium's other devices,
+    // which the page reaches by multicast or group frames.
+    targets.value = targetsNow()
+    if (mode === 'websocket' && !$websocket.connected) connectSocket()
   })
 
   onUnload(() => {
