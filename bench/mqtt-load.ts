@@ -78,14 +78,29 @@ export async function benchMqttLoad() {
       { record: single.record, rounds: ROUNDS },
     )
 
+    // On a busy machine a device can miss the broker's answer in time; it tries again, as a real one does.
+    let retries = 0
+    const startDevice = async (d: DemoDevice): Promise<SimulatedDevice> => {
+      for (let attempt = 1; ; attempt++) {
+        const device = simulate(d, brokerUrl)
+        started.push(device)
+        try {
+          await device.start()
+          return device
+        } catch (error) {
+          await device.stop()
+          if (attempt === 3) throw error
+          retries++
+        }
+      }
+    }
+
     // The load: every device connects at once and, once connected, sends its reports back to back.
     const sent = new Map<string, number[]>()
     const t0 = now()
     await Promise.all(
       load.map(async (d) => {
-        const device = simulate(d, brokerUrl)
-        started.push(device)
-        await device.start()
+        const device = await startDevice(d)
         const times: number[] = []
         sent.set(d.record.deviceid, times)
         for (let k = 0; k < REPORTS; k++) {
@@ -107,7 +122,7 @@ export async function benchMqttLoad() {
     console.log(`\nDevice tab under load: ${DEVICES} devices come online, ${REPORTS} status reports each (envelopes), app-mqtt in Chromium`)
     console.log(`  store holds every state (all online, every report opened)   ${ms(Math.max(lastReport, lastOnline) - t0, 0)}`)
     console.log(`  last device online in the store                             ${ms(lastOnline - t0, 0)}`)
-    console.log(`  (the simulated devices themselves took                      ${ms(connected - t0, 0)} to connect and send)`)
+    console.log(`  (the simulated devices themselves took                      ${ms(connected - t0, 0)} to connect and send${retries ? `; ${retries} connects retried` : ''})`)
     console.log(`  status report, sent to opened: median ${ms(pick(latencies, 0.5))}   p99 ${ms(pick(latencies, 0.99))}   slowest ${ms(Math.max(...latencies))}`)
     console.log(`  app's own work on one report, slowest (opening the envelope) ${ms(results.worstOpen, 2)}`)
     console.log(`  beside it, one device's round trip:  median ${ms(pick(trips, 0.5), 2)}   p90 ${ms(pick(trips, 0.9), 2)}   (${ROUNDS} rounds)`)
