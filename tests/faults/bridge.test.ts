@@ -46,11 +46,13 @@ const stillWorks = async () => {
 
 describe('the bridge from the app', () => {
   it("app-udp's packet reaches the group's member", async () => {
-    const udp = mount(AppUdp).vm as unknown as { sendHexBroad(ids: string[], fields: object): Promise<void> }
+    const w = mount(AppUdp)
+    const udp = w.vm as unknown as { sendHexBroad(ids: string[], fields: object): Promise<void> }
     const before = heard.length
     await udp.sendHexBroad(['A', 'B'], { cmd: 12, modeParam: { sw: false, mode: 0 } })
     await arrived(before + 1)
     expect(decodeMulticastPacket(heard.at(-1)!)).toEqual({ dist: 'A;B', cmd: 12, modeParam: { sw: false, mode: 0 } })
+    w.unmount()
   })
 
   it.each([
@@ -71,8 +73,10 @@ describe('the bridge from the app', () => {
   })
 
   it('a page sending to a refused target gets a rejected send', async () => {
-    const udp = mount(AppUdp, { props: { ip: '10.0.0.8' } }).vm as unknown as { sendHexBroad(ids: string[], fields: object): Promise<void> }
+    const w = mount(AppUdp, { props: { ip: '10.0.0.8' } })
+    const udp = w.vm as unknown as { sendHexBroad(ids: string[], fields: object): Promise<void> }
     await expect(udp.sendHexBroad(['A'], { cmd: 12 })).rejects.toBeInstanceOf(UdpRefusedError)
+    w.unmount()
   })
 
   it('frames that once ended the bridge end one connection only; the app reconnects', async () => {

@@ -29,6 +29,7 @@ const handler = (req: { url?: string }, res: import('node:http').ServerResponse)
 }
 
 const tlsSetting = process.env.NODE_TLS_REJECT_UNAUTHORIZED
+let warnings: { mockRestore(): void } | undefined
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'updater-faults-'))
   execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
@@ -39,11 +40,12 @@ beforeAll(async () => {
   plain = `http://127.0.0.1:${await listen(http)}`
   // The certificate of this run is its own; this worker's fetch is told to take it.
   process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0'
-  vi.spyOn(process, 'emitWarning').mockImplementation(() => {})
+  warnings = vi.spyOn(process, 'emitWarning').mockImplementation(() => {})
 })
 afterAll(async () => {
   if (tlsSetting === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED
   else process.env.NODE_TLS_REJECT_UNAUTHORIZED = tlsSetting
+  warnings?.mockRestore()
   await Promise.all([https, http].map((s) => new Promise((r) => s.close(r))))
 })
 
