@@ -200,6 +200,42 @@ describe('Device tab: hand-over, long press and the add menu', () => {
   })
 })
 
+describe('Device tab: app events and the network', () => {
+  it('a language change rebuilds the tabs in the new texts and shows the first tab', async () => {
+    const m = await open()
+    const { messages } = await import('@/lang/runtime')
+    await messages.setLocale('zh-Hans')
+    try {
+      platform.$emit('index_family_refresh')
+      await until(() => tabTitles(m)[0] === '水族箱')
+      expect(tabTitles(m)).toEqual(['水族箱', 'Display tank', 'Sump', '未分配组'])
+      expect(m.host.find('.device-card .app-label-card__subtitle').text()).toBe('Display tank｜在线')
+    } finally {
+      await messages.setLocale('en')
+    }
+  })
+
+  it.each([
+    ['wifi', true, 1],
+    ['4g', true, 1],
+    ['none', false, 0],
+  ] as const)('a change to %s: reconnect asked %s', async (networkType, isConnected, reconnects) => {
+    const m = await open()
+    const asked: string[] = []
+    m.store.subscribeAction((action) => void asked.push(action.type))
+    m.store.commit('system/SET_NETWORKSTATUS', { networkType, isConnected })
+    await kit.settle()
+    expect(asked.filter((a) => a === 'mqtt/reconnect')).toHaveLength(reconnects)
+    expect(m.ui.of('hideToast').length > 0).toBe(isConnected)
+  })
+
+  it('asks every online state again when the MQTT link comes back', async () => {
+    await open()
+    platform.$emit('mqtt_connect')
+    await until(() => cloud.received('/user/device/online').some((r) => String((r.body as any).deviceid).split(',').length === 7))
+  })
+})
+
 describe('Device tab: share intake', () => {
   async function shareCode(body: Record<string, unknown> = {}) {
     const res = await fetch(`${cloud.url}/sandbox/share`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
