@@ -69,7 +69,7 @@ export const cases = {
     await type(page, path, { code: sent, password: 'abc123', rePassword: 'abc123' })
     await page.click(on(path, '[data-action="submit"]'))
     await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab after registration', 15000)
-    // The stored login is sealed at rest: its token never stands in storage in the clear.
+    // The stored login is sealed at rest: nothing of the record stands in storage in the clear.
     const stored = await page.evaluate(() => Object.values(localStorage).join('\n'))
     const raw = await page.evaluate(() => localStorage.getItem('_private/login'))
     assert(raw?.startsWith('sealed:') && !stored.includes(email), 'login sealed at rest')
