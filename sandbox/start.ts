@@ -5,6 +5,7 @@ import { startBroker, type Broker } from './broker'
 import { startCloud, type Cloud } from './cloud'
 import { startBridge, type Bridge } from './bridge'
 import { startDevices, type Devices } from './devices/index'
+import { startSmartSwitch } from './devices/smart-switch'
 
 export interface SandboxOptions {
   /** Start the app's dev server too (default true). */
@@ -52,6 +53,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     closers.push(bridge.close)
     const devices = await startDevices({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt`, bridge, wsPort: ports.deviceWs, udpPort: ports.deviceUdp })
     closers.push(devices.close)
+    const smartSwitch = await startSmartSwitch({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt` })
+    closers.push(smartSwitch.close)
 
     // The app is built against the ports the peers really got.
     const env = appEnv({ cloud: cloud.port, broker: broker.port, bridge: bridge.port })
