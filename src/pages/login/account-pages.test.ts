@@ -237,6 +237,8 @@ describe('agreement and welcome pages', () => {
     await until(() => !!document.querySelector('iframe[data-webview]'))
     expect(platform.currentPage()!.title.value).toBe(title)
     expect(document.querySelector('iframe[data-webview]')!.getAttribute('data-webview')).toMatch(new RegExp(`${path}$`))
+    const bar = document.querySelector('[data-webview-progress]') as HTMLElement
+    expect(bar.style.background.toLowerCase()).toMatch(/#39ad00|rgb\(57, 173, 0\)/)
     await messages.setLocale('en')
   })
 
