@@ -85,8 +85,11 @@ describe('login page', () => {
     expect(page.ui.of('showLoading')[0]).toEqual({ title: 'Logging in', mask: true })
   })
 
-  it('logs in, holds the record and goes to the Device tab', async () => {
-    const page = await open('pages/login/login')
+  it.each([
+    ['stored', false],
+    ['that cannot be stored, held for this run', true],
+  ])('logs in, holds the record %s and goes to the Device tab', async (_case, failWrites) => {
+    const page = (mounted = await kit.mountPage('pages/login/login', { failWrites }))
     await type({ account: '13800000000', password: 'vantor123' })
     await tap('submit')
     await until(() => page.routes().at(-1) === 'pages/index/index')
