@@ -1,0 +1,65 @@
+// @vitest-environment node
+import { spawn, type ChildProcess } from 'node:child_process'
+import { connect } from 'node:net'
+import { afterEach, expect, it } from 'vitest'
+
+// `npm start` as a process: whatever way it is stopped, nothing it started may stay listening.
+const root = process.cwd()
+const freeEnv = Object.fromEntries(['CLOUD', 'BROKER', 'BRIDGE', 'APP', 'DEVICE_WS', 'DEVICE_UDP'].map((p) => [`SANDBOX_${p}_PORT`, '0']))
+const running: ChildProcess[] = []
+// A failed case must not leave its sandbox behind either: each runs in a process group of its own.
+afterEach(() =>
+  running.splice(0).forEach((p) => {
+    try {
+      process.kill(-p.pid!, 'SIGKILL')
+    } catch {
+      // already gone
+    }
+  }),
+)
+
+/** Starts the sandbox with every port free and resolves with the app's and the cloud's ports once it is up. */
+function launch(command: string, args: string[]): Promise<{ child: ChildProcess; ports: number[] }> {
+  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...freeEnv }, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+  running.push(child)
+  let out = ''
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the sandbox ended (${code}) before it was up:\n${out}`)))
+    child.stdout!.on('data', (chunk) => {
+      out += chunk
+      const app = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(out)
+      const peers = [...out.matchAll(/^(?:cloud|broker|bridge): +\S+:(\d+)/gm)].map((m) => Number(m[1]))
+      if (app && peers.length === 3) resolve({ child, ports: [Number(app[1]), ...peers] })
+    })
+  })
+}
+
+const listening = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, '127.0.0.1')
+    socket.once('connect', () => (socket.destroy(), resolve(true)))
+    socket.once('error', () => resolve(false))
+  })
+
+async function allClosed(ports: number[], within = 8000) {
+  const end = Date.now() + within
+  while (Date.now() < end) {
+    if (!(await Promise.all(ports.map(listening))).some(Boolean)) return true
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return false
+}
+
+const sandbox = ['--import', 'tsx', 'sandbox/start.ts']
+
+it.each([
+  ['Ctrl-C', 'node', sandbox, 'SIGINT'],
+  ['SIGTERM', 'node', sandbox, 'SIGTERM'],
+  // npm passes SIGTERM to its shell only; the shell dies and leaves the sandbox behind.
+  ['SIGTERM to the shell that launched it', 'sh', ['-c', `node ${sandbox.join(' ')}; true`], 'SIGTERM'],
+] as const)('%s stops everything', async (_name, command, args, signal) => {
+  const { child, ports } = await launch(command, [...args])
+  expect(await Promise.all(ports.map(listening))).toEqual(ports.map(() => true))
+  child.kill(signal)
+  expect(await allClosed(ports)).toBe(true)
+}, 40000)
