@@ -109,7 +109,7 @@ export const option = {
         handle: { show: true, size: 20, margin: 6, throttle: 0, icon: handleIcon, color: colors.handle },
       },
     },
-  ],
+  ] as Record<string, any>[],
   yAxis: {
     type: 'value',
     min: 0,
