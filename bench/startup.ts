@@ -5,14 +5,16 @@ import { readFileSync, existsSync, rmSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { tmpdir } from 'node:os'
 import { appEnv } from '../sandbox/config'
 import { startCloud } from '../sandbox/cloud'
 import { launchBrowser, phonePage } from '../e2e/browser'
 
 // Entry page: script size (gzip) and time to its buttons at 4x CPU slowdown, against a bare Vue page.
 const root = fileURLToPath(new URL('..', import.meta.url))
-// One folder per run: two benches at once must not empty each other's build.
-const runDir = join(root, '.cache/bench', `run-${process.pid}`)
+// One folder per run, outside the project: two benches at once must not empty each other's build, and
+// a dev server running beside (npm start) must not reload its pages for files it sees appear.
+const runDir = join(tmpdir(), `vantor-bench-${process.pid}`)
 const out = (name: string) => join(runDir, name)
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 
