@@ -48,7 +48,8 @@ export async function benchMqttLoad() {
   Object.assign(process.env, appEnv({ cloud: 0, broker: broker.port, bridge: 0 }))
   const vite = await createServer({
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    server: { host: sandbox.host, port: 0 },
+    // Files edited while the bench runs must not reload the harness.
+    server: { host: sandbox.host, port: 0, watch: null, hmr: false },
     logLevel: 'silent',
   })
   await vite.listen()
