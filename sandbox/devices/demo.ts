@@ -40,7 +40,7 @@ export interface DemoDevice {
   local: SimulatorSide
 }
 
-const image = (file: string) => `/static/images/product/${file}.png`
+const image = (file: string) => `/static/image/product/${file}.png`
 
 function device(
   id: number,
