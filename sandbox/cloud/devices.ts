@@ -6,6 +6,7 @@ import { fail, ok, route, type CloudRequest } from './routes'
 // The family list and the shares are answered beside the devices.
 import './families'
 import './shares'
+import './schedules'
 
 // Each account's cloud devices; the demo account owns the simulated devices.
 const owned = new Map<string, DeviceRecord[]>()
