@@ -161,3 +161,4 @@ export function whenIdle(): Promise<void> {
   })
 }
 export * from './images'
+export * from './share'
