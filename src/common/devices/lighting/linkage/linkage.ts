@@ -1,0 +1,109 @@
+// The linkage page's lists: which devices follow the open one, which could, and what a save sends.
+// Shared by the light, dimmer and pump linkage pages.
+
+export interface LinkableDevice {
+  id?: number | string
+  deviceid?: string
+  type?: string
+  name?: string
+  online?: unknown
+  image?: string
+  cluster?: { id?: number | string; deviceid?: string }[] | null
+  [field: string]: unknown
+}
+
+export interface ClusterEntry {
+  id: number | string
+  deviceid: string
+}
+
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
+const sameDevice = (a: LinkableDevice, b: LinkableDevice) => !!a.deviceid && a.deviceid === b.deviceid
+
+/**
+ * The linked devices: each `cluster` entry's record in the device list, found by `deviceid` as the control
+ * page finds its targets, in link order; entries without a record (or repeated) are left out.
+ */
+export function linkedDevices(record: LinkableDevice, all: readonly LinkableDevice[]): LinkableDevice[] {
+  const linked: LinkableDevice[] = []
+  for (const entry of Array.isArray(record.cluster) ? record.cluster : []) {
+    const found = entry?.deviceid ? all.find((d) => d.deviceid === entry.deviceid) : undefined
+    if (found && !linked.includes(found)) linked.push(found)
+  }
+  return linked
+}
+
+/** The candidates: devices of the same type, not the open one, not linked yet, in list order. */
+export function candidateDevices(record: LinkableDevice, all: readonly LinkableDevice[], linked: readonly LinkableDevice[]): LinkableDevice[] {
+  return all.filter(
+    (d) => d.type === record.type && !sameId(d.id, record.id) && !sameDevice(d, record) && !linked.some((l) => l === d || sameDevice(l, d)),
+  )
+}
+
+/** The save request's list: each linked device's `id` and `deviceid` as its record holds them, in order. */
+export const clusterOf = (linked: readonly LinkableDevice[]): ClusterEntry[] =>
+  linked.map((d) => ({ id: d.id as number | string, deviceid: d.deviceid as string }))
+
+export interface LinkageState {
+  linked: LinkableDevice[]
+  candidates: LinkableDevice[]
+  /** Unsaved edits. */
+  changed: boolean
+}
+
+export function initLinkage(record: LinkableDevice, all: readonly LinkableDevice[]): LinkageState {
+  const linked = linkedDevices(record, all)
+  return { linked, candidates: candidateDevices(record, all, linked), changed: false }
+}
+
+/** A candidate joins the end of the links. */
+export function addDevice(state: LinkageState, index: number): void {
+  const [device] = index >= 0 ? state.candidates.splice(index, 1) : []
+  if (!device) return
+  state.linked.push(device)
+  state.changed = true
+}
+
+/** A linked device goes to the end of the candidates. */
+export function removeDevice(state: LinkageState, index: number): void {
+  const [device] = index >= 0 ? state.linked.splice(index, 1) : []
+  if (!device) return
+  state.candidates.push(device)
+  state.changed = true
+}
+
+export interface SaveEffects {
+  /** The cloud's `cluster` request; only a failed transport rejects. */
+  post(id: number | string, cluster: ClusterEntry[]): Promise<{ code?: unknown }>
+  /** "device/update" with the whole open record. */
+  update(record: LinkableDevice): Promise<unknown>
+  back(): void
+  toast(path: string): void
+}
+
+export type SaveResult = 'saved' | 'refused' | 'failed'
+
+/**
+ * Saves the links. Only a cloud that accepted changes the open record and the device list; a refusal
+ * or a lost request keeps the edit and its mark, so the user can save again or leave through the dialog.
+ */
+export async function saveLinkage(state: LinkageState, record: LinkableDevice, effects: SaveEffects, failText: string): Promise<SaveResult> {
+  const cluster = clusterOf(state.linked)
+  let answer: { code?: unknown }
+  try {
+    answer = await effects.post(record.id as number | string, cluster)
+  } catch {
+    effects.toast(failText)
+    return 'failed'
+  }
+  if (!answer?.code) {
+    effects.toast(failText)
+    return 'refused'
+  }
+  state.changed = false
+  record.cluster = cluster
+  // The cloud holds the links now; a list that could not be written on the phone is read again at the next login.
+  await effects.update(record).catch(() => {})
+  effects.back()
+  return 'saved'
+}
