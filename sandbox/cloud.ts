@@ -11,6 +11,7 @@ import { setUpdateOffer } from './cloud/version'
 import { bodyWithin } from './limits'
 import './cloud/upload'
 import './cloud/profile'
+import './cloud/firmware'
 
 export interface Cloud {
   port: number

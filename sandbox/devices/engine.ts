@@ -41,6 +41,8 @@ export interface SimulatedDeviceOptions {
   lifetime?: number
 }
 
+const CHANGE_PASSWORD = 120
+
 // A long sandbox session keeps only the latest entries of its logs.
 const LOG_LIMIT = 1000
 const log = <T>(list: T[], entry: T) => {
@@ -74,6 +76,8 @@ export class SimulatedDevice extends EventEmitter {
   private leaveGroup?: () => void
   private timer?: NodeJS.Timeout
   private stopped = false
+  /** A changed connection password, taken once its answer went out under the old one. */
+  private nextKey?: string
 
   constructor(private readonly options: SimulatedDeviceOptions) {
     super()
@@ -163,6 +167,13 @@ export class SimulatedDevice extends EventEmitter {
       case BASE_CMD.reboot:
         setTimeout(() => this.reboot(), 50)
         return undefined
+      case CHANGE_PASSWORD: {
+        const fresh = String(command.newpwd ?? '')
+        if (hasKey(this.local) && command.oldpwd !== this.local.key) return { cmd: CHANGE_PASSWORD, code: -10 }
+        if (!/^\d{8}$/.test(fresh)) return { cmd: CHANGE_PASSWORD, code: -2 }
+        this.nextKey = fresh
+        return { cmd: CHANGE_PASSWORD, code: 0 }
+      }
     }
     const handler = this.profile.commands[command.cmd]
     const fields = handler?.(this.state, command)
@@ -224,6 +235,7 @@ export class SimulatedDevice extends EventEmitter {
     if (opened.wrapped !== speaksEnvelope(this.record)) return this.reject('mqtt', opened.wrapped ? 'envelope to a clear device' : 'clear command to a secure device')
     const reply = this.accept('mqtt', opened.wrapped, opened.message as DeviceCommand)
     if (reply) this.publish(reply)
+    this.takeNewKey()
   }
 
   private publish(message: Record<string, unknown>) {
@@ -272,6 +284,14 @@ export class SimulatedDevice extends EventEmitter {
     const { token: _token, ...fields } = command
     const reply = this.accept('socket', opened.wrapped, fields as DeviceCommand)
     if (reply) this.sendSocket(socket, reply, opened.wrapped)
+    this.takeNewKey()
+  }
+
+  private takeNewKey() {
+    if (this.nextKey === undefined) return
+    this.local.key = this.nextKey
+    this.nextKey = undefined
+    this.emit('password', this.local.key)
   }
 
   private sendSocket(socket: WebSocket, message: Record<string, unknown>, wrap: boolean) {

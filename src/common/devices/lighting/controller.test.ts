@@ -97,7 +97,7 @@ describe('local frames', () => {
     const frame = JSON.parse(socketFrame(record, { cmd: 10 }))
     if (!wrapped) return expect(frame).toEqual({ cmd: 10, token: record.deviceid })
     expect(frame).toMatchObject({ cmd: 251, ts: String(now), token: record.deviceid })
-    expect(open(frame.msg, record.key!, sha1(String(now)))).toEqual({ cmd: 10 })
+    expect(open(frame.msg, String((record as { key?: string }).key), sha1(String(now)))).toEqual({ cmd: 10 })
   })
 })
 
