@@ -7,6 +7,7 @@ import { fail, ok, route, type CloudRequest } from './routes'
 import './families'
 import './shares'
 import './schedules'
+import './cluster'
 
 // Each account's cloud devices; the demo account owns the simulated devices.
 const owned = new Map<string, DeviceRecord[]>()

@@ -1,0 +1,174 @@
+// The linkage pages against the sandbox cloud: lists from the open record, edits, the back dialog and the save.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Cloud } from '../../../sandbox/cloud'
+import { sandbox } from '../../../sandbox/config'
+import type { MountedPage } from '../../../tests/support/mount-page'
+import { messages } from '@/lang/runtime'
+
+let cloud: Cloud
+let kit: typeof import('../../../tests/support/mount-page')
+let platform: typeof import('@/platform')
+let cloudDevices: typeof import('../../../sandbox/cloud/devices')
+let userinfo: Record<string, any>
+let mounted: MountedPage | undefined
+let devices: any[]
+
+// A third light on the account, so there is a candidate to link.
+const third = { id: 108, deviceid: 'RA20Max-A4CF12B3C408', name: 'Refugium light', model: 'RA20Max', type: 'zngy', image: '', online: 0, bssid: 'a4cf12b3c408', config: {}, family_id: 1, home_id: 0, honame: '' }
+
+beforeAll(async () => {
+  const { startCloud } = await import('../../../sandbox/cloud')
+  cloud = await startCloud({ port: 0 })
+  process.env.VITE_API_URL = cloud.url
+  kit = await import('../../../tests/support/mount-page')
+  platform = await import('@/platform')
+  cloudDevices = await import('../../../sandbox/cloud/devices')
+  const login = await fetch(`${cloud.url}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: sandbox.demo.account, password: sandbox.demo.password }),
+  })
+  userinfo = (await login.json()).data.userinfo
+})
+afterAll(() => cloud.close())
+beforeEach(async () => {
+  cloud.reset()
+  cloudDevices.resetDevices()
+  cloudDevices.devicesOf(userinfo.user_id).push(structuredClone(third) as any)
+  const list = await fetch(`${cloud.url}/user/device/get`, { headers: { token: userinfo.token } })
+  devices = (await list.json()).data
+})
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+})
+
+const byId = (deviceid: string) => devices.find((d) => d.deviceid === deviceid)
+const LIGHT = 'RA20Max-A4CF12B3C401'
+const LINKED = 'RA40Max-A4CF12B3C402'
+
+async function open(path: 'pages/light/cluster' | 'pages/dimmer/cluster', deviceid = LIGHT) {
+  mounted?.unmount()
+  mounted = await kit.mountPage(path, {
+    setup(store) {
+      store.commit('user/SET_LOGIN', userinfo)
+      store.dispatch('device/all', devices)
+      store.dispatch('device/config', byId(deviceid))
+    },
+  })
+  return mounted
+}
+
+async function until(check: () => boolean, ms = 3000) {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await kit.settle(1)
+  }
+}
+
+const rows = (m: MountedPage, list: 'linked' | 'candidates') => m.host.findAll(`[data-list="${list}"] .app-linkage__row`).map((r) => r.attributes('data-deviceid'))
+const labels = (m: MountedPage, list: 'linked' | 'candidates') => m.host.findAll(`[data-list="${list}"] .app-linkage__online`).map((r) => r.text())
+const icon = async (m: MountedPage, list: 'linked' | 'candidates', index: number) => {
+  await m.host.findAll(`[data-list="${list}"] [data-action="${list === 'linked' ? 'remove' : 'add'}"]`)[index].trigger('click')
+  await kit.settle(1)
+}
+const save = async (m: MountedPage) => {
+  await m.host.find('[data-action="save"]').trigger('click')
+  await kit.settle(2)
+}
+const saveColor = (m: MountedPage) => (m.host.find('[data-action="save"]').element as HTMLElement).style.color.toLowerCase()
+const posted = () => cloud.received('/user/device/cluster').map((r) => r.body)
+
+describe('the linkage page', () => {
+  it('shows the links and the lights that could follow, with their online labels', async () => {
+    const m = await open('pages/light/cluster')
+    expect(rows(m, 'linked')).toEqual([LINKED])
+    expect(rows(m, 'candidates')).toEqual([third.deviceid])
+    expect(labels(m, 'linked')).toEqual(['online'])
+    expect(labels(m, 'candidates')).toEqual(['offline'])
+    expect(saveColor(m)).toBe('#e0e0e0')
+    await save(m)
+    expect(m.ui.of('showModal')).toEqual([]) // nothing to save
+  })
+
+  it('a dimmer alone on the account has nothing to link', async () => {
+    const m = await open('pages/dimmer/cluster', 'DQ300-A4CF12B3C403')
+    expect([rows(m, 'linked'), rows(m, 'candidates')]).toEqual([[], []])
+  })
+
+  it('saves the new links through the cloud, into the open record and the device list, and goes back', async () => {
+    const m = await open('pages/light/cluster')
+    await icon(m, 'candidates', 0)
+    expect(rows(m, 'linked')).toEqual([LINKED, third.deviceid])
+    expect(saveColor(m)).toBe('#ff5500')
+    m.ui.modalAnswers.push({ confirm: true, cancel: false })
+    await save(m)
+    await until(() => m.routes().length === 1)
+    const sent = [{ id: 102, deviceid: LINKED }, { id: 108, deviceid: third.deviceid }]
+    expect(posted()).toEqual([{ id: 101, cluster: sent }])
+    expect(m.ui.of('showModal')).toEqual([{ content: 'Are you sure to save the settings?', cancelText: 'Cancel', confirmText: 'Ok' }])
+    expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT).cluster).toEqual(sent)
+    expect(cloudDevices.devicesOf(userinfo.user_id).find((d) => d.id === 101)!.cluster).toEqual(sent)
+  })
+
+  it('removing every link saves an empty list', async () => {
+    const m = await open('pages/light/cluster')
+    await icon(m, 'linked', 0)
+    expect(rows(m, 'candidates')).toEqual([third.deviceid, LINKED])
+    m.ui.modalAnswers.push({ confirm: true, cancel: false })
+    await save(m)
+    await until(() => m.routes().length === 1)
+    expect(posted()).toEqual([{ id: 101, cluster: [] }])
+    expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT).cluster).toEqual([])
+  })
+
+  it('a refused save tells the user, keeps the edit and its mark, and changes no list', async () => {
+    cloud.script('/user/device/cluster', { code: 0, msg: 'no', times: 1 })
+    const m = await open('pages/light/cluster')
+    await icon(m, 'linked', 0)
+    m.ui.modalAnswers.push({ confirm: true, cancel: false })
+    await save(m)
+    await until(() => m.ui.of('showToast').length === 1)
+    expect(m.ui.of('showToast')).toEqual([{ title: messages.t('light.index.toast[1]'), icon: 'error' }])
+    expect(m.routes()).toEqual(['tests/opener', 'pages/light/cluster'])
+    expect(rows(m, 'linked')).toEqual([])
+    expect(saveColor(m)).toBe('#ff5500')
+    expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT).cluster).toEqual([{ id: 102, deviceid: LINKED }])
+    // The mark held: saving again goes through.
+    m.ui.modalAnswers.push({ confirm: true, cancel: false })
+    await save(m)
+    await until(() => m.routes().length === 1)
+    expect(posted()).toEqual([{ id: 101, cluster: [] }, { id: 101, cluster: [] }])
+  })
+
+  it.each([
+    ['the bar\'s back text', (m: MountedPage) => m.host.find('.van-nav-bar__left').trigger('click')],
+    ['the system back key', () => platform.systemBack()],
+  ])('%s with unsaved edits asks first', async (_name, back) => {
+    const m = await open('pages/light/cluster')
+    await icon(m, 'candidates', 0)
+    // Its cancel leaves without saving.
+    m.ui.modalAnswers.push({ confirm: false, cancel: true })
+    await back(m)
+    await until(() => m.routes().length === 1)
+    expect(m.ui.of('showModal')).toHaveLength(1)
+    expect(posted()).toEqual([])
+    expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT).cluster).toEqual([{ id: 102, deviceid: LINKED }])
+
+    // Its confirm saves.
+    await open('pages/light/cluster')
+    await icon(mounted!, 'linked', 0)
+    mounted!.ui.modalAnswers.push({ confirm: true, cancel: false })
+    await back(mounted!)
+    await until(() => mounted!.routes().length === 1)
+    expect(posted()).toEqual([{ id: 101, cluster: [] }])
+  })
+
+  it('without edits the back text leaves at once', async () => {
+    const m = await open('pages/light/cluster')
+    await m.host.find('.van-nav-bar__left').trigger('click')
+    await until(() => m.routes().length === 1)
+    expect(m.ui.of('showModal')).toEqual([])
+  })
+})
