@@ -177,7 +177,8 @@ export class SimulatedDevice extends EventEmitter {
     }
     const handler = this.profile.commands[command.cmd]
     const fields = handler?.(this.state, command)
-    return fields ? { ...fields, cmd: command.cmd, code: 0 } : undefined
+    // A handler may answer under another cmd (scan_wifi with wifi_list) or refuse with its own code.
+    return fields ? { cmd: command.cmd, code: 0, ...fields } : undefined
   }
 
   private reject(via: Link, reason: string) {

@@ -1,8 +1,9 @@
 // What each simulated device type knows beyond the base frames. Later device commands go into `commands`.
 import type { DeviceCommand } from '../../src/common/link/frames'
 import type { DeviceType } from './demo'
+import { scanWifi, setNetworkMode } from './wifi'
 
-/** The reply fields of a command ({cmd, code 0} are added), or undefined for no answer. */
+/** The reply fields of a command ({cmd, code 0} are added unless given), or undefined for no answer. */
 export type CommandHandler<S> = (state: S, command: DeviceCommand) => Record<string, unknown> | undefined
 
 export interface Profile<S = any> {
@@ -23,6 +24,7 @@ interface LightState {
   schedule: Record<string, unknown>
   fan: { duty: number; play: number }
   network: number
+  ssid?: string
 }
 
 type Chans = Record<string, number | undefined>
@@ -55,11 +57,10 @@ const lamp = (channels: number): Profile<LightState> => {
     initialState,
     workingInfo: (s) => ({ switch: s.switch, temperature: s.temperature, mode: s.mode, values: [...s.values] }),
     commands: {
-      // set_network_mode
-      4: (s, c) => {
-        s.network = Number(c.mode)
-        return {}
-      },
+      // set_network_mode: a station join needs the network's password
+      4: setNetworkMode(),
+      // scan_wifi, answered with wifi_list
+      5: scanWifi(),
       // get_device_data: what the fan page reads
       7: (s) => ({ duty: s.fan.duty, play: s.fan.play, min: 10 }),
       // set_fan
