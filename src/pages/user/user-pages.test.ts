@@ -151,6 +151,17 @@ describe('language page', () => {
   })
 })
 
+describe('privacy page', () => {
+  it('opens the agreement page and names the privacy agreement on its channel', async () => {
+    const page = await open('pages/user/policy/policy', { user_id: 4 })
+    await tap('[data-row="policy"]')
+    await until(() => page.routes().at(-1) === 'pages/login/protocol')
+    const { currentPage } = await import('@/platform')
+    const { messages } = await import('@/lang/runtime')
+    await until(() => currentPage()!.title.value === messages.t('login.protocol.title[1]'))
+  })
+})
+
 describe('personal info', () => {
   it('shows phone and e-mail rows only when they are there', async () => {
     await open('pages/user/info', { nickname: 'N', username: 'u', mobile: '', email: 'a@b.cc' })
