@@ -169,6 +169,16 @@ describe('store', () => {
       expect(storage.getSync('_public/devices_9')).toBeUndefined()
     })
 
+    it('removes the stored list of the account that just logged out', async () => {
+      const store = makeStore()
+      store.commit('user/SET_LOGIN', { user_id: 9 })
+      store.dispatch('device/all', list())
+      await store.dispatch('device/storage')
+      store.commit('user/SET_LOGOUT')
+      await store.dispatch('device/clear')
+      expect(storage.getSync('_public/devices_9')).toBeUndefined()
+    })
+
     it('still resolves a save when storage fails', async () => {
       platform.memory.failWrites = true
       const store = makeStore()

@@ -49,9 +49,9 @@ export function apiHeaders(source: HeaderSource = currentSource()): Record<strin
   return headers
 }
 
-/** Installed once at start-up; `getters` is read at each request. */
+/** Installed at start-up (and by each test's store); `getters` is read at each request. */
 export function installHttp(getters: () => HeaderSource): void {
-  headerSource ??= getters
+  headerSource = getters
 }
 
 /**

@@ -13,6 +13,10 @@ export interface DeviceState {
 
 const same = sameId
 
+// The key the list was last stored under: "device/clear" runs after "user/logout", when the
+// current key no longer names the account whose list it was.
+let storedUnder: string | undefined
+
 /** A device id as the broker and the cloud report it: compared without regard to case. */
 const sameDeviceId = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
 
@@ -66,11 +70,15 @@ const device: Module<DeviceState, any> = {
       commit('all_device', [])
       commit('save_config', {})
       commit('save_data', {})
-      try {
-        storage.removeSync($cache.getSKey(12))
-      } catch {
-        // nothing else to undo
+      for (const key of new Set([storedUnder, $cache.getSKey(12)])) {
+        if (!key) continue
+        try {
+          storage.removeSync(key)
+        } catch {
+          // nothing else to undo
+        }
       }
+      storedUnder = undefined
     },
     /**
      * Asks the cloud for the online state of every listed device at once and merges the answer.
@@ -97,8 +105,10 @@ const device: Module<DeviceState, any> = {
       commit('save_data', record)
     },
     async storage({ state, commit }) {
+      const key = $cache.getSKey(12)
+      storedUnder = key
       try {
-        await storage.set($cache.getSKey(12), state.all)
+        await storage.set(key, state.all)
       } catch {
         // the list in memory stays the truth
       }
