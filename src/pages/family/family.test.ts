@@ -174,9 +174,12 @@ describe('family settings keep the family chosen in the list', () => {
     expect(last('[data-row="homes"] .van-cell__value').textContent).toBe('1 subgroup')
 
     await click('[data-row="name"]')
-    await type('[data-field="rename"]', '')
-    await click('.familyinfo-page__rename .van-dialog__confirm')
-    expect(cloud.received('/user/scene/family/update')).toEqual([])
+    for (const refused of ['', 'a&&b']) {
+      await type('[data-field="rename"]', refused)
+      await click('.familyinfo-page__rename .van-dialog__confirm')
+      expect(cloud.received('/user/scene/family/update')).toEqual([])
+      expect(last('.familyinfo-page__rename').style.display).not.toBe('none')
+    }
     await type('[data-field="rename"]', 'Frags')
     await click('.familyinfo-page__rename .van-dialog__confirm')
     await until(() => heard.length === 1)
