@@ -17,7 +17,7 @@ const browserGlobals = ['window', 'document', 'localStorage', 'navigator', 'loca
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'static/**', 'hybrid/**', 'bench/bare/**', '**/*.d.ts'] },
+  { ignores: ['dist/**', '.cache/**', 'test-results/**', 'node_modules/**', 'static/**', 'hybrid/**', 'bench/bare/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
