@@ -24,7 +24,8 @@ const at = (d: DemoDevice, n: number, record: Partial<DemoDevice['record']> = {}
 })
 const third = at(demoDevices[1], 2, { id: 108, deviceid: 'RA40Max-A4CF12B3C408', name: 'Quarantine light', bssid: 'a4cf12b3c408', mac: 'a4cf12b3c408' })
 const lamps = [
-  at(demoDevices[0], 0, { cluster: [{ id: 102, deviceid: demoDevices[1].record.deviceid }, { id: 108, deviceid: third.record.deviceid }] }),
+  // The last linked entry is not on the account: it gets nothing.
+  at(demoDevices[0], 0, { cluster: [{ id: 102, deviceid: demoDevices[1].record.deviceid }, { id: 108, deviceid: third.record.deviceid }, { id: 9, deviceid: 'RA60Max-FFFFFFFFFFFF' }] }),
   at(demoDevices[1], 1),
   third,
   at(demoDevices[2], 3),
@@ -150,6 +151,7 @@ describe('light, cloud', () => {
     await until(() => cmdsOf(device(C.deviceid)).includes(15) && rings()[0] === '80%')
     expect(requestsOf(device(A.deviceid)).slice(0, 4)).toEqual([10, 1, 17, 15])
     for (const r of [B, C]) expect(requestsOf(device(r.deviceid)).slice(0, 4)).toEqual([10, 1, 17, 15])
+    expect(mounted!.store.getters.device_one.config.cluster).toHaveLength(3)
     expect(rings()).toEqual(['80%', '70%', '60%', '50%', '40%', '30%', '20%'])
     expect($('.lamp-home__temp').text()).toBe('31℃')
     expect($('.lamp-nav__subtitle').text()).toBe('RA20Max-B3C401')
@@ -200,7 +202,7 @@ describe('light, cloud', () => {
     expect($('[data-row="mac"]').text()).toContain('A4:CF:12:B3:C4:01')
     expect($('[data-row="network"]').exists()).toBe(false)
     expect($('[data-row="fan"]').exists()).toBe(true)
-    expect($('[data-row="cluster"]').text()).toContain('2')
+    expect($('[data-row="cluster"]').text()).toContain('3')
 
     mounted!.ui.modalAnswers.push({ confirm: true, cancel: false, content: '<b>Main</b> reef' })
     await $('[data-row="name"]').trigger('click')

@@ -1,6 +1,20 @@
 // The lighting command table, the light/dimmer differences, and the pure rules of the lamp pages:
 // level conversions, the status and ring rules, the tab guard, the settings rows and the firmware query.
-import type { PageRecord } from '@/composables/device-page-rules'
+
+/** The fields of an open lamp record these rules read (a cloud record, or a local one with `opermode`). */
+export interface LampRecord {
+  id?: number | string
+  deviceid?: string
+  model?: string
+  bssid?: string
+  ip?: string
+  key?: unknown
+  opermode?: string
+  groupid?: number | string
+  config?: { cpv?: unknown; iv?: unknown } | null
+  cluster?: { id?: number | string; deviceid?: string }[] | null
+  [field: string]: unknown
+}
 
 /** Command ids by their short key; pages and the filter look every id up here. */
 export const command = {
@@ -155,7 +169,7 @@ export const timeText = (now: Date = new Date()): string =>
   `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`
 
 /** The bar's subtitle: model and the upper-case `bssid` tail (cloud), or the device id (local). */
-export const subtitle = (record: PageRecord): string =>
+export const subtitle = (record: LampRecord): string =>
   record.opermode === 'websocket' ? String(record.deviceid ?? '') : `${record.model ?? ''}-${String(record.bssid ?? '').slice(6).toUpperCase()}`
 
 /** The mode icon: automatic or manual, none while no mode is known. */
@@ -218,7 +232,7 @@ export const firmwareLabel = (label: string, software: unknown): string => `${la
 export const validPassword = (text: string): boolean => /^\d{8}$/.test(text)
 
 /** The upgrade page's query object, keys in the order that page reads them. */
-export function firmwareQuery(record: PageRecord): Record<string, unknown> {
+export function firmwareQuery(record: LampRecord): Record<string, unknown> {
   const text = (v: unknown) => (v === undefined || v === null ? '' : v)
   return {
     type: record.opermode || 'mqtt',

@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDecipheriv, createHash } from 'node:crypto'
-import { cloudTargets, type PageRecord } from '@/composables/device-page-rules'
 import { checkGroupProof, mqttPublishItems, socketFrame } from '@/common/link/envelope'
 import { decodeMulticastPacket, encodeMulticastPacket } from '@/common/link/multicast'
 import type { DeviceCommand } from '@/common/link/frames'
 import { createLampController, initialState, type LampLink } from './controller'
-import { guardTab, type LampKind } from './commands'
+import { guardTab, type LampKind, type LampRecord as PageRecord } from './commands'
 
 // Node's own AES as the oracle for what the app wraps.
 const keyText = (v: string) => Buffer.from(v.padEnd(16, '0').slice(0, 16))
@@ -36,7 +35,8 @@ function fake(kind: LampKind, mode: 'mqtt' | 'websocket', record: PageRecord, ta
     udp: (ids, fields) => f.udp.push({ ids, fields }),
     group: (frames) => f.groups.push(frames),
     record: () => rec,
-    targets: () => (mode === 'mqtt' ? cloudTargets(rec, targets) : targets),
+    // Cloud: the open device first, as the page kit lists it.
+    targets: () => (mode === 'mqtt' ? [rec, ...targets.filter((t) => t !== rec)] : targets),
     offline: () => false,
     after: (ms, fn) => {
       const id = setTimeout(fn, ms)
@@ -69,8 +69,8 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('cloud sends', () => {
-  it('reach the open record and its linked devices found in the list, each in its own form', () => {
-    const record = { ...secure, cluster: [{ id: 2, deviceid: plain.deviceid }, { id: 9, deviceid: 'GONE-000000000000' }] }
+  it('reach the open record and its linked device, each in its own form', () => {
+    const record = { ...secure, cluster: [{ id: 2, deviceid: plain.deviceid }] }
     const f = fake('light', 'mqtt', record, [record, plain])
     const ctl = createLampController('light', f.link)
     const fields = { switch: 1 }

@@ -4,10 +4,12 @@
 // state record (reactive in the page, plain in tests), which the controller keeps up to date.
 import { get_device_info, get_working_info, reboot, sync_time, type DeviceCommand, type DeviceMessage } from '@/common/link/frames'
 import { groupFanOut, multicastSends, type GroupFrame, type GroupTarget } from '@/common/link/envelope'
-import type { PageRecord, Target } from '@/composables/device-page-rules'
 import {
-  command, dimmerPercents, percents, traits, withoutFrame, type CommandKey, type LampKind, type LightStatus,
+  command, dimmerPercents, percents, traits, withoutFrame, type CommandKey, type LampKind, type LampRecord, type LightStatus,
 } from './commands'
+
+/** One device a command reaches: the open device and its linked ones (cloud), the aquarium's others (local). */
+export type LampTarget = Pick<LampRecord, 'id' | 'model' | 'deviceid' | 'ip' | 'bssid' | 'config' | 'key'>
 
 export interface LampState {
   /** The shown switch. */
@@ -67,8 +69,8 @@ export interface LampLink {
   udp(deviceIds: string[], fields: Record<string, unknown>): void
   /** New group data for app-websocket. */
   group(frames: GroupFrame[]): void
-  record(): PageRecord
-  targets(): Target[]
+  record(): LampRecord
+  targets(): LampTarget[]
   offline(): boolean
   after(ms: number, fn: () => void): () => void
   every(ms: number, fn: () => void): () => void
@@ -77,11 +79,11 @@ export interface LampLink {
   firmware(series: string, hardware: string, software: string, debug: 0 | 1): Promise<ApiAnswer<Record<string, unknown>>>
   unbind(ids: (number | string)[]): Promise<ApiAnswer>
   /** "device/config", "device/data", "device/delete". */
-  setRecord(record: PageRecord): void
+  setRecord(record: LampRecord): void
   setPageData(data: Record<string, unknown>): void
   deleteDevices(ids: (number | string)[]): void
   /** Writes a changed local record where the next visit reads it. */
-  savePassword(record: PageRecord): Promise<unknown>
+  savePassword(record: LampRecord): Promise<unknown>
   showTip(software: unknown): void
   toast(path: string, icon: 'success' | 'error', duration?: number): void
   loading(path: string): void
