@@ -132,7 +132,8 @@ export const option = {
       clip: false,
       selectedMode: 'single',
       itemStyle: { color: colors.mark },
-      select: { itemStyle: { color: colors.markSelected } },
+      // The chart's own tap selection keeps no colour of its own: the editor marks the selected point.
+      select: { itemStyle: { color: colors.mark } },
       animation: false,
       animationDuration: 500,
       large: false,

@@ -1,6 +1,6 @@
 // The point model behind the schedule chart, shared by the light's and the dimmer's editor.
 import {
-  config, lineFormatter, markFormatter, MARK_SERIES, option, setAnimation, setLarge, timeFormatter,
+  colors, config, lineFormatter, markFormatter, MARK_SERIES, option, setAnimation, setLarge, timeFormatter,
   type ChartOption, type LightSchedule, type SchedulePoint,
 } from './constants'
 
@@ -132,7 +132,8 @@ export function scheduleModel(state: ModelState, opts: { channels: number; fixed
     // The selected mark is drawn apart (large mode draws every mark alike).
     const k = state.markCurrent
     const data = state.option.series[MARK_SERIES].data
-    if (data[k]) data[k] = { value: data[k], selected: true }
+    const style = { itemStyle: { color: colors.markSelected } }
+    if (data[k]) data[k] = { value: data[k], ...style, select: style }
     const minute = state.markPoint[k]
     if (minute !== undefined) setOptionTitle(minute)
   }

@@ -87,6 +87,7 @@ describe('model with a chart option copy', () => {
     const model = scheduleModel(state, { channels: 7 })
     model.load({ power: 1000, schedule: [{ t: 1, values: [] }, { t: 2, values: [] }] }, true)
     model.selectChange(1)
-    expect(state.option.series[7].data).toEqual([[1, -12], { value: [2, -12], selected: true }])
+    const style = { itemStyle: { color: colors.markSelected } }
+    expect(state.option.series[7].data).toEqual([[1, -12], { value: [2, -12], ...style, select: style }])
   })
 })

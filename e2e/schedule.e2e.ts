@@ -1,0 +1,230 @@
+import type { Page } from 'playwright-core'
+import { cloudOf, login, openWith } from './session'
+import { assert, eventually, topRoute, type E2eContext } from './context'
+import { liveCode } from '../sandbox/cloud/codes'
+import { devicesOf } from '../sandbox/cloud/devices'
+import { shareLinkPayload } from '../sandbox/cloud/shares'
+import { demoDevices } from '../sandbox/devices/demo'
+import { defaultSchedule, defaultScheduleDimmer } from '../src/common/devices/lighting/schedule/constants'
+
+const LIGHT = 'RA20Max-A4CF12B3C401'
+const DIMMER = 'DQ300-A4CF12B3C403'
+const page$ = (path: string) => `[data-page="${path}"]`
+const EDITOR = (path: string) => `${page$(path)} .light-auto`
+const dialogButton = (page: Page, modal: string, which: 'confirm' | 'cancel') => page.locator(`[data-modal="${modal}"]:visible .van-dialog__${which}`)
+
+// Blue rises from nothing at 08:00 to 60 % at 20:00, at 80 % power.
+const evening = () => ({ id: 5, power: 800, schedule: [{ t: 480, values: [0, 0, 0, 0, 0, 0, 0] }, { t: 1200, values: [0, 0, 600, 0, 0, 0, 0] }] })
+
+const post = async (c: E2eContext, path: string, body: unknown, token = '') =>
+  (await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()
+
+async function openDevice(c: E2eContext, deviceid: string, userinfo?: any) {
+  userinfo ??= await login(c)
+  const page = await openWith(c, { '_private/login': userinfo })
+  page.on('pageerror', (e) => console.log('page error:', e.message))
+  await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
+  await page.click(`.device-card[data-deviceid="${deviceid}"]`)
+  const path = deviceid === DIMMER ? 'pages/dimmer/light' : 'pages/light/light'
+  await eventually(async () => (await topRoute(page)).startsWith(path), 'device page')
+  return { page, userinfo, path }
+}
+
+async function autoTab(page: Page, path: string, points: number) {
+  await page.locator(`${page$(path)} .my-tabbar__item`).nth(2).click()
+  await eventually(async () => (await page.getAttribute(EDITOR(path), 'data-points')) === String(points), `${points} points in the editor`)
+  // the chart draws once the library has loaded
+  await page.waitForSelector(`${EDITOR(path)} .my-chart canvas`)
+}
+
+/** Where minute m of the day lies on the chart's axis (grid: 2 % plus the labels at the left, 5 % at the right). */
+async function axis(page: Page, path: string) {
+  const box = (await page.locator(`${EDITOR(path)} .my-chart`).boundingBox())!
+  const left = box.x + 0.02 * box.width + 33.7
+  const right = box.x + 0.95 * box.width
+  return { x: (m: number) => left + (m / 1439) * (right - left), handleY: box.y + box.height - 19, perPixel: 1439 / (right - left) }
+}
+
+/** Drags the handle until the selected point shows the minute `to`. */
+async function dragTo(page: Page, path: string, from: number, to: string) {
+  const { x, handleY, perPixel } = await axis(page, path)
+  const minuteOf = (text: string | null) => Number(String(text).slice(0, 2)) * 60 + Number(String(text).slice(3, 5))
+  const shown = async () => page.getAttribute(EDITOR(path), 'data-selected')
+  let at = x(from)
+  await page.mouse.move(at, handleY)
+  await page.mouse.down()
+  const target = x(minuteOf(to))
+  for (let i = 1; i <= 10; i++) await page.mouse.move(at + ((target - at) * i) / 10, handleY)
+  at = target
+  // One pixel is about five minutes: the last steps in fractions of a pixel until the point lands.
+  for (let n = 0; n < 80 && (await shown()) !== to; n++) {
+    const diff = minuteOf(to) - minuteOf(await shown())
+    at += (Math.sign(diff) * Math.min(Math.abs(diff), 4)) / perPixel / 2
+    await page.mouse.move(at, handleY)
+  }
+  await page.mouse.up()
+  // Pointer positions come in whole pixels here, so the drag lands within a pixel of the minute.
+  const landed = minuteOf(await shown())
+  assert(Math.abs(landed - minuteOf(to)) <= Math.ceil(perPixel), `point dragged to about ${to}, shows ${await shown()}`)
+  return landed
+}
+
+async function pickTime(page: Page, path: string, hour: string, minute?: string) {
+  const popup = `${page$(path)} [data-picker]`
+  await page.locator(`${popup} .van-picker-column`).nth(0).locator(`li:has-text("${hour} ")`).click()
+  if (minute) await page.locator(`${popup} .van-picker-column`).nth(1).locator(`li:has-text("${minute} ")`).click()
+  await page.waitForTimeout(400)
+  await page.click(`${popup} .van-picker__confirm`)
+  await page.waitForSelector(`${popup}`, { state: 'hidden' })
+  await page.waitForSelector('.van-overlay', { state: 'hidden' })
+}
+
+/** The page's firmware tip covers the chart's title for its first seconds. */
+const tipsGone = (page: Page) => page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.my-top-tips')].some((e) => e.checkVisibility()), undefined, { timeout: 15000 })
+
+async function exportAs(page: Page, name: string) {
+  await page.click('.light-auto [data-tool="4"]')
+  await page.fill('[data-modal="export"] [data-export-name] input', name)
+  await dialogButton(page, 'export', 'confirm').click()
+}
+
+async function importFrom(page: Page, path: string, section: string, title: string) {
+  await page.click(`${EDITOR(path)} [data-tool="5"]`)
+  const template = path.startsWith('pages/dimmer') ? 'pages/dimmer/template' : 'pages/light/template'
+  await eventually(async () => (await topRoute(page)) === template, 'template page')
+  await page.locator(`${page$(template)} [data-section="${section}"] .van-cell:has-text("${title}")`).click()
+  await dialogButton(page, 'action', 'confirm').click()
+  await eventually(async () => (await topRoute(page)).startsWith(path), 'back on the device page')
+}
+
+const schedules = (c: E2eContext, id: string) => c.sandbox!.devices.find(id)!.state.schedule as { power: number; schedule: { t: number; values: number[] }[] }
+const plays = (c: E2eContext, id: string) => c.sandbox!.devices.find(id)!.received.filter((r) => r.command.cmd === 14)
+
+export const cases = {
+  async 'the light editor: add, drag, raise Blue and save; the preview plays the day and ends'(c: E2eContext) {
+    c.sandbox!.devices.find(LIGHT)!.state.schedule = evening()
+    const { page, path } = await openDevice(c, LIGHT)
+    try {
+      await autoTab(page, path, 2)
+      await page.click(`${EDITOR(path)} [data-tool="0"]`)
+      await pickTime(page, path, '12')
+      await eventually(async () => (await page.getAttribute(EDITOR(path), 'data-points')) === '3', 'a point added')
+      assert((await page.getAttribute(EDITOR(path), 'data-selected')) === '12:00', 'the new point is selected')
+      // sampled on the drawn line: 16 % drawn at 80 % power is a level of 200
+      assert((await page.textContent(`${EDITOR(path)} [data-row="3"] .light-auto__pct`)) === '20%', 'Blue of the new point')
+
+      const landed = await dragTo(page, path, 720, '13:00')
+      if (landed !== 780) {
+        // the exact minute through the title's picker
+        await tipsGone(page)
+        const box = (await page.locator(`${EDITOR(path)} .my-chart`).boundingBox())!
+        await page.mouse.click(box.x + box.width / 2, box.y + 12)
+        await page.waitForSelector(`${page$(path)} [data-picker]`, { state: 'visible' })
+        await pickTime(page, path, '13', '00')
+        assert((await page.getAttribute(EDITOR(path), 'data-selected')) === '13:00', 'moved to 13:00 by the picker')
+      }
+      const before = plays(c, LIGHT).length
+      for (let i = 0; i < 3; i++) await page.click(`${EDITOR(path)} [data-row="3"] [data-plus]`)
+      assert((await page.textContent(`${EDITOR(path)} [data-row="3"] .light-auto__pct`)) === '23%', 'Blue raised')
+      await eventually(() => plays(c, LIGHT).length === before + 1, 'one live play after the presses')
+      assert(plays(c, LIGHT).at(-1)!.command.values instanceof Array && (plays(c, LIGHT).at(-1)!.command.values as number[])[2] === 184, 'played at 80 % power')
+
+      await page.click(`${EDITOR(path)} [data-tool="2"]`)
+      await eventually(() => schedules(c, LIGHT).schedule.some((p) => p.t === 780), 'the device holds the new schedule')
+      const held = schedules(c, LIGHT)
+      assert(JSON.stringify(held.schedule.map((p) => [p.t, p.values[2]])) === '[[480,0],[780,230],[1200,600]]', `held ${JSON.stringify(held.schedule)}`)
+      assert(held.power === 800, 'power kept')
+
+      // Preview: one play per 200 ms over the day, then the first point again.
+      const start = plays(c, LIGHT).length
+      await page.click(`${EDITOR(path)} [data-tool="3"]`)
+      await page.waitForSelector('.van-toast--loading', { state: 'visible' })
+      await eventually(async () => !(await page.isVisible('.van-toast--loading')), 'preview ended', 40000)
+      const played = plays(c, LIGHT).slice(start)
+      assert(played.length === 145, `145 preview steps, got ${played.length}`)
+      // read off the drawn line: 230 at 80 % power is drawn as 18 %, which is a level of 225
+      assert((played[78].command.values as number[])[2] === 225, `minute 780 plays the drawn level, got ${(played[78].command.values as number[])[2]}`)
+      assert((await page.getAttribute(EDITOR(path), 'data-selected')) === '08:00', 'first point selected at the end')
+    } finally {
+      await page.context().close()
+    }
+  },
+
+  async 'exported on the dimmer, imported back through its template page; the import asks before leaving'(c: E2eContext) {
+    await post(c, '/sandbox/reset-devices', {})
+    c.sandbox!.devices.find(DIMMER)!.state.schedule = structuredClone(defaultScheduleDimmer.LPS)
+    const { page, path } = await openDevice(c, DIMMER)
+    try {
+      await autoTab(page, path, 4)
+      await exportAs(page, 'Dim evening')
+      await eventually(() => c.sandbox!.cloud.received('/api/userdevice/save_data').length > 0, 'exported to the cloud')
+      await page.click(`${EDITOR(path)} [data-tool="1"]`)
+      await dialogButton(page, 'delete', 'confirm').click()
+      await eventually(async () => (await page.getAttribute(EDITOR(path), 'data-points')) === '3', 'a point deleted')
+
+      await importFrom(page, path, 'custom', 'Dim evening')
+      await eventually(async () => (await page.getAttribute(EDITOR(path), 'data-points')) === '4', 'the template loaded')
+      await page.locator(`${page$(path)} .my-tabbar__item`).nth(3).click()
+      await dialogButton(page, 'unsaved', 'cancel').click()
+      await page.waitForSelector(`${page$(path)} [data-tab="setting"]`, { state: 'visible' })
+      assert(schedules(c, DIMMER).schedule.length === 4 && !c.sandbox!.devices.find(DIMMER)!.received.some((r) => r.command.cmd === 18), 'nothing sent')
+    } finally {
+      await page.context().close()
+    }
+  },
+
+  async 'a light template shared by one account is received through the link and imported by another'(c: E2eContext) {
+    c.sandbox!.devices.find(LIGHT)!.state.schedule = evening()
+    const { page, path, userinfo } = await openDevice(c, LIGHT)
+    let link = ''
+    try {
+      await autoTab(page, path, 2)
+      await exportAs(page, 'Blue evening')
+      await eventually(async () => (await page.isVisible('.my-top-tips')) === true, 'export tip')
+      await page.click(`${EDITOR(path)} [data-tool="5"]`)
+      await eventually(async () => (await topRoute(page)) === 'pages/light/template', 'template page')
+      await page.evaluate(() => {
+        ;(navigator as any).share = async (data: unknown) => void ((window as any).__shared = data)
+      })
+      const row = page.locator(`${page$('pages/light/template')} [data-section="custom"] .van-swipe-cell`).filter({ hasText: 'Blue evening' }).last()
+      const box = (await row.boundingBox())!
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 })
+      await page.mouse.up()
+      await row.locator('[data-swipe="share"]').click()
+      await dialogButton(page, 'share', 'confirm').click()
+      await eventually(async () => !!(await page.evaluate(() => (window as any).__shared)), 'share sheet opened')
+      const shared = await page.evaluate(() => (window as any).__shared)
+      link = shared.url
+      assert(shared.text.startsWith('Demo shared the schedule data of RA20Max'), `share text: ${shared.text}`)
+      assert(c.sandbox!.cloud.received('/api/share').length > 0, 'share registered')
+    } finally {
+      await page.context().close()
+    }
+
+    // Another account with the same light model opens the link.
+    const email = `share${Date.now().toString(36)}@vantor.test`
+    await post(c, '/api/ems/send', { event: 'register', email })
+    const other = (await post(c, '/api/user/register', { username: `friend_${Date.now().toString(36)}`, password: 'secret12', email, code: liveCode('register', 'email', email) })).data.userinfo
+    devicesOf(other.user_id).push(structuredClone(demoDevices.find((d) => d.record.deviceid === LIGHT)!.record))
+    const key = link.split('/share/')[1]
+    c.sandbox!.devices.find(LIGHT)!.state.schedule = structuredClone(defaultSchedule.LPS)
+    const second = await openWith(c, { '_private/login': other })
+    try {
+      await second.goto(`${c.baseUrl}?launch=${encodeURIComponent(`vantor://${shareLinkPayload(key)}`)}`)
+      await eventually(async () => (await topRoute(second)) === 'pages/public/popup/popup', 'share popup', 12000)
+      await second.click(`${page$('pages/public/popup/popup')} [data-action="accept"]`)
+      await eventually(async () => (await topRoute(second)) === 'pages/index/index', 'back on the Device tab')
+      await second.click(`.device-card[data-deviceid="${LIGHT}"]`)
+      await eventually(async () => (await topRoute(second)).startsWith(path), 'light page of the second account')
+      await autoTab(second, path, 6)
+      await importFrom(second, path, 'share', 'Blue evening')
+      await eventually(async () => (await second.getAttribute(EDITOR(path), 'data-points')) === '2', 'the received schedule loaded')
+      assert(userinfo.user_id !== other.user_id, 'two accounts')
+    } finally {
+      await second.context().close()
+      devicesOf(other.user_id).length = 0
+    }
+  },
+}
