@@ -5,10 +5,23 @@ import type { Store } from 'vuex'
 import type { MqttClient } from 'mqtt'
 import type { WebSocketConstructor } from '@/platform/native/socket'
 
-// The schedule editor draws a chart the DOM of these tests cannot hold; its own tests cover it.
+// The schedule editor draws a chart the DOM of these tests cannot hold; its own tests cover it. The stand-in
+// shows what the page hands it and reports what the test tells it to, as the editor does.
+const editor = vi.hoisted(() => ({ props: {} as Record<string, any>, emit: (_event: string, _payload: unknown) => {} }))
 vi.mock('@/pages/light/components/light-auto/light-auto.vue', async () => {
   const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ name: 'light-auto', props: ['kind', 'allData', 'value'], render: () => h('div', { class: 'light-auto-stub' }) }) }
+  return {
+    default: defineComponent({
+      name: 'light-auto',
+      props: ['kind', 'allData', 'value'],
+      emits: ['change', 'input', 'update:value', 'command'],
+      setup(props, { emit }) {
+        editor.props = props
+        editor.emit = emit as (event: string, payload: unknown) => void
+        return () => h('div', { class: 'light-auto-stub' })
+      },
+    }),
+  }
 })
 import { demoDevices, type DemoDevice } from '../../../sandbox/devices/demo'
 import type { Devices, SimulatedDevice } from '../../../sandbox/devices'
@@ -264,12 +277,45 @@ describe('light, cloud', () => {
     await broker.close()
     broker = await startBroker({ port })
     mq.useBroker(broker)
-    await until(() => mounted!.store.getters.mqttInstance?.connected && device(A.deviceid).mqttConnected, 15000)
-    device(A.deviceid).received.length = 0
-    await until(() => cmdsOf(device(A.deviceid)).includes(10), 15000)
+    // The device is back on its commands topic and the page on its status topic again.
+    const appId = () => mounted!.store.getters.mqttInstance?.options?.clientId
+    await until(() => mq.brokerSubscriptions(broker, A.deviceid).includes(`smarthome/wifi_${A.bssid}/common/commands`), 15000)
+    await until(() => mq.brokerSubscriptions(broker, appId()).includes(`smarthome/wifi_${A.bssid}/common/status`), 15000)
     await $('[data-switch]').trigger('click')
     await until(() => device(A.deviceid).state.switch === 0, 5000)
   }, 30000)
+})
+
+describe('the schedule editor\'s unsaved changes', () => {
+  it('hold the tabs and the back key until the editor has its answer, then it moves on to the wanted tab', async () => {
+    await openCloud('pages/light/light', A)
+    await until(() => rings()[0] === '80%' && cmdsOf(device(A.deviceid)).includes(15))
+    await tabbar()[2].trigger('click')
+    await kit.settle()
+    expect(mounted!.host.find('.my-tabbar__item:nth-child(3) .my-tabbar__text').attributes('style')).toContain('#ff5929')
+
+    editor.emit('change', { type: 'modify', value: true, index: 0 })
+    await tabbar()[1].trigger('click')
+    await kit.settle()
+    expect(editor.props.value).toBe(2)
+    expect($('[data-tab="manual"]').isVisible()).toBe(false)
+    platform.systemBack()
+    await kit.settle()
+    expect(mounted!.routes().at(-1)).toBe('pages/light/light')
+    expect(editor.props.value).toBe(5)
+
+    // The user answered the save question asked for the manual tab.
+    device(A.deviceid).received.length = 0
+    editor.emit('change', { type: 'modify', value: false, index: 2 })
+    await until(() => $('[data-tab="manual"]').isVisible())
+    await until(() => device(A.deviceid).received.some((r) => r.command.cmd === 12 && r.command.mode === 0))
+
+    // A template import only reloads the editor.
+    platform.$emit('expose_template_event', { event: 'template_import', data: { id: 9, power: 500, schedule: [] } })
+    await kit.settle()
+    expect(editor.props.allData).toEqual({ id: 9, power: 500, schedule: [] })
+    expect(cmdsOf(device(A.deviceid))).not.toContain(18)
+  })
 })
 
 describe('dimmer', () => {
