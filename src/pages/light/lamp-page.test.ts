@@ -173,6 +173,12 @@ describe('light, cloud', () => {
     await until(() => mounted!.store.getters.device_one.config.upgrade === true)
     expect($('.my-top-tips').text()).toContain('v1.1.0')
     await until(() => cmdsOf(device(A.deviceid)).includes(3))
+    // The tip opens the upgrade page with the query built from the record after the merge.
+    await $('.my-top-tips').trigger('click')
+    await until(() => mounted!.routes().at(-1) === 'pages/public/firwave-upgrade')
+    expect(platform.currentPage()!.query).toMatchObject({
+      type: 'mqtt', deviceid: A.deviceid, model: 'RA20Max', mac: A.bssid, firmware: '1.0.3', software: '1.1.0', cpv: '1', iv: A.config.iv, upgradable: 'true',
+    })
   })
 
   it('the switch goes once per burst to the light and both linked lights, and the screen follows the device', async () => {
