@@ -142,13 +142,15 @@ async function openCloud(path: 'pages/light/light' | 'pages/dimmer/light', recor
 }
 
 /** Opens a lamp of the local aquarium: its own socket, the aquarium's other devices in the list. */
-async function openLocal(path: 'pages/light/light' | 'pages/dimmer/light', which: DemoDevice, others: DemoDevice[] = []) {
+async function openLocal(path: 'pages/light/light' | 'pages/dimmer/light', which: DemoDevice, others: DemoDevice[] = [], stored: unknown[] = []) {
   const local = (d: DemoDevice) => ({
     deviceid: d.record.deviceid, model: d.record.model, name: d.record.name, groupid: d.local.groupid,
     ip: `${d.local.ip}:${device(d.record.deviceid).wsPort}`, ...(d.local.key === undefined ? {} : { key: d.local.key }),
   })
   mounted = await kit.mountPage(path, {
-    setup(store: Store<any>) {
+    async setup(store: Store<any>) {
+      // The aquarium's stored device list, as the aquarium page keeps it.
+      if (stored.length) await platform.storage.set(String(which.local.groupid), stored)
       store.dispatch('device/all', others.map(local))
       store.dispatch('device/config', { ...local(which), opermode: 'websocket' })
     },
@@ -361,7 +363,8 @@ describe('dimmer', () => {
 describe('local aquarium', () => {
   it('a keyed light talks over its socket in envelopes; its password change reaches the device and the stored lists', async () => {
     const [main, clear, , dimmer] = lamps
-    await openLocal('pages/light/light', main, [clear, dimmer])
+    const aquarium = [{ deviceid: A.deviceid, key: main.local.key, main: 1 }, { deviceid: B.deviceid, main: 0 }]
+    await openLocal('pages/light/light', main, [clear, dimmer], aquarium)
     await until(() => rings()[0] === '80%')
     expect(device(A.deviceid).received.slice(0, 2).map((r) => [r.via, r.wrapped, r.command.cmd])).toEqual([['socket', true, 10], ['socket', true, 1]])
     expect($('.lamp-nav__subtitle').text()).toBe(A.deviceid)
@@ -383,7 +386,8 @@ describe('local aquarium', () => {
     expect(mounted!.store.getters.device_one.config.key).toBe('55556666')
     const stored = (key: string) => platform.storage.getSync(key) as any[]
     expect(stored('_public/offlinecontrol_light_devices')).toMatchObject([{ deviceid: A.deviceid, key: '55556666' }])
-    expect(stored('1001')).toMatchObject([{ deviceid: A.deviceid, key: '55556666' }])
+    expect(stored('1001')).toMatchObject([{ deviceid: A.deviceid, key: '55556666', main: 1 }, { deviceid: B.deviceid }])
+    expect(stored('1001')[0].opermode).toBeUndefined()
     // The next command goes under the new key and the device takes it.
     await tabbar()[0].trigger('click')
     device(A.deviceid).received.length = 0
