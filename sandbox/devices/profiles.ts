@@ -37,9 +37,11 @@ function levels(c: DeviceCommand, channels: number, fallback: number[]): number[
   return list ? Array.from({ length: channels }, (_, i) => Number(list[i] ?? 0)) : fallback
 }
 
-const lamp = (channels: number): Profile<LightState> => {
+// Both kinds carry seven levels; a dimmer's own level is the first, the others stay 0.
+const lamp = (kind: 'light' | 'dimmer'): Profile<LightState> => {
+  const channels = 7
   const initialState = (): LightState => {
-    const manual = Array.from({ length: channels }, (_, i) => 800 - i * 100)
+    const manual = Array.from({ length: channels }, (_, i) => (kind === 'light' ? 800 - i * 100 : i === 0 ? 800 : 0))
     return {
       switch: 1,
       temperature: 31,
@@ -110,8 +112,8 @@ const lamp = (channels: number): Profile<LightState> => {
 }
 
 export const profiles: Partial<Record<DeviceType, Profile>> = {
-  zngy: lamp(7),
-  zntg: lamp(1),
+  zngy: lamp('light'),
+  zntg: lamp('dimmer'),
   znsb: {
     hardware: 'V1.2',
     firmware: '1.0.3',
