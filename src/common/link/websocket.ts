@@ -1,6 +1,6 @@
 // The app-wide device socket ($websocket) and the group fan-out delivery behind app-websocket.
 import { sockets as platformSockets, type PlatformSocket, type SocketCallbacks, type SocketFactory } from '@/platform/native/socket'
-import { frameTooLarge } from './envelope'
+import { frameTooLarge } from './limits'
 
 export interface SocketStatus {
   connected: boolean

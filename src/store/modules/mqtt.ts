@@ -2,6 +2,7 @@ import { markRaw, toRaw } from 'vue'
 import type { IClientOptions, MqttClient } from 'mqtt'
 import { $emit } from '@/platform/events'
 import { buildSettings } from '@/common/settings'
+import { MAX_DEVICE_FRAME } from '@/common/link/limits'
 
 export interface MqttState {
   mqttInstance: MqttClient | null
@@ -71,9 +72,6 @@ function clientId() {
 
 /** Link timings in seconds and ms; tests shorten them instead of waiting half a minute. */
 export const mqttTimings = { keepalive: 30, reconnectPeriod: 1000, connectTimeout: 30000 }
-
-/** Payloads above this are dropped unopened. */
-export const MAX_MQTT_PAYLOAD = 256 * 1024
 
 function options(): IClientOptions {
   return {
@@ -145,7 +143,7 @@ function forward(client: MqttClient) {
     relay('mqtt_close')
   })
   client.on('message', (topic, payload) => {
-    if (payload.length > MAX_MQTT_PAYLOAD) return console.log('mqtt_message dropped, too large', topic)
+    if (payload.length > MAX_DEVICE_FRAME) return console.log('mqtt_message dropped, too large', topic)
     relay('mqtt_message', { topic, payload: decoder.decode(payload) }, topic)
   })
 }
