@@ -110,7 +110,9 @@ async function kitShowActionSheet(options: { itemList: string[]; title?: string;
           onSelect: (_: unknown, index: number) => done(index),
           onCancel: () => done(),
           'onClick-overlay': () => done(),
-          'onUpdate:show': (v: boolean) => !v && done(),
+          // The kit closes the sheet before it reports the tapped entry (one tick later): only a close
+          // that no choice follows is a dismissal.
+          'onUpdate:show': (v: boolean) => !v && setTimeout(() => done(), 0),
         }),
     })
     sheet.mount(host)

@@ -40,4 +40,11 @@ describe('feedback views', () => {
     ;(await shown('.van-dialog__cancel')).click()
     await expect(second).resolves.toEqual({ confirm: false, cancel: true })
   })
+
+  it('the kit sheet reports the tapped entry, though the kit closes it before it tells the choice', async () => {
+    const answer = showActionSheet({ itemList: ['Station', 'Access point'] })
+    await shown('.van-action-sheet__item')
+    document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[0].click()
+    await expect(answer).resolves.toEqual({ tapIndex: 0 })
+  })
 })
