@@ -218,8 +218,8 @@ describe('light, cloud', () => {
     await openCloud('pages/light/light', A)
     await until(() => $('[data-row="sn"]').exists() && $('[data-row="sn"]').text().includes('a4cf12b3c401'))
     await tabbar()[3].trigger('click')
-    await until(() => cmdsOf(device(A.deviceid)).includes(7))
-    expect(mounted!.store.getters.device_one.data).toMatchObject({ duty: 40 })
+    // The device-data answer becomes the page-to-page data (the fan page reads it).
+    await until(() => mounted!.store.getters.device_one.data?.duty === 40)
     expect($('[data-row="mac"]').text()).toContain('A4:CF:12:B3:C4:01')
     expect($('[data-row="network"]').exists()).toBe(false)
     expect($('[data-row="fan"]').exists()).toBe(true)
