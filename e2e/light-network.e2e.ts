@@ -44,8 +44,6 @@ export const cases = {
       await page.locator(`${LIGHT} .my-tabbar__item`).nth(3).click()
       await page.click(`${LIGHT} [data-row="network"]`)
       await page.waitForSelector('.van-action-sheet__item', { state: 'visible' })
-      // Tapped once the sheet has slid in; a tap during the slide lands on its overlay.
-      await page.waitForTimeout(400)
       await page.locator('.van-action-sheet__item').first().click()
       await eventually(async () => (await topRoute(page)) === 'pages/light/network', 'Wi-Fi page')
       await eventually(async () => (await rows(page, WIFI)).length === 4, 'the scan listed')

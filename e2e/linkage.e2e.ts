@@ -16,7 +16,7 @@ const post = async (c: E2eContext, path: string, body: unknown = {}) =>
   (await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 
 const third: DeviceRecord = {
-  id: 108, deviceid: 'RA20Max-A4CF12B3C408', name: 'Refugium light', model: 'RA20Max', type: 'zngy', image: '/static/images/product/RA20Max.png',
+  id: 108, deviceid: 'RA20Max-A4CF12B3C408', name: 'Refugium light', model: 'RA20Max', type: 'zngy', image: '/static/image/product/RA20Max.png',
   online: 1, bssid: 'a4cf12b3c408', config: {}, family_id: 1, home_id: 12, honame: 'Sump', hardware: 'V1.0', firmware: '1.0.3', software: '1.0.3',
 }
 
