@@ -74,7 +74,6 @@ async function readList(key: string): Promise<any[] | undefined> {
 
 const asList = (items: unknown) => (Array.isArray(items) ? items : [items])
 /** Loose on purpose: the cloud sends ids as numbers or as their decimal text, and both name one record. */
-// eslint-disable-next-line eqeqeq
 export const sameId = (a: unknown, b: unknown) => a == b
 const same = sameId
 

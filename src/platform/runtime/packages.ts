@@ -121,7 +121,10 @@ export function browserPackages(options: { fetchImpl?: typeof fetch; files?: Fil
         }
         const bytes = new Uint8Array(written)
         let at = 0
-        for (const c of chunks) (bytes.set(c, at), (at += c.length))
+        for (const c of chunks) {
+          bytes.set(c, at)
+          at += c.length
+        }
         const tempFilePath = `_temp/${++counter}-${name(url)}`
         if (res.status === 200) temp.set(tempFilePath, bytes)
         return { statusCode: res.status, tempFilePath }
