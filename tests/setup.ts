@@ -1,7 +1,7 @@
 import { registerPages, resetPages, type PageConfig } from '@/platform/framework'
-import { useMemoryStorage } from '@/platform/storage'
-import { fakeRuntime, setRuntime } from '@/platform/runtime'
+import { installPlatform } from '@/platform/install'
 import { defineComponent } from 'vue'
+import { fakeRuntime, useMemoryStorage } from '@/platform/testing'
 
 const blank = async () => ({ default: defineComponent({ render: () => null }) })
 const style = { title: 'Vantor', customNav: true }
@@ -32,7 +32,7 @@ export const testPages: PageConfig = {
 export function freshPlatform(options: { failWrites?: boolean } = {}) {
   const memory = useMemoryStorage(options)
   const phone = fakeRuntime()
-  setRuntime(phone.runtime)
+  installPlatform({ runtime: phone.runtime })
   resetPages()
   registerPages(testPages)
   return { memory, phone }

@@ -1,5 +1,10 @@
+import { installPlatform } from '@/platform/install'
+import { fakePackages, fakeRuntime } from '@/platform/testing'
 import { languageCodes, messages } from '@/lang/runtime'
 
 // Components look texts up synchronously; have every table in memory, English on show.
 for (const code of languageCodes) await messages.setLocale(code)
 await messages.setLocale('en')
+
+// Every test starts on stand-ins for the phone; a test that needs its own installs it.
+installPlatform({ runtime: fakeRuntime().runtime, packages: fakePackages().runtime })

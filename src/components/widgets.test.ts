@@ -7,6 +7,7 @@ import AppTab from './app-tab/app-tab.vue'
 import { LONG_PRESS_MS, pressTracker } from './app-label-card/press'
 import { stripOffset, tabViewHeight } from './app-tab/tab-geometry'
 import { acceptShare } from './app-share-popup/accept-share'
+import { useMemoryStorage } from '@/platform/testing'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -109,7 +110,7 @@ describe('accepting a share', () => {
   const share = { model: 'RA40Max', shareData: { _id: 17, title: 'Reef', data: { id: 1 } } }
 
   it('registers it and keeps the service list under model + user id', async () => {
-    storage.useMemoryStorage()
+    useMemoryStorage()
     const post = vi.fn(async () => ({ code: 1, data: [{ _id: 17 }] }))
     expect(await acceptShare(share, { post, url: '/add', userId: '9' })).toBe('accepted')
     expect(post).toHaveBeenCalledWith('/add', { _id: 17, userid: '9', model: 'RA40Max', data: JSON.stringify(share.shareData) })
@@ -120,13 +121,13 @@ describe('accepting a share', () => {
     ['a refused share', async () => ({ code: 0, data: ['x'] }), 'refused'],
     ['a failed request', async () => Promise.reject(new Error('offline')), 'failed'],
   ])('stores nothing for %s', async (_n, post, result) => {
-    const mem = storage.useMemoryStorage()
+    const mem = useMemoryStorage()
     expect(await acceptShare(share, { post, url: '/add', userId: '9' })).toBe(result)
     expect(mem.data.size).toBe(0)
   })
 
   it('refuses a model that is not a plain name without asking the service', async () => {
-    const mem = storage.useMemoryStorage()
+    const mem = useMemoryStorage()
     const post = vi.fn()
     for (const model of ['_private/login', 'a'.repeat(33), '', 42]) {
       expect(await acceptShare({ model, shareData: {} }, { post, url: '/add', userId: '9' })).toBe('refused')

@@ -5,8 +5,9 @@ import WebSocket, { WebSocketServer } from 'ws'
 import AppUdp from '@/components/app-udp/app-udp.vue'
 import { decodeMulticastPacket } from '@/common/link/multicast'
 import { browserSockets, type WebSocketConstructor } from '@/platform/native/socket'
-import { bridgeUdp, setUdp, UdpRefusedError, BRIDGE_UDP_OP, type UdpPlugin } from '@/platform/native/udp'
+import { bridgeUdp, UdpRefusedError, BRIDGE_UDP_OP, type UdpPlugin } from '@/platform/native/udp'
 import { startBridge, MAX_BRIDGE_FRAME, type Bridge } from '../../sandbox/bridge'
+import { installPlatform } from '@/platform/install'
 
 // The native bridge as the app meets it: the app's UDP plugin and app-udp against the real sandbox
 // bridge on a free port, with one multicast member listening on loopback.
@@ -24,10 +25,10 @@ beforeAll(async () => {
   await new Promise<void>((r) => member.bind({ address: '127.0.0.1', port: 0 }, () => r()))
   bridge.addMulticastMember({ group: group.ip, port: group.port, address: '127.0.0.1', memberPort: member.address().port })
   plugin = bridgeUdp(bridge.url, sockets)
-  setUdp(plugin)
+  installPlatform({ udp: plugin })
 })
 afterAll(async () => {
-  setUdp(undefined)
+  installPlatform({ udp: undefined })
   member.close()
   await bridge.close()
 })

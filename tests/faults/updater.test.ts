@@ -8,9 +8,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { browserPackages, DownloadRefused, setPackages, type FileStore } from '@/platform/runtime/packages'
+import { browserPackages, DownloadRefused, type FileStore } from '@/platform/runtime/packages'
 import { isAllowedPackageUrl } from '@/common/updater-rules'
 import { $updater, PackageRejected } from '@/common/updater'
+import { installPlatform } from '@/platform/install'
 
 // The package download against local servers: an https one (a certificate made for this run) that
 // serves the package and redirects, and a plain http one that serves the same bytes.
@@ -86,7 +87,7 @@ describe('updater download', () => {
     const files = memoryFiles()
     const pk = browserPackages({ files })
     let installed = 0
-    setPackages({ ...pk, install: async () => void installed++ })
+    installPlatform({ packages: { ...pk, install: async () => void installed++ } })
     const path = await new Promise<string>((resolve, reject) => $updater.download(`${secure}/pkg.wgt`, (r) => resolve(r.packgePath), undefined, reject))
     const wrong = bytesToHex(sha256(new TextEncoder().encode('another package')))
     await expect($updater.install({ packgePath: path, version: '2.0.0', sha256: wrong }, false)).rejects.toBeInstanceOf(PackageRejected)

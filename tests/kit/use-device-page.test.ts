@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket } from 'ws'
 import type { Store } from 'vuex'
 import type { MqttClient } from 'mqtt'
-import { browserSockets, setSockets, type WebSocketConstructor } from '@/platform/native/socket'
+import { browserSockets, type WebSocketConstructor } from '@/platform/native/socket'
 import { $emit } from '@/platform'
 import { $websocket } from '@/common/link/websocket'
 import { ONLINE_TOPIC, statusTopic } from '@/common/link/topics'
@@ -16,6 +16,7 @@ import { brokerClientIds, brokerSubscriptions, pause, restoreSettings, startTest
 import { mountPage, settle, type MountedPage } from '../support/mount-page'
 import StubPage from './stub-page.vue'
 import { probe } from './probe'
+import { installPlatform } from '@/platform/install'
 
 // A keyed light speaking the envelope, linked to a clear light without a connection password.
 const pair: DemoDevice[] = [demoDevices[0], demoDevices[1]].map((d, i) => ({ record: d.record, local: { ...d.local, ip: `127.0.0.${150 + i}` } }))
@@ -32,11 +33,11 @@ beforeAll(async () => {
   broker = await startTestBroker()
   const { startDevices } = await import('../../sandbox/devices')
   sim = await startDevices({ brokerUrl: `ws://127.0.0.1:${broker.port}/mqtt`, devices: pair, wsPort: 0, udpPort: 0 })
-  setSockets(browserSockets(WebSocket as unknown as WebSocketConstructor))
+  installPlatform({ sockets: browserSockets(WebSocket as unknown as WebSocketConstructor) })
 })
 
 afterAll(async () => {
-  setSockets(undefined)
+  installPlatform({ sockets: undefined })
   await sim?.close()
   await broker?.close()
 })

@@ -5,15 +5,15 @@ import { defineComponent, nextTick, type Component } from 'vue'
 import type { Store } from 'vuex'
 import { pageConfig, type PagePath } from '@/pages'
 import { currentPage, navigateBack, navigateTo, PageHost, reLaunch, registerPages, resetPages, stack, type PageDef, type PageInstance } from '@/platform'
-import { fakeUi, setUi, browserUi } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
-import { fakeRuntime, setRuntime } from '@/platform/runtime'
+import { browserUi } from '@/platform/ui'
 import { messages } from '@/lang/runtime'
 import { installMyUi } from '@/my-ui'
 import { bindUser } from '@/common/cache'
 import { installHttp } from '@/common/http'
 import { $websocket } from '@/common/link/websocket'
 import { createAppStore } from '@/store'
+import { fakeRuntime, fakeUi, useMemoryStorage } from '@/platform/testing'
+import { installPlatform } from '@/platform/install'
 
 export interface MountPageOptions {
   /** The page query, as the opener would put it in the address. */
@@ -71,7 +71,7 @@ export interface MountedPage {
 export async function mountPage(path: PagePath, options: MountPageOptions = {}): Promise<MountedPage> {
   const memory = useMemoryStorage({ failWrites: options.failWrites })
   const phone = fakeRuntime()
-  setRuntime(phone.runtime)
+  installPlatform({ runtime: phone.runtime })
   const ui = fakeUi()
 
   const store = createAppStore()
@@ -131,7 +131,7 @@ export async function mountPage(path: PagePath, options: MountPageOptions = {}):
     unmount() {
       resetPages()
       host.unmount()
-      setUi(browserUi)
+      installPlatform({ ui: browserUi })
     },
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { memorySockets } from '@/platform/native/socket'
 import { createDeviceSocket, createGroupDelivery } from './websocket'
+import { memorySockets } from '@/platform/testing'
 
 function setup() {
   const factory = memorySockets()

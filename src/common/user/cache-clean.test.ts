@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { initStorage, memoryBackend, useMemoryStorage } from '@/platform/storage'
+import { initStorage, memoryBackend } from '@/platform/storage'
 import { cleanCache } from './cache-clean'
+import { useMemoryStorage } from '@/platform/testing'
 
 afterEach(() => void useMemoryStorage())
 

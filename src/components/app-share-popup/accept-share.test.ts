@@ -1,13 +1,13 @@
 import { beforeEach, expect, it, vi } from 'vitest'
-import { storage } from '@/platform'
 import { acceptShare } from './accept-share'
+import { useMemoryStorage } from '@/platform/testing'
 
-let mem: ReturnType<typeof storage.useMemoryStorage>
+let mem: ReturnType<typeof useMemoryStorage>
 const post = vi.fn(async () => ({ code: 1, data: [{ _id: 3 }] }))
 const accept = (model: unknown) => acceptShare({ model, shareData: { _id: 3 } }, { post, url: '/add', userId: '9' })
 
 beforeEach(() => {
-  mem = storage.useMemoryStorage()
+  mem = useMemoryStorage()
   post.mockClear()
 })
 

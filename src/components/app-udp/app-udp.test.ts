@@ -1,16 +1,17 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, expect, it } from 'vitest'
 import { decodeMulticastPacket, fromHexList } from '@/common/link/multicast'
-import { setUdp, unavailableUdp, UdpRefusedError, type BroadcastOptions } from '@/platform/native/udp'
+import { unavailableUdp, UdpRefusedError, type BroadcastOptions } from '@/platform/native/udp'
 import AppUdp from './app-udp.vue'
+import { installPlatform } from '@/platform/install'
 
 type Udp = { sendHexBroad(ids: string[], fields?: Record<string, unknown>): Promise<void> }
 
-afterEach(() => setUdp(undefined))
+afterEach(() => installPlatform({ udp: undefined }))
 
 it('hands one packet with its address, ports and hex list to the plugin', async () => {
   const sent: BroadcastOptions[] = []
-  setUdp({ sendBytesBroadcast: async (o) => void sent.push(o) })
+  installPlatform({ udp: { sendBytesBroadcast: async (o) => void sent.push(o) } })
   const vm = mount(AppUdp).vm as unknown as Udp
   await vm.sendHexBroad(['A', 'B'], { cmd: 16, manualParam: { values: [1000, 0, 0, 0, 0, 0, 0] } })
   expect(sent).toHaveLength(1)
@@ -23,7 +24,7 @@ it.each([
   ['a refused target', { sendBytesBroadcast: () => Promise.reject(new UdpRefusedError('bad address')) }, { cmd: 12 }, /refused.*bad address/],
   ['a packet that cannot be built', { sendBytesBroadcast: async () => {} }, { cmd: 16, manualParam: { values: [1] } }, /seven numbers/],
 ])('with %s the send rejects, so the page can tell the user', async (_, plugin, fields, error) => {
-  setUdp(plugin)
+  installPlatform({ udp: plugin })
   const vm = mount(AppUdp, { props: { ip: '127.0.0.9', port: 1 } }).vm as unknown as Udp
   await expect(vm.sendHexBroad(['A'], fields)).rejects.toThrow(error)
 })

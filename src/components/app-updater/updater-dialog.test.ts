@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import axios from 'axios'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { setRuntime, storage } from '@/platform'
-import { fakeRuntime } from '@/platform/runtime'
-import { fakePackages, setPackages } from '@/platform/runtime/packages'
+import { storage } from '@/platform'
 import { $updater, setUpdaterHeaderSource } from '@/common/updater'
 import { settings } from '@/common/settings'
 import { createUpdaterDialog, type UpdaterTexts } from './updater-dialog'
+import { fakePackages, fakeRuntime, useMemoryStorage } from '@/platform/testing'
+import { installPlatform } from '@/platform/install'
 
 const toasts = vi.hoisted(() => [] as { title: string; position?: string }[])
 vi.mock('@/platform/ui', async (importOriginal) => ({
@@ -26,7 +26,7 @@ let sent: Sent[]
 let answer: { status: number; data: unknown } | Error
 let pk: ReturnType<typeof fakePackages>
 let rt: ReturnType<typeof fakeRuntime>
-let mem: ReturnType<typeof storage.useMemoryStorage>
+let mem: ReturnType<typeof useMemoryStorage>
 let session: { userinfo: any; language: string }
 
 const pkgBytes = new TextEncoder().encode('resource package')
@@ -45,13 +45,13 @@ beforeEach(() => {
   toasts.length = 0
   sent = []
   answer = { status: 200, data: { code: 1, data: wgt() } }
-  mem = storage.useMemoryStorage()
+  mem = useMemoryStorage()
   pk = fakePackages({ version: '1.1.8' })
   pk.state.serve = () => ({ status: 200, body: pkgBytes, steps: 3 })
-  setPackages(pk.runtime)
+  installPlatform({ packages: pk.runtime })
   rt = fakeRuntime()
   rt.state.version = '1.1.8'
-  setRuntime(rt.runtime)
+  installPlatform({ runtime: rt.runtime })
   session = { userinfo: '', language: 'en' }
   setUpdaterHeaderSource(() => session)
   axios.defaults.adapter = async (config) => {

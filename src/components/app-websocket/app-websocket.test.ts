@@ -1,13 +1,14 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, expect, it } from 'vitest'
-import { memorySockets, setSockets } from '@/platform/native/socket'
 import AppWebsocket from './app-websocket.vue'
+import { memorySockets } from '@/platform/testing'
+import { installPlatform } from '@/platform/install'
 
-afterEach(() => setSockets(undefined))
+afterEach(() => installPlatform({ sockets: undefined }))
 
 it('sends each new groupData list, one frame per entry to "ws://" + ip, and closes its sockets when it goes', async () => {
   const factory = memorySockets()
-  setSockets(factory)
+  installPlatform({ sockets: factory })
   const devices = [{ deviceid: 'A', ip: '127.0.0.2' }, { deviceid: 'B', ip: '127.0.0.3' }]
   const wrapper = mount(AppWebsocket, { props: { devices, groupData: [] } })
   expect(factory.sockets).toHaveLength(0)

@@ -29,6 +29,7 @@ import type { Broker } from '../../../sandbox/broker'
 import type { Cloud } from '../../../sandbox/cloud'
 import { sandbox } from '../../../sandbox/config'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import { installPlatform } from '@/platform/install'
 
 // A keyed light linked to two clear lights (one of them only on this test's account), and a keyed dimmer.
 const at = (d: DemoDevice, n: number, record: Partial<DemoDevice['record']> = {}): DemoDevice => ({
@@ -78,7 +79,7 @@ beforeAll(async () => {
   $websocket = (await import('@/common/link/websocket')).$websocket
   const { startDevices } = await import('../../../sandbox/devices')
   sim = await startDevices({ brokerUrl: `ws://127.0.0.1:${broker.port}/mqtt`, devices: lamps, wsPort: 0, udpPort: 0 })
-  sockets.setSockets(sockets.browserSockets(WebSocket as unknown as WebSocketConstructor))
+  installPlatform({ sockets: sockets.browserSockets(WebSocket as unknown as WebSocketConstructor) })
   const res = await fetch(`${cloud.url}/api/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -88,7 +89,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  sockets?.setSockets(undefined)
+  installPlatform({ sockets: undefined })
   await sim?.close()
   await broker?.close()
   await cloud?.close()

@@ -1,7 +1,7 @@
 // The device Wi-Fi pages against simulated lamps on loopback, beside the control page's own socket.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
-import { browserSockets, setSockets, type WebSocketConstructor } from '@/platform/native/socket'
+import { browserSockets, type WebSocketConstructor } from '@/platform/native/socket'
 import { $websocket } from '@/common/link/websocket'
 import { socketFrame } from '@/common/link/envelope'
 import { get_working_info } from '@/common/link/frames'
@@ -12,6 +12,7 @@ import type { Devices, SimulatedDevice } from '../../../sandbox/devices'
 import type { Broker } from '../../../sandbox/broker'
 import { startTestBroker, until, useBroker } from '../../../tests/support/mqtt'
 import { mountPage, settle, type MountedPage } from '../../../tests/support/mount-page'
+import { installPlatform } from '@/platform/install'
 
 // A keyed light, a light without a connection password, and a keyed dimmer, each on its own address.
 const lamps: DemoDevice[] = [demoDevices[0], demoDevices[1], demoDevices[2]].map((d, i) => ({ record: d.record, local: { ...d.local, ip: `127.0.0.${170 + i}` } }))
@@ -26,11 +27,11 @@ beforeAll(async () => {
   broker = await startTestBroker()
   const { startDevices } = await import('../../../sandbox/devices')
   sim = await startDevices({ brokerUrl: `ws://127.0.0.1:${broker.port}/mqtt`, devices: lamps, wsPort: 0, udpPort: 0 })
-  setSockets(browserSockets(WebSocket as unknown as WebSocketConstructor))
+  installPlatform({ sockets: browserSockets(WebSocket as unknown as WebSocketConstructor) })
 })
 
 afterAll(async () => {
-  setSockets(undefined)
+  installPlatform({ sockets: undefined })
   await sim?.close()
   await broker?.close()
 })

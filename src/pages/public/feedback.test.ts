@@ -2,10 +2,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import { fakeImages } from '@/platform/testing'
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
-let runtimeKit: typeof import('@/platform/runtime')
 let platform: typeof import('@/platform')
 let received: typeof import('../../../sandbox/cloud/profile').feedbacks
 let mounted: MountedPage | undefined
@@ -18,7 +18,6 @@ beforeAll(async () => {
   process.env.VITE_API_URL = cloud.url
   process.env.VITE_SITE_URL = cloud.url + '/site'
   kit = await import('../../../tests/support/mount-page')
-  runtimeKit = await import('@/platform/runtime')
   platform = await import('@/platform')
   received = (await import('../../../sandbox/cloud/profile')).feedbacks
   const res = await fetch(cloud.url + '/api/user/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'demo@vantor.test', password: 'vantor123' }) })
@@ -41,7 +40,7 @@ async function until(check: () => boolean, ms = 3000) {
 }
 
 async function open(path: 'pages/public/feedback' | 'my-ui/components/my-avatar-cropper/my-avatar-cropper', query?: Record<string, string | number>) {
-  const fake = runtimeKit.fakeImages()
+  const fake = fakeImages()
   // The request layer reads the headers from the first store it was given.
   const login = (store: MountedPage['store']) => store.commit('user/SET_LOGIN', { user_id: 10001, token })
   mounted = await kit.mountPage(path, { query, setup: login })

@@ -2,12 +2,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import { fakeImages } from '@/platform/testing'
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
 let codes: typeof import('../../../sandbox/cloud/codes')
 let platform: typeof import('@/platform')
-let runtimeKit: typeof import('@/platform/runtime')
 let mounted: MountedPage | undefined
 
 beforeAll(async () => {
@@ -18,7 +18,6 @@ beforeAll(async () => {
   kit = await import('../../../tests/support/mount-page')
   codes = await import('../../../sandbox/cloud/codes')
   platform = await import('@/platform')
-  runtimeKit = await import('@/platform/runtime')
 })
 afterAll(() => cloud.close())
 beforeEach(() => cloud.reset())
@@ -237,7 +236,7 @@ describe('personal info', () => {
   })
 
   it('a cropped picture is uploaded, recorded, and the previous picture deleted; the next change deletes the first new one', async () => {
-    const fake = runtimeKit.fakeImages()
+    const fake = fakeImages()
     const account = await newAccount()
     const page = await open('pages/user/info', account)
     // A picture of its own first, so there is a previous id.
@@ -262,7 +261,7 @@ describe('personal info', () => {
   })
 
   it('a closed page handles no cropped picture; an upload without data changes nothing', async () => {
-    runtimeKit.fakeImages()
+    fakeImages()
     const page = await open('pages/user/info', { user_id: 4, token: 't', avatar: 'old', imageid: 3 })
     cloud.script('/api/common/upload', { code: 0, msg: 'Upload failed', times: 1 })
     platform.$emit('myAvatarCropper', 'x.jpg')

@@ -35,27 +35,15 @@ export function browserShareSheet(nav: ShareNavigator = navigator as unknown as 
   }
 }
 
-/** A share sheet for tests: records each call and answers with the queued outcome (an Error rejects). */
-export function fakeShareSheet() {
-  const shared: ShareContent[] = []
-  const answers: (ShareOutcome | Error)[] = []
-  const sheet: ShareSheet = {
-    async share(content) {
-      shared.push({ ...content })
-      const answer = answers.shift() ?? 'shared'
-      if (answer instanceof Error) throw answer
-      return answer
-    },
-  }
-  return { sheet, shared, answers }
-}
+// Outside a browser (a bare script) there is nothing to share with.
+const unavailableShareSheet: ShareSheet = { share: () => Promise.reject(new Error('share:fail unavailable')) }
 
 let current: ShareSheet | undefined
 
-export function setShareSheet(sheet: ShareSheet): void {
+export function setShareSheet(sheet: ShareSheet | undefined): void {
   current = sheet
 }
 
 export function shareSheet(): ShareSheet {
-  return (current ??= typeof navigator === 'undefined' ? fakeShareSheet().sheet : browserShareSheet())
+  return (current ??= typeof navigator === 'undefined' ? unavailableShareSheet : browserShareSheet())
 }

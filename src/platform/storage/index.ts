@@ -212,12 +212,11 @@ export function indexedDbKey(dbName = 'vantor-keystore'): () => Promise<CryptoKe
     })())
 }
 
-/** The in-memory platform used by tests. */
-export function useMemoryStorage(options: { failWrites?: boolean } = {}) {
-  const mem = memoryBackend(options)
-  backend = mem
+/** Switches to a plain backend with no sealed keys and nothing held: a phone's storage wiped. */
+export function resetStorage(plain: StorageBackend): void {
+  backend = plain
   cipher = undefined
   isSecret = () => false
   secrets.clear()
-  return mem
+  writes.clear()
 }

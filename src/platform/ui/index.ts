@@ -147,8 +147,8 @@ export const browserUi: Ui = {
 
 let current: Ui = browserUi
 
-export function setUi(ui: Ui): void {
-  current = ui
+export function setUi(ui: Ui | undefined): void {
+  current = ui ?? browserUi
 }
 
 export const showToast: Ui['showToast'] = (o) => current.showToast(o)
@@ -159,32 +159,4 @@ export const showModal: Ui['showModal'] = (o) => current.showModal(o)
 export const showActionSheet: Ui['showActionSheet'] = (o) => current.showActionSheet(o)
 export const nativeToast: Ui['nativeToast'] = (o) => current.nativeToast(o)
 
-/**
- * A recording stand-in for tests: every call is kept; modals and sheets answer with the
- * queued answers (confirm, first entry) or, without one, as if dismissed.
- */
-export function fakeUi() {
-  const calls: { name: keyof Ui; options?: unknown }[] = []
-  const modalAnswers: ModalResult[] = []
-  const sheetAnswers: number[] = []
-  const ui: Ui = {
-    showToast: (options) => void calls.push({ name: 'showToast', options }),
-    hideToast: () => void calls.push({ name: 'hideToast' }),
-    showLoading: (options) => void calls.push({ name: 'showLoading', options }),
-    hideLoading: () => void calls.push({ name: 'hideLoading' }),
-    async showModal(options) {
-      calls.push({ name: 'showModal', options })
-      return modalAnswers.shift() ?? { confirm: false, cancel: true }
-    },
-    async showActionSheet(options) {
-      calls.push({ name: 'showActionSheet', options })
-      const tapIndex = sheetAnswers.shift()
-      if (tapIndex === undefined) throw new Error('showActionSheet:fail cancel')
-      return { tapIndex }
-    },
-    nativeToast: (options) => void calls.push({ name: 'nativeToast', options }),
-  }
-  setUi(ui)
-  return { ui, calls, modalAnswers, sheetAnswers, of: (name: keyof Ui) => calls.filter((c) => c.name === name).map((c) => c.options) }
-}
 export { setThemeVars, brandThemeVars } from './theme'

@@ -1,9 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { browserUi, fakeUi, setUi, showActionSheet, showModal, showToast } from './index'
+import { browserUi, showActionSheet, showModal, showToast } from './index'
+import { fakeUi } from '@/platform/testing'
+import { installPlatform } from '@/platform/install'
 
 // The kit's views load on first use; have them loaded so waiting below is for the dialog only.
 beforeAll(() => import('./kit'))
-afterEach(() => setUi(browserUi))
+afterEach(() => installPlatform({ ui: browserUi }))
 
 async function shown(selector: string): Promise<HTMLElement> {
   for (let i = 0; i < 250; i++) {

@@ -1,0 +1,33 @@
+import { setUi, type Ui } from './ui'
+import { setRuntime, type Runtime } from './runtime'
+import { setImages, type Images } from './runtime/images'
+import { setShareSheet, type ShareSheet } from './runtime/share'
+import { setPackages, type PackageRuntime } from './runtime/packages'
+import { setSockets, type SocketFactory } from './native/socket'
+import { setUdp, type UdpPlugin } from './native/udp'
+
+/** What the phone provides the app. A service left out keeps what it had; one given as undefined goes back to the browser's. */
+export interface PlatformServices {
+  ui?: Ui
+  runtime?: Runtime
+  images?: Images
+  shareSheet?: ShareSheet
+  packages?: PackageRuntime
+  sockets?: SocketFactory
+  udp?: UdpPlugin
+}
+
+/**
+ * Hands the app its phone: a native shell its plugins, a test its stand-ins. Without a call the
+ * browser's own implementations are used. Storage is opened by `initStorage`, since opening the
+ * sealed keys takes a round trip.
+ */
+export function installPlatform(services: PlatformServices): void {
+  if ('ui' in services) setUi(services.ui)
+  if ('runtime' in services) setRuntime(services.runtime)
+  if ('images' in services) setImages(services.images)
+  if ('shareSheet' in services) setShareSheet(services.shareSheet)
+  if ('packages' in services) setPackages(services.packages)
+  if ('sockets' in services) setSockets(services.sockets)
+  if ('udp' in services) setUdp(services.udp)
+}
