@@ -100,6 +100,18 @@ async function importFrom(page: Page, path: string, section: string, title: stri
 const schedules = (c: E2eContext, id: string) => c.sandbox!.devices.find(id)!.state.schedule as { power: number; schedule: { t: number; values: number[] }[] }
 const plays = (c: E2eContext, id: string) => c.sandbox!.devices.find(id)!.received.filter((r) => r.command.cmd === 14)
 
+/** Swipes a row to the left with a finger, opening its buttons. */
+async function swipeOpen(page: Page, row: ReturnType<Page['locator']>) {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 25, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await page.waitForTimeout(400)
+}
+
 export const cases = {
   async 'the light editor: add, drag, raise Blue and save; the preview plays the day and ends'(c: E2eContext) {
     c.sandbox!.devices.find(LIGHT)!.state.schedule = evening()
@@ -187,11 +199,7 @@ export const cases = {
         ;(navigator as any).share = async (data: unknown) => void ((window as any).__shared = data)
       })
       const row = page.locator(`${page$('pages/light/template')} [data-section="custom"] .van-swipe-cell`).filter({ hasText: 'Blue evening' }).last()
-      const box = (await row.boundingBox())!
-      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-      await page.mouse.down()
-      await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 })
-      await page.mouse.up()
+      await swipeOpen(page, row)
       await row.locator('[data-swipe="share"]').click()
       await dialogButton(page, 'share', 'confirm').click()
       await eventually(async () => !!(await page.evaluate(() => (window as any).__shared)), 'share sheet opened')

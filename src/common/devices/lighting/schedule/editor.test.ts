@@ -223,6 +223,23 @@ describe('save and the unsaved-change answer', () => {
     expect(events[1].payload).toEqual({ type: 'modify', value: false, index: 0 })
   })
 
+  it('a drag signals the unsaved change once; after a save or a preview the next edit signals it again', () => {
+    const { editor, of } = setup()
+    editor.load(twoPoints())
+    for (const v of [500.2, 510, 520]) editor.onAxisPointer({ axesInfo: [{ value: v }] })
+    editor.setRow(1, 5, false)
+    expect(of('change')).toEqual([{ type: 'modify', value: true, index: 0 }])
+    editor.save()
+    editor.setRow(1, 6, false)
+    editor.preview()
+    vi.advanceTimersByTime(30000)
+    editor.setRow(1, 7, false)
+    expect(of('change').map((c) => JSON.stringify(c))).toEqual([
+      { type: 'modify', value: true, index: 0 }, { type: 'modify', value: false, index: 0 }, { type: 'modify', value: true, index: 0 },
+      { type: 'preview', value: true, index: 0 }, { type: 'preview', value: false, index: 0 }, { type: 'modify', value: true, index: 0 },
+    ].map((c) => JSON.stringify(c)))
+  })
+
   it('with the cloud link down, save reports the fault and sends nothing', () => {
     const { editor, events } = setup('light', { model: 'RA20', id: 1 }, { linkUp: () => false })
     editor.load(twoPoints())

@@ -90,7 +90,15 @@ export function createScheduleEditor(state: EditorState, deps: EditorDeps) {
   let pendingImport: string | undefined
   let disposed = false
 
-  const modified = () => deps.emit.change({ type: 'modify', value: true, index: 0 })
+  // The host keeps the last change; while it holds this one, a drag need not repeat it on every move.
+  let last: EditorChange | undefined
+  const change = (event: EditorChange) => {
+    last = event
+    deps.emit.change(event)
+  }
+  const modified = () => {
+    if (last?.type !== 'modify' || !last.value) change({ type: 'modify', value: true, index: 0 })
+  }
 
   /** Sliders, picker and title follow the selected point. */
   function showSelected() {
@@ -190,6 +198,7 @@ export function createScheduleEditor(state: EditorState, deps: EditorDeps) {
       }
     }
     state.option.title.subtext = String(value)
+    state.drawn++
     modified()
     if (release) play()
   }
@@ -215,7 +224,7 @@ export function createScheduleEditor(state: EditorState, deps: EditorDeps) {
     if (previewTimer !== undefined || !state.receiveData) return
     state.previewing = true
     deps.loading(deps.text('light.auto.toast[2]'))
-    deps.emit.change({ type: 'preview', value: true, index: 0 })
+    change({ type: 'preview', value: true, index: 0 })
     let tick = 0
     previewTimer = timers.setInterval(() => {
       const m = config.multiple * tick++
@@ -240,7 +249,7 @@ export function createScheduleEditor(state: EditorState, deps: EditorDeps) {
     stopPreview()
     deps.hideLoading()
     select(0)
-    deps.emit.change({ type: 'preview', value: false, index: 0 })
+    change({ type: 'preview', value: false, index: 0 })
   }
 
   // ---- save and the unsaved-change answer ----
@@ -253,7 +262,7 @@ export function createScheduleEditor(state: EditorState, deps: EditorDeps) {
       return false
     }
     deps.emit.command({ cmd: 'q', values: JSON.parse(JSON.stringify(state.receiveData ?? {})) })
-    deps.emit.change({ type: 'modify', value: false, index: 0 })
+    change({ type: 'modify', value: false, index: 0 })
     deps.toast(deps.text('light.auto.toast[1]'))
     return true
   }
@@ -268,10 +277,10 @@ export function createScheduleEditor(state: EditorState, deps: EditorDeps) {
 
   function leaveAfterAnswer() {
     if (state.storedIndex === 5) {
-      deps.emit.change({ type: 'modify', value: false, index: 0 })
+      change({ type: 'modify', value: false, index: 0 })
       deps.goBack()
     } else {
-      deps.emit.change({ type: 'modify', value: false, index: state.storedIndex })
+      change({ type: 'modify', value: false, index: state.storedIndex })
       deps.emit.input(0)
     }
     state.storedIndex = 0

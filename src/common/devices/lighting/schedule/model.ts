@@ -13,6 +13,8 @@ export interface ModelState {
   /** One line per channel: [minute, per cent] pairs, ascending by minute. */
   lineData: number[][][]
   option: ChartOption
+  /** Counts the renders, so a view can hand the chart a new option only when it changed. */
+  drawn: number
 }
 
 export type AddResult = 'ignored' | 'exists' | 'added'
@@ -25,7 +27,7 @@ const finite = (v: unknown): number => {
 }
 
 export function newModelState(): ModelState {
-  return { receiveData: undefined, markPoint: [], markCurrent: 0, lineData: [], option: JSON.parse(JSON.stringify(option)) }
+  return { receiveData: undefined, markPoint: [], markCurrent: 0, lineData: [], option: JSON.parse(JSON.stringify(option)), drawn: 0 }
 }
 
 /**
@@ -119,6 +121,7 @@ export function scheduleModel(state: ModelState, opts: { channels: number; fixed
   function setOptionTitle(m: number) {
     state.option.title.text = timeFormatter(m)
     state.option.xAxis[1].axisPointer.value = m
+    state.drawn++
   }
 
   function setValid(m?: number) {
@@ -136,6 +139,7 @@ export function scheduleModel(state: ModelState, opts: { channels: number; fixed
     if (data[k]) data[k] = { value: data[k], ...style, select: style }
     const minute = state.markPoint[k]
     if (minute !== undefined) setOptionTitle(minute)
+    state.drawn++
   }
 
   function rebuild() {

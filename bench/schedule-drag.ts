@@ -1,0 +1,125 @@
+import { freePorts } from '../sandbox/config'
+import { startSandbox } from '../sandbox/start'
+import { launchBrowser, phonePage } from '../e2e/browser'
+
+// Frame times while the schedule handle drags a point across the day, at 4x CPU slowdown, on a
+// schedule of 61 points (the most it can hold). The chart redraws from the points on every move.
+const LIGHT = 'RA20Max-A4CF12B3C401'
+const FRAME_BUDGET = 1000 / 60
+const MOVES = 120
+
+const sandbox = await startSandbox({ quiet: true, ports: freePorts, offerUpdate: false, watch: false })
+const browser = await launchBrowser()
+let failed = false
+try {
+  sandbox.devices.find(LIGHT)!.state.schedule = {
+    id: 1,
+    power: 1000,
+    schedule: Array.from({ length: 61 }, (_, i) => ({ t: i * 23 + 10, values: [0, 1, 2, 3, 4, 5, 6].map((c) => Math.round(500 + 450 * Math.sin(i / 5 + c))) })),
+  }
+  const login = await (await fetch(`${sandbox.cloud.url}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: 'demo@vantor.test', password: 'vantor123' }),
+  })).json()
+  const page = await phonePage(browser)
+  await page.goto(sandbox.appUrl + 'hybrid/html/404.html')
+  await page.evaluate((userinfo) => {
+    localStorage.setItem('_shell/consent', '1.1')
+    localStorage.setItem('_private/login', JSON.stringify(userinfo))
+  }, login.data.userinfo)
+  await page.goto(sandbox.appUrl)
+  // A cold dev server may answer the first load with dependencies it is still preparing.
+  await page.waitForSelector(`.device-card[data-deviceid="${LIGHT}"]`, { timeout: 20000 }).catch(async () => {
+    await page.reload()
+    await page.waitForSelector(`.device-card[data-deviceid="${LIGHT}"]`, { timeout: 30000 })
+  })
+  // The list may still be settling (online states) when the card first shows: tap again if nothing opened.
+  for (let tries = 0; tries < 3; tries++) {
+    await page.click(`.device-card[data-deviceid="${LIGHT}"]`).catch(() => {})
+    if (await page.waitForSelector('[data-page="pages/light/light"] .my-tabbar__item', { timeout: 10000 }).then(() => true, () => false)) break
+  }
+  await page.locator('[data-page="pages/light/light"] .my-tabbar__item').nth(2).click()
+  await page.waitForSelector('.light-auto[data-points="61"] .my-chart canvas', { timeout: 20000 })
+  // The firmware tip covers the chart's top for its first seconds.
+  await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.my-top-tips')].some((e) => e.checkVisibility()), undefined, { timeout: 15000 })
+  await page.waitForTimeout(500)
+
+  // Select the point at 10:00 and find its handle.
+  const chart = (await page.locator('.light-auto .my-chart').boundingBox())!
+  const left = chart.x + 0.02 * chart.width + 33.7
+  const right = chart.x + 0.95 * chart.width
+  const y = chart.y + chart.height - 19
+  for (let i = 0; i < 26; i++) await page.click('.light-auto [data-next]')
+  const start = await page.getAttribute('.light-auto', 'data-selected')
+  const minute = Number(start!.slice(0, 2)) * 60 + Number(start!.slice(3))
+  const x0 = left + (minute / 1439) * (right - left)
+
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU ?? 4) })
+  // As text: the bundler's helpers for named functions do not exist in the page.
+  await page.evaluate(`(() => {
+    window.__frames = []
+    let last = performance.now()
+    const tick = (now) => {
+      window.__frames.push(now - last)
+      last = now
+      if (!window.__stop) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })()`)
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
+  await page.mouse.move(x0, y)
+  await page.mouse.down()
+  // Across some twenty neighbours toward the evening, a move per frame as a finger gives them.
+  for (let i = 1; i <= MOVES; i++) {
+    await page.mouse.move(x0 + (100 * i) / MOVES, y)
+    await page.waitForTimeout(FRAME_BUDGET)
+  }
+  await page.mouse.up()
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = (await cdp.send('Profiler.stop')) as any
+    const self = new Map<string, number>()
+    const dt = profile.timeDeltas as number[]
+    const byId = new Map((profile.nodes as any[]).map((n) => [n.id, n]))
+    ;(profile.samples as number[]).forEach((id, i) => {
+      const f = byId.get(id)!.callFrame
+      const k = `${f.functionName || '(anon)'} ${String(f.url).split('/').pop()}:${f.lineNumber}`
+      self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000)
+    })
+    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(v.toFixed(0).padStart(6), k)
+    // total time per script, callees included once per sample
+    const files = new Map<string, number>()
+    const parent = new Map<number, number>()
+    for (const n of profile.nodes as any[]) for (const c of n.children ?? []) parent.set(c, n.id)
+    ;(profile.samples as number[]).forEach((id, i) => {
+      const seen = new Set<string>()
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const u = String(byId.get(at)!.callFrame.url).split('/').pop()!.replace(/\?.*/, '').replace(/-[A-Za-z0-9_]{8}\.js$/, '.js')
+        if (!u || seen.has(u)) continue
+        seen.add(u)
+        files.set(u, (files.get(u) ?? 0) + (dt[i] ?? 0) / 1000)
+      }
+    })
+    for (const [k, v] of [...files].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log('total', v.toFixed(0).padStart(6), k)
+  }
+  const frames = (await page.evaluate('window.__stop = true, window.__frames.slice(1)')) as number[]
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const end = await page.getAttribute('.light-auto', 'data-selected')
+  const sorted = [...frames].sort((a, b) => a - b)
+  const longest = sorted.at(-1) ?? 0
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0
+  const over = frames.filter((f) => f > FRAME_BUDGET * 1.5).length
+  console.log(`schedule drag, 61 points, 4x CPU: ${frames.length} frames, longest ${longest.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ${over} over ${(FRAME_BUDGET * 1.5).toFixed(0)} ms; point ${start} -> ${end}`)
+  if (start === end) {
+    console.log('the drag moved nothing')
+    failed = true
+  }
+} finally {
+  await browser.close()
+  await sandbox.close()
+}
+process.exit(failed ? 1 : 0)
