@@ -301,7 +301,7 @@ describe('the schedule editor\'s unsaved changes', () => {
     await until(() => rings()[0] === '80%' && cmdsOf(device(A.deviceid)).includes(15))
     await tabbar()[2].trigger('click')
     await kit.settle()
-    expect(mounted!.host.find('.my-tabbar__item:nth-child(3) .my-tabbar__text').attributes('style')).toContain('#ff5929')
+    expect(mounted!.host.find('.my-tabbar__item:nth-child(3) .my-tabbar__text').attributes('style')).toContain('var(--app-brand-color)')
 
     editor.emit('change', { type: 'modify', value: true, index: 0 })
     await tabbar()[1].trigger('click')
