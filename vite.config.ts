@@ -15,9 +15,17 @@ if (process.env.VITEST) for (const [name, value] of Object.entries(appEnv())) pr
 const root = fileURLToPath(new URL('.', import.meta.url))
 const servedFolders = ['static', 'hybrid']
 const mime: Record<string, string> = {
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.gif': 'image/gif',
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.json': 'application/json',
-  '.css': 'text/css', '.ttf': 'font/ttf', '.woff': 'font/woff', '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.gif': 'image/gif',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
 }
 
 // The app addresses its pictures, fonts and the error page as /static/... and /hybrid/...,
@@ -59,14 +67,22 @@ function preloadFirstTable(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/lang/en.ts'))
-        return chunk ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + chunk.fileName }, injectTo: 'head' }] : []
+        return chunk
+          ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + chunk.fileName }, injectTo: 'head' }]
+          : []
       },
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), shippedFolders(), preloadFirstTable(), settingsCheck()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    shippedFolders(),
+    preloadFirstTable(),
+    settingsCheck(),
+  ],
   publicDir: false,
   // Known up front, so the dev server never re-bundles (and reloads the page) when a lazy page first needs one.
   optimizeDeps: {

@@ -23,7 +23,15 @@ function loadDevices(count: number): DemoDevice[] {
   const template = demoDevices[0]
   return Array.from({ length: count }, (_, i) => {
     const mac = `a4cf12d0${i.toString(16).padStart(4, '0')}`
-    const record = { ...structuredClone(template.record), id: 10000 + i, deviceid: `RA20Max-${mac.toUpperCase()}`, name: `Load ${i}`, bssid: mac, mac, cluster: undefined }
+    const record = {
+      ...structuredClone(template.record),
+      id: 10000 + i,
+      deviceid: `RA20Max-${mac.toUpperCase()}`,
+      name: `Load ${i}`,
+      bssid: mac,
+      mac,
+      cluster: undefined,
+    }
     record.config = { cpv: 1, iv: (0x3f9c1a7e00000000n + BigInt(i)).toString(16).padStart(16, '0') }
     return { record, local: { ip: `127.2.${Math.floor(i / 250)}.${(i % 250) + 1}`, groupid: 2001 } }
   })
@@ -112,8 +120,14 @@ export async function benchMqttLoad() {
     )
     const connected = now()
     const ids = load.map((d) => d.record.deviceid)
-    await page.waitForFunction(({ ids, count }) => (window as any).loadBench.complete(ids, count), { ids, count: REPORTS }, { timeout: 120000, polling: 20 })
-    const results: { reports: Record<string, number[]>; online: Record<string, number>; worstOpen: number } = await page.evaluate(() => (window as any).loadBench.results())
+    await page.waitForFunction(
+      ({ ids, count }) => (window as any).loadBench.complete(ids, count),
+      { ids, count: REPORTS },
+      { timeout: 120000, polling: 20 },
+    )
+    const results: { reports: Record<string, number[]>; online: Record<string, number>; worstOpen: number } = await page.evaluate(() =>
+      (window as any).loadBench.results(),
+    )
 
     const latencies: number[] = []
     for (const id of ids) results.reports[id].slice(0, REPORTS).forEach((at, k) => latencies.push(at - sent.get(id)![k]))
@@ -123,10 +137,16 @@ export async function benchMqttLoad() {
     console.log(`\nDevice tab under load: ${DEVICES} devices come online, ${REPORTS} status reports each (envelopes), app-mqtt in Chromium`)
     console.log(`  store holds every state (all online, every report opened)   ${ms(Math.max(lastReport, lastOnline) - t0, 0)}`)
     console.log(`  last device online in the store                             ${ms(lastOnline - t0, 0)}`)
-    console.log(`  (the simulated devices themselves took                      ${ms(connected - t0, 0)} to connect and send${retries ? `; ${retries} connects retried` : ''})`)
-    console.log(`  status report, sent to opened: median ${ms(pick(latencies, 0.5))}   p99 ${ms(pick(latencies, 0.99))}   slowest ${ms(Math.max(...latencies))}`)
+    console.log(
+      `  (the simulated devices themselves took                      ${ms(connected - t0, 0)} to connect and send${retries ? `; ${retries} connects retried` : ''})`,
+    )
+    console.log(
+      `  status report, sent to opened: median ${ms(pick(latencies, 0.5))}   p99 ${ms(pick(latencies, 0.99))}   slowest ${ms(Math.max(...latencies))}`,
+    )
     console.log(`  app's own work on one report, slowest (opening the envelope) ${ms(results.worstOpen, 2)}`)
-    console.log(`  beside it, one device's round trip:  median ${ms(pick(trips, 0.5), 2)}   p90 ${ms(pick(trips, 0.9), 2)}   (${ROUNDS} rounds)`)
+    console.log(
+      `  beside it, one device's round trip:  median ${ms(pick(trips, 0.5), 2)}   p90 ${ms(pick(trips, 0.9), 2)}   (${ROUNDS} rounds)`,
+    )
   } finally {
     await Promise.all(started.map((d) => d.stop()))
     await browser.close()

@@ -76,7 +76,10 @@ export async function benchMqttRoundTrip() {
       if (opened.status === 'opened' && opened.message.cmd === 10 && opened.message.code === 0) answered?.()
     }
     $on('mqtt_message', component)
-    await app.subscribeAsync(lights.map((l) => statusTopic(l.record.bssid)), { qos: 1 })
+    await app.subscribeAsync(
+      lights.map((l) => statusTopic(l.record.bssid)),
+      { qos: 1 },
+    )
     const appRoundTrip = async (record: DeviceRecord) => {
       open = record
       const start = performance.now()

@@ -15,13 +15,18 @@ try {
   sandbox.devices.find(LIGHT)!.state.schedule = {
     id: 1,
     power: 1000,
-    schedule: Array.from({ length: 61 }, (_, i) => ({ t: i * 23 + 10, values: [0, 1, 2, 3, 4, 5, 6].map((c) => Math.round(500 + 450 * Math.sin(i / 5 + c))) })),
+    schedule: Array.from({ length: 61 }, (_, i) => ({
+      t: i * 23 + 10,
+      values: [0, 1, 2, 3, 4, 5, 6].map((c) => Math.round(500 + 450 * Math.sin(i / 5 + c))),
+    })),
   }
-  const login = await (await fetch(`${sandbox.cloud.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: 'demo@vantor.test', password: 'vantor123' }),
-  })).json()
+  const login = await (
+    await fetch(`${sandbox.cloud.url}/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: 'demo@vantor.test', password: 'vantor123' }),
+    })
+  ).json()
   const page = await phonePage(browser)
   await page.goto(sandbox.appUrl + 'hybrid/html/404.html')
   await page.evaluate((userinfo) => {
@@ -37,12 +42,22 @@ try {
   // The list may still be settling (online states) when the card first shows: tap again if nothing opened.
   for (let tries = 0; tries < 3; tries++) {
     await page.click(`.device-card[data-deviceid="${LIGHT}"]`).catch(() => {})
-    if (await page.waitForSelector('[data-page="pages/light/light"] .my-tabbar__item', { timeout: 10000 }).then(() => true, () => false)) break
+    if (
+      await page.waitForSelector('[data-page="pages/light/light"] .my-tabbar__item', { timeout: 10000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      break
   }
   await page.locator('[data-page="pages/light/light"] .my-tabbar__item').nth(2).click()
   await page.waitForSelector('.light-auto[data-points="61"] .my-chart canvas', { timeout: 20000 })
   // The firmware tip covers the chart's top for its first seconds.
-  await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.my-top-tips')].some((e) => e.checkVisibility()), undefined, { timeout: 15000 })
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll<HTMLElement>('.my-top-tips')].some((e) => e.checkVisibility()),
+    undefined,
+    { timeout: 15000 },
+  )
   await page.waitForTimeout(500)
 
   // Select the point at 10:00 and find its handle.
@@ -98,7 +113,11 @@ try {
     ;(profile.samples as number[]).forEach((id, i) => {
       const seen = new Set<string>()
       for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-        const u = String(byId.get(at)!.callFrame.url).split('/').pop()!.replace(/\?.*/, '').replace(/-[A-Za-z0-9_]{8}\.js$/, '.js')
+        const u = String(byId.get(at)!.callFrame.url)
+          .split('/')
+          .pop()!
+          .replace(/\?.*/, '')
+          .replace(/-[A-Za-z0-9_]{8}\.js$/, '.js')
         if (!u || seen.has(u)) continue
         seen.add(u)
         files.set(u, (files.get(u) ?? 0) + (dt[i] ?? 0) / 1000)
@@ -113,7 +132,9 @@ try {
   const longest = sorted.at(-1) ?? 0
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0
   const over = frames.filter((f) => f > FRAME_BUDGET * 1.5).length
-  console.log(`schedule drag, 61 points, 4x CPU: ${frames.length} frames, longest ${longest.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ${over} over ${(FRAME_BUDGET * 1.5).toFixed(0)} ms; point ${start} -> ${end}`)
+  console.log(
+    `schedule drag, 61 points, 4x CPU: ${frames.length} frames, longest ${longest.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ${over} over ${(FRAME_BUDGET * 1.5).toFixed(0)} ms; point ${start} -> ${end}`,
+  )
   if (start === end) {
     console.log('the drag moved nothing')
     failed = true

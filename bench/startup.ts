@@ -22,17 +22,34 @@ async function buildBoth(cloudPort: number) {
   // Built against this run's own cloud on a free port, so the bench runs beside `npm start`.
   Object.assign(process.env, appEnv({ cloud: cloudPort, broker: 0, bridge: 0 }))
   await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out('app'), emptyOutDir: true } })
-  await build({ configFile: false, root: join(root, 'bench/bare'), logLevel: 'warn', plugins: [vue()], build: { outDir: out('bare'), emptyOutDir: true, target: 'es2020' } })
+  await build({
+    configFile: false,
+    root: join(root, 'bench/bare'),
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: out('bare'), emptyOutDir: true, target: 'es2020' },
+  })
 }
 
 /** gzip bytes of the scripts the entry HTML loads up front. */
 function entryScriptSize(dir: string): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1])
+  const refs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map(
+    (m) => m[1],
+  )
   return refs.reduce((sum, ref) => sum + gzipSync(readFileSync(join(dir, ref.replace(/^\//, '')))).length, 0)
 }
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.ttf': 'font/ttf', '.woff2': 'font/woff2' }
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+}
 function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     let path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
@@ -41,7 +58,9 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
     if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end()
     res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
   })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })))
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })),
+  )
 }
 
 /** Start-up marks of the app (ms from navigation start), keyed by name without the "boot:" prefix. */
@@ -64,7 +83,9 @@ async function timeToButtons(url: string, browser: Awaited<ReturnType<typeof lau
     const marks: Record<string, number> = {}
     for (const m of performance.getEntriesByType('mark')) if (m.name.startsWith('boot:')) marks[m.name.slice(5)] = m.startTime
     // The scripts the page had before its start-up code ran: the entry and what it imports.
-    const scripts = performance.getEntriesByType('resource').filter((r) => /\.js(\?|$)/.test(r.name) && (marks.start === undefined || r.startTime < marks.start))
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((r) => /\.js(\?|$)/.test(r.name) && (marks.start === undefined || r.startTime < marks.start))
     marks.scripts = Math.max(0, ...scripts.map((r) => (r as PerformanceResourceTiming).responseEnd))
     return { at: (window as any).__buttonsAt as number, marks }
   })
@@ -107,8 +128,12 @@ export async function benchStartup() {
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
   const ms = (n: number) => n.toFixed(0) + ' ms'
   console.log('\nEntry page                          app        bare Vue   ratio')
-  console.log(`  script size (gzip)            ${kb(appSize).padStart(9)}  ${kb(bareSize).padStart(9)}   ${(appSize / bareSize).toFixed(2)}`)
-  console.log(`  navigation to buttons (4x CPU) ${ms(median(appTimes)).padStart(8)}  ${ms(median(bareTimes)).padStart(9)}   ${(median(appTimes) / median(bareTimes)).toFixed(2)}   (median of ${RUNS})`)
+  console.log(
+    `  script size (gzip)            ${kb(appSize).padStart(9)}  ${kb(bareSize).padStart(9)}   ${(appSize / bareSize).toFixed(2)}`,
+  )
+  console.log(
+    `  navigation to buttons (4x CPU) ${ms(median(appTimes)).padStart(8)}  ${ms(median(bareTimes)).padStart(9)}   ${(median(appTimes) / median(bareTimes)).toFixed(2)}   (median of ${RUNS})`,
+  )
   console.log(`  targets: app script under 150 KB gzip, start-up ratio under 1.5`)
   printPhases(appMarks)
 }
@@ -136,7 +161,9 @@ function printPhases(runs: Marks[]) {
     console.log(`  ${label.padEnd(52)}${ms(median(runs.map((m) => at(m, to) - at(m, from))))}  ${ms(median(runs.map((m) => at(m, to))))}`)
   }
   // The table loads beside consent and storage; only what boot still waits for is in the rows above.
-  console.log(`  ${'first message table loaded (from boot, in parallel)'.padEnd(52)}${ms(median(runs.map((m) => m['table-loaded'] - m.start)))}  ${ms(median(runs.map((m) => m['table-loaded'])))}`)
+  console.log(
+    `  ${'first message table loaded (from boot, in parallel)'.padEnd(52)}${ms(median(runs.map((m) => m['table-loaded'] - m.start)))}  ${ms(median(runs.map((m) => m['table-loaded'])))}`,
+  )
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await benchStartup()

@@ -31,7 +31,11 @@ const toastSays = (page: Page, text: string) =>
   eventually(async () => (await page.locator('.van-toast__text').allTextContents()).some((t) => t.includes(text)), `toast "${text}"`)
 
 async function post(c: E2eContext, path: string, body: unknown) {
-  const res = await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(cloudOf(c) + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return res.json()
 }
 
@@ -39,7 +43,12 @@ async function post(c: E2eContext, path: string, body: unknown) {
 async function existingAccount(c: E2eContext, password = 'first123') {
   const email = newEmail()
   await post(c, '/api/ems/send', { event: 'register', email })
-  const answer = await post(c, '/api/user/register', { username: `user_${serial}x${Date.now().toString(36).slice(-6)}`, password, email, code: liveCode('register', 'email', email) })
+  const answer = await post(c, '/api/user/register', {
+    username: `user_${serial}x${Date.now().toString(36).slice(-6)}`,
+    password,
+    email,
+    code: liveCode('register', 'email', email),
+  })
   assert(answer.code === 1, 'account made')
   return { email, password }
 }

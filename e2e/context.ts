@@ -20,7 +20,12 @@ export async function eventually(check: () => Promise<boolean> | boolean, messag
   const end = Date.now() + timeout
   while (Date.now() < end) {
     // A check can fail while the page is between two documents; it is asked again.
-    if (await Promise.resolve().then(check).catch(() => false)) return
+    if (
+      await Promise.resolve()
+        .then(check)
+        .catch(() => false)
+    )
+      return
     await new Promise((r) => setTimeout(r, 100))
   }
   throw new Error(`timed out: ${message}`)

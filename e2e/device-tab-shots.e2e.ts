@@ -18,7 +18,8 @@ async function open(c: E2eContext, language: string, extra: Record<string, unkno
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${dir}/${name}.png` })
-const app = (page: Page, script: string) => page.evaluate(`(() => { const $store = document.querySelector('#app').__vue_app__.config.globalProperties.$store; ${script} })()`)
+const app = (page: Page, script: string) =>
+  page.evaluate(`(() => { const $store = document.querySelector('#app').__vue_app__.config.globalProperties.$store; ${script} })()`)
 
 export const cases = dir
   ? {
@@ -26,7 +27,10 @@ export const cases = dir
         mkdirSync(dir, { recursive: true })
         const cloud = c.sandbox!.cloud
         for (const lang of languages) {
-          const stop = { stop: [{ deviceid: 'Tidora-A4CF12B3C407', model: 'Tidora', bssid: 'a4cf12b3c407', config: {}, command: { cmd: 32, sw: 0 } }], mainstance: [] }
+          const stop = {
+            stop: [{ deviceid: 'Tidora-A4CF12B3C407', model: 'Tidora', bssid: 'a4cf12b3c407', config: {}, command: { cmd: 32, sw: 0 } }],
+            mainstance: [],
+          }
           const userinfo = await login(c)
           let { page } = await open(c, lang, { [`_public/shortcut_${userinfo.user_id}`]: stop })
           await page.waitForSelector('[data-page="pages/index/index"] .device-card')
@@ -40,7 +44,10 @@ export const cases = dir
           await shot(page, `tab-floatball-${lang}`)
           await page.click('[data-page="pages/index/index"] .app-float-ball__button')
 
-          await app(page, `$store.getters.device_all.forEach((d, i) => (d.check = i < 2)); return import('/src/platform/index.ts').then((p) => p.navigateTo({ url: '/pages/index/devices' }))`)
+          await app(
+            page,
+            `$store.getters.device_all.forEach((d, i) => (d.check = i < 2)); return import('/src/platform/index.ts').then((p) => p.navigateTo({ url: '/pages/index/devices' }))`,
+          )
           await eventually(async () => (await topRoute(page)) === 'pages/index/devices', 'management')
           await page.waitForTimeout(600)
           await shot(page, `devices-${lang}`)

@@ -35,7 +35,10 @@ export const cases = {
     const sim = c.sandbox?.devices
     const { page, userinfo } = await deviceTab(c)
     try {
-      await eventually(async () => (await tabTitles(page)).join() === 'Aquarium,Display tank,Sump,Ungrouped', 'first family with its homes and Ungrouped')
+      await eventually(
+        async () => (await tabTitles(page)).join() === 'Aquarium,Display tank,Sump,Ungrouped',
+        'first family with its homes and Ungrouped',
+      )
       assert((await page.locator(`${TAB} .van-swipe-item`).first().locator('.device-card').count()) === 6, 'family tab cards')
 
       // Another family chosen, a home tab shown: a relaunch keeps the family.
@@ -43,7 +46,10 @@ export const cases = {
       await page.reload()
       await eventually(async () => (await tabTitles(page)).join() === 'Aquarium,Frag tank,Ungrouped', 'second family after the relaunch')
       await page.click(`${TAB} .app-tab__title-1`)
-      await eventually(async () => (await page.locator(`${TAB} .app-tab__title.is-current`).textContent())?.trim() === 'Frag tank', 'home tab shown')
+      await eventually(
+        async () => (await page.locator(`${TAB} .app-tab__title.is-current`).textContent())?.trim() === 'Frag tank',
+        'home tab shown',
+      )
       await page.reload()
       await eventually(async () => (await tabTitles(page)).join() === 'Aquarium,Frag tank,Ungrouped', 'still the second family')
       await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ current_index: 0 })), `_public/family_${userinfo.user_id}`)
@@ -56,18 +62,40 @@ export const cases = {
       await page.click(`${MANAGE} [data-action="tab-1"]`)
       await page.fill('[data-field="rename"]', 'Main <b>light</b>')
       await visibleDialog(page, 'devices-page__rename', '.van-dialog__confirm').click()
-      await eventually(async () => (await page.locator(`${card(page, MANAGE, 'RA20Max-A4CF12B3C401')} .app-label-card__title`).textContent()) === 'Main light', 'renamed')
+      await eventually(
+        async () =>
+          (await page.locator(`${card(page, MANAGE, 'RA20Max-A4CF12B3C401')} .app-label-card__title`).textContent()) === 'Main light',
+        'renamed',
+      )
 
       // Unbind the heater, which is in the stop list.
-      await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ stop: [{ deviceid: 'HT300-A4CF12B3C406', model: 'HT300', bssid: 'a4cf12b3c406', config: {} }], mainstance: [] })), `_public/shortcut_${userinfo.user_id}`)
+      await page.evaluate(
+        (key) =>
+          localStorage.setItem(
+            key,
+            JSON.stringify({
+              stop: [{ deviceid: 'HT300-A4CF12B3C406', model: 'HT300', bssid: 'a4cf12b3c406', config: {} }],
+              mainstance: [],
+            }),
+          ),
+        `_public/shortcut_${userinfo.user_id}`,
+      )
       await page.click(card(page, MANAGE, 'RA20Max-A4CF12B3C401'))
       await page.click(card(page, MANAGE, 'HT300-A4CF12B3C406'))
       await page.click(`${MANAGE} [data-action="tab-2"]`)
       await visibleDialog(page, 'devices-page__unbind', '.van-dialog__confirm').click()
       await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'back on the Device tab')
       assert((await page.locator(card(page, TAB, 'HT300-A4CF12B3C406')).count()) === 0, 'the heater left the list')
-      assert((await page.locator(`${card(page, TAB, 'RA20Max-A4CF12B3C401')} .app-label-card__title`).first().textContent()) === 'Main light', 'new name on the tab')
-      const listed = (await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.shortcut)) as any
+      assert(
+        (await page
+          .locator(`${card(page, TAB, 'RA20Max-A4CF12B3C401')} .app-label-card__title`)
+          .first()
+          .textContent()) === 'Main light',
+        'new name on the tab',
+      )
+      const listed = (await page.evaluate(
+        () => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.shortcut,
+      )) as any
       assert(!JSON.stringify(listed).includes('HT300'), 'the heater left the shortcut lists')
 
       // Edit the stop list: the clear pump.
@@ -78,7 +106,13 @@ export const cases = {
       await eventually(async () => (await topRoute(page)).startsWith('pages/index/shortcutsub'), 'editor')
       await page.click(`${EDITOR} .shortcutsub-page__cell[data-deviceid="Tidora-A4CF12B3C407"]`)
       await page.click(`${EDITOR} [data-action="use"]`)
-      await eventually(async () => (await page.evaluate((key) => localStorage.getItem(key) ?? '', `_public/shortcut_${userinfo.user_id}`)).includes('Tidora-A4CF12B3C407'), 'stop list stored')
+      await eventually(
+        async () =>
+          (await page.evaluate((key) => localStorage.getItem(key) ?? '', `_public/shortcut_${userinfo.user_id}`)).includes(
+            'Tidora-A4CF12B3C407',
+          ),
+        'stop list stored',
+      )
       await page.click(`${EDITOR} .van-nav-bar__left`)
       await page.click('[data-page="pages/index/shortcut"] .page-system-back')
       await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'back on the Device tab')
@@ -90,7 +124,10 @@ export const cases = {
       await page.click(`${TAB} .app-float-ball__button`)
       await page.locator(`${TAB} .app-float-ball__item`).first().click()
       await page.locator('.van-dialog:visible .van-dialog__confirm').click()
-      await eventually(() => pump.received.some((r) => r.via === 'mqtt' && r.command.cmd === 32 && r.command.sw === 0), "the pump's log shows the stop")
+      await eventually(
+        () => pump.received.some((r) => r.via === 'mqtt' && r.command.cmd === 32 && r.command.sw === 0),
+        "the pump's log shows the stop",
+      )
       pump.state.switch = 1
     } finally {
       await page.context().close()

@@ -8,7 +8,8 @@ const dir = process.env.SHOTS
 const languages = ['en', 'zh-Hans', 'zh-Hant']
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${dir}/${name}.png` })
-const open = (page: Page, url: string) => page.evaluate((u) => import('/src/platform/index.ts' as string).then((p) => p.navigateTo({ url: u })), url)
+const open = (page: Page, url: string) =>
+  page.evaluate((u) => import('/src/platform/index.ts' as string).then((p) => p.navigateTo({ url: u })), url)
 const back = (page: Page) => page.evaluate(() => import('/src/platform/index.ts' as string).then((p) => p.navigateBack()))
 async function at(page: Page, route: string) {
   await eventually(async () => (await topRoute(page)) === route, `${route} (at ${await topRoute(page).catch(() => '?')})`, 20000)

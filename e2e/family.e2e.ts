@@ -11,10 +11,16 @@ const post = async (c: E2eContext, path: string, body: unknown = {}) =>
 
 const tabTitles = (page: Page) => page.$$eval(`${TAB} .app-tab__title`, (els) => els.map((e) => e.textContent?.trim()).join())
 const tabCards = (page: Page, i: number) =>
-  page.$$eval(`${TAB} .van-swipe-item:nth-child(${i + 1}) .device-card`, (els) => els.map((e) => e.getAttribute('data-deviceid')).sort().join())
+  page.$$eval(`${TAB} .van-swipe-item:nth-child(${i + 1}) .device-card`, (els) =>
+    els
+      .map((e) => e.getAttribute('data-deviceid'))
+      .sort()
+      .join(),
+  )
 const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim()).join())
 // No page of the app opens the family list: it is reached through the page framework, as a shell would.
-const openFamilyList = (page: Page) => page.evaluate(() => import('/src/platform/index.ts' as string).then((p) => p.navigateTo({ url: '/pages/family/family' })))
+const openFamilyList = (page: Page) =>
+  page.evaluate(() => import('/src/platform/index.ts' as string).then((p) => p.navigateTo({ url: '/pages/family/family' })))
 
 async function at(page: Page, route: string, what: string, timeout = 8000) {
   await eventually(async () => (await topRoute(page)) === route, what, timeout)
@@ -62,7 +68,10 @@ export const cases = {
       assert(made.homes.map((h: any) => h.honame).join() === 'Left,Right', 'only the ticked homes were created')
 
       // The Device tab on the new family: its tab and homes.
-      await page.evaluate(([key]) => localStorage.setItem(key, JSON.stringify({ current_index: 2 })), [`_public/family_${userinfo.user_id}`])
+      await page.evaluate(
+        ([key]) => localStorage.setItem(key, JSON.stringify({ current_index: 2 })),
+        [`_public/family_${userinfo.user_id}`],
+      )
       await page.reload()
       await at(page, 'pages/index/index', 'device tab again', 15000)
       await eventually(async () => (await tabTitles(page)) === 'Aquarium,Left,Right,Ungrouped', 'the new family with its homes')
@@ -87,7 +96,10 @@ export const cases = {
       await page.click('.homeinfo-page [data-row="name"]')
       await type(page, '.homeinfo-page__rename [data-field="rename"]', 'Left tank')
       await page.locator('.homeinfo-page__rename:visible .van-dialog__confirm').click()
-      await eventually(async () => (await texts(page, '.homeinfo-page [data-row="name"] .van-cell__value')) === 'Left tank', 'renamed on the page')
+      await eventually(
+        async () => (await texts(page, '.homeinfo-page [data-row="name"] .van-cell__value')) === 'Left tank',
+        'renamed on the page',
+      )
       await page.click('.homeinfo-page .van-nav-bar__left')
       await at(page, 'pages/family/homelist', 'Cancel: one page back')
       assert((await texts(page, '.homelist-page__row .van-cell__title')) === 'Left tank,Right', 'the home list shows the new name')

@@ -17,12 +17,18 @@ const app = (page: Page, script: string) =>
 /** The light's settings tab, opened from the Device tab, once the device told its fan data. */
 async function lightSettings(c: E2eContext, deviceid: string, language = 'en') {
   const userinfo = await login(c)
-  const page = await openWith(c, { '_private/login': userinfo, ...(language === 'en' ? {} : { [`_private/language_${userinfo.user_id}`]: language }) })
+  const page = await openWith(c, {
+    '_private/login': userinfo,
+    ...(language === 'en' ? {} : { [`_private/language_${userinfo.user_id}`]: language }),
+  })
   await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
   await page.locator(`${TAB} .device-card[data-deviceid="${deviceid}"]`).first().click()
   await eventually(() => page.locator(`${LIGHT} .my-loading`).isHidden(), 'light linked', 10000)
   await page.locator(`${LIGHT} .my-tabbar__item`).nth(3).click()
-  await eventually(async () => typeof (await app(page, 'return $store.getters.device_one.data.duty')) === 'number', 'fan data from the device')
+  await eventually(
+    async () => typeof (await app(page, 'return $store.getters.device_one.data.duty')) === 'number',
+    'fan data from the device',
+  )
   return page
 }
 
@@ -37,16 +43,25 @@ export const cases = {
     try {
       await page.click(`${LIGHT} [data-row="fan"]`)
       await eventually(async () => (await topRoute(page)) === 'pages/light/fan', 'fan page')
-      await eventually(async () => (await page.textContent(`${FAN} [data-value]`))?.trim() === `${start}%`, 'the device\'s output shown')
+      await eventually(async () => (await page.textContent(`${FAN} [data-value]`))?.trim() === `${start}%`, "the device's output shown")
 
       await page.click(`${FAN} [data-action="plus"]`)
       await page.click(`${FAN} [data-action="plus"]`)
-      await eventually(() => [main, linked].every((d) => d.state.fan.duty === start + 2 && d.state.fan.play === 10), 'both fans demonstrate the new output')
+      await eventually(
+        () => [main, linked].every((d) => d.state.fan.duty === start + 2 && d.state.fan.play === 10),
+        'both fans demonstrate the new output',
+      )
 
       await page.locator(`${FAN} .van-nav-bar__left`).click()
       await eventually(async () => (await topRoute(page)).startsWith('pages/light/light'), 'back on the light')
-      await eventually(() => [main, linked].every((d) => d.state.fan.duty === start + 2 && d.state.fan.play === 0), 'both fans back to normal control')
-      assert(main.received.filter((r) => r.command.cmd === 8).every((r) => r.via === 'mqtt' && r.wrapped), 'set_fan in the light\'s envelope')
+      await eventually(
+        () => [main, linked].every((d) => d.state.fan.duty === start + 2 && d.state.fan.play === 0),
+        'both fans back to normal control',
+      )
+      assert(
+        main.received.filter((r) => r.command.cmd === 8).every((r) => r.via === 'mqtt' && r.wrapped),
+        "set_fan in the light's envelope",
+      )
     } finally {
       await page.context().close()
     }

@@ -14,19 +14,28 @@ const app = (page: Page, script: string) =>
   page.evaluate(`(async () => { const $store = document.querySelector('#app').__vue_app__.config.globalProperties.$store; ${script} })()`)
 
 const local = (d: SimulatedDevice) => ({
-  deviceid: d.deviceid, model: d.record.model, name: d.record.name, groupid: d.local.groupid, main: 1, opermode: 'websocket',
-  ip: `${d.local.ip}:${d.wsPort}`, ...(d.local.key === undefined ? {} : { key: d.local.key }),
+  deviceid: d.deviceid,
+  model: d.record.model,
+  name: d.record.name,
+  groupid: d.local.groupid,
+  main: 1,
+  opermode: 'websocket',
+  ip: `${d.local.ip}:${d.wsPort}`,
+  ...(d.local.key === undefined ? {} : { key: d.local.key }),
 })
 
 /** The local route's start: the entry page, then the lamp page as its aquarium opens it. */
 async function openLocal(c: E2eContext, d: SimulatedDevice, path: string, language = 'en') {
   const page = await openWith(c, language === 'en' ? {} : { '_private/language_': language })
   await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'start page', 12000)
-  await app(page, `
+  await app(
+    page,
+    `
     const p = await import('/src/platform/index.ts')
     $store.dispatch('device/all', [])
     $store.dispatch('device/config', ${JSON.stringify(local(d))})
-    await p.navigateTo({ url: '${path}' })`)
+    await p.navigateTo({ url: '${path}' })`,
+  )
   return page
 }
 
@@ -34,7 +43,7 @@ const rows = (page: Page, root: string) => page.$$eval(`${root} .network-page__r
 const socketCmds = (d: SimulatedDevice) => d.received.filter((r) => r.via === 'socket').map((r) => r.command.cmd)
 
 export const cases = {
-  async 'a local light joins the simulator\'s network from its settings, reboots, and the app goes back'(c: E2eContext) {
+  async "a local light joins the simulator's network from its settings, reboots, and the app goes back"(c: E2eContext) {
     const main = c.sandbox!.devices.find('RA20Max-A4CF12B3C401')!
     main.state = main.profile.initialState()
     main.received.length = 0
@@ -48,7 +57,11 @@ export const cases = {
       await eventually(async () => (await topRoute(page)) === 'pages/light/network', 'Wi-Fi page')
       await eventually(async () => (await rows(page, WIFI)).length === 4, 'the scan listed')
       assert((await rows(page, WIFI)).join() === 'Reef-Lab,Fish-Room,Reef-Lab,Neighbour', 'nameless entry out, both Reef-Lab kept')
-      assert((await page.$$eval(`${WIFI} [data-icon]`, (els) => els.map((e) => e.getAttribute('data-icon')))).join() === 'wifi-4,wifi-3,wifi-2,wifi-1', 'signal icons')
+      assert(
+        (await page.$$eval(`${WIFI} [data-icon]`, (els) => els.map((e) => e.getAttribute('data-icon')))).join() ===
+          'wifi-4,wifi-3,wifi-2,wifi-1',
+        'signal icons',
+      )
 
       // A wrong password first: refused, no reboot, still here.
       await page.locator(`${WIFI} .network-page__row`).nth(1).click()
@@ -65,7 +78,10 @@ export const cases = {
       await page.locator('.network-page__dialog .van-dialog__confirm').click()
       await eventually(() => main.state.ssid === 'Reef-Lab' && socketCmds(main).includes(128), 'joined and rebooted')
       await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'back on the start page', 9000)
-      assert(main.received.filter((r) => r.via === 'socket' && r.command.cmd === 4).every((r) => r.wrapped), 'the keyed light got envelopes')
+      assert(
+        main.received.filter((r) => r.via === 'socket' && r.command.cmd === 4).every((r) => r.wrapped),
+        'the keyed light got envelopes',
+      )
     } finally {
       await page.context().close()
     }
@@ -76,7 +92,10 @@ export const cases = {
         async 'screenshots of the Wi-Fi pages'(c: E2eContext) {
           mkdirSync(shots, { recursive: true })
           for (const lang of ['en', 'zh-Hans', 'zh-Hant']) {
-            for (const [id, path, root] of [['RA20Max-A4CF12B3C401', '/pages/light/network', WIFI], ['DQ300-A4CF12B3C403', '/pages/dimmer/network', DIMMER_WIFI]] as const) {
+            for (const [id, path, root] of [
+              ['RA20Max-A4CF12B3C401', '/pages/light/network', WIFI],
+              ['DQ300-A4CF12B3C403', '/pages/dimmer/network', DIMMER_WIFI],
+            ] as const) {
               const d = c.sandbox!.devices.find(id)!
               const page = await openLocal(c, d, path, lang)
               try {

@@ -38,7 +38,10 @@ export const cases = dir
             await page.waitForTimeout(700)
             await shot(page, `${lamp.name}-home-${lang}`)
             for (const [i, tab] of ['manual', 'auto', 'setting'].entries()) {
-              await page.locator(`${lamp.root} .my-tabbar__item`).nth(i + 1).click()
+              await page
+                .locator(`${lamp.root} .my-tabbar__item`)
+                .nth(i + 1)
+                .click()
               await page.waitForTimeout(700)
               await shot(page, `${lamp.name}-${tab}-${lang}`)
             }

@@ -38,7 +38,10 @@ export const cases = {
     const page = await deviceTab(c)
     try {
       await openCard(page, main.deviceid, LIGHT)
-      await eventually(async () => (await page.locator(`${LIGHT} .lamp-home__pct`).first().textContent()) === '80%', 'rings from the device')
+      await eventually(
+        async () => (await page.locator(`${LIGHT} .lamp-home__pct`).first().textContent()) === '80%',
+        'rings from the device',
+      )
 
       await page.click(`${LIGHT} [data-switch]`)
       await eventually(() => main.state.switch === 0 && linked.state.switch === 0, 'both lights off')
@@ -95,26 +98,43 @@ export const cases = {
       d.received.length = 0
     }
     const local = (d: typeof main) => ({
-      deviceid: d.deviceid, model: d.record.model, name: d.record.name, groupid: d.local.groupid, main: d === main ? 1 : 0,
-      ip: `${d.local.ip}:${d.wsPort}`, ...(d.local.key === undefined ? {} : { key: d.local.key }),
+      deviceid: d.deviceid,
+      model: d.record.model,
+      name: d.record.name,
+      groupid: d.local.groupid,
+      main: d === main ? 1 : 0,
+      ip: `${d.local.ip}:${d.wsPort}`,
+      ...(d.local.key === undefined ? {} : { key: d.local.key }),
     })
     // Local mode needs no login: from the start page, as the local aquarium opens its main lamp.
     const page = await openWith(c, {})
     try {
       await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'start page', 12000)
-      await app(page, `
+      await app(
+        page,
+        `
         const p = await import('/src/platform/index.ts')
         $store.dispatch('device/all', ${JSON.stringify(others.map(local))})
         $store.dispatch('device/config', { ...${JSON.stringify(local(main))}, opermode: 'websocket' })
-        await p.navigateTo({ url: '/pages/light/light' })`)
+        await p.navigateTo({ url: '/pages/light/light' })`,
+      )
       await eventually(() => coverGone(page, LIGHT), 'cover lifted over the socket', 8000)
-      assert(main.received.some((r) => r.via === 'socket' && r.wrapped && r.command.cmd === 10), 'a keyed status request on the socket')
+      assert(
+        main.received.some((r) => r.via === 'socket' && r.wrapped && r.command.cmd === 10),
+        'a keyed status request on the socket',
+      )
       await page.locator(`${LIGHT} .my-tabbar__item`).nth(1).click()
-      await eventually(async () => (await page.locator(`${LIGHT} .light-manual__pct`).first().textContent()) === '80%', 'manual levels over the socket')
+      await eventually(
+        async () => (await page.locator(`${LIGHT} .light-manual__pct`).first().textContent()) === '80%',
+        'manual levels over the socket',
+      )
       await page.locator(`${LIGHT} .light-manual [data-minus]`).nth(6).click()
       await eventually(() => main.state.manual[6] === 190, 'level on the open lamp')
       // The keyed dimmer got the proved packet, the clear light the plain one.
-      await eventually(() => others.every((d) => d.received.some((r) => r.via === 'multicast' && r.command.cmd === 16)), 'multicast reached the aquarium')
+      await eventually(
+        () => others.every((d) => d.received.some((r) => r.via === 'multicast' && r.command.cmd === 16)),
+        'multicast reached the aquarium',
+      )
       assert(others[1].received.find((r) => r.via === 'multicast' && r.command.cmd === 16)!.wrapped, 'keyed packet with its proof')
       assert(!others[0].received.find((r) => r.via === 'multicast' && r.command.cmd === 16)!.wrapped, 'plain packet to the unkeyed light')
     } finally {

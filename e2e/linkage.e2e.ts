@@ -16,19 +16,40 @@ const post = async (c: E2eContext, path: string, body: unknown = {}) =>
   (await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 
 const third: DeviceRecord = {
-  id: 108, deviceid: 'RA20Max-A4CF12B3C408', name: 'Refugium light', model: 'RA20Max', type: 'zngy', image: '/static/image/product/RA20Max.png',
-  online: 1, bssid: 'a4cf12b3c408', config: {}, family_id: 1, home_id: 12, honame: 'Sump', hardware: 'V1.0', firmware: '1.0.3', software: '1.0.3',
+  id: 108,
+  deviceid: 'RA20Max-A4CF12B3C408',
+  name: 'Refugium light',
+  model: 'RA20Max',
+  type: 'zngy',
+  image: '/static/image/product/RA20Max.png',
+  online: 1,
+  bssid: 'a4cf12b3c408',
+  config: {},
+  family_id: 1,
+  home_id: 12,
+  honame: 'Sump',
+  hardware: 'V1.0',
+  firmware: '1.0.3',
+  software: '1.0.3',
 }
 
 /** A third light on the demo account, simulated beside the sandbox's devices. */
 async function withThirdLight(c: E2eContext, userId: unknown): Promise<Devices> {
   devicesOf(userId).push(structuredClone(third))
-  return startDevices({ brokerUrl: `ws://127.0.0.1:${c.sandbox!.broker.port}/mqtt`, devices: [{ record: third, local: { ip: '127.0.0.30', groupid: 1001 } }], wsPort: 0, udpPort: 0 })
+  return startDevices({
+    brokerUrl: `ws://127.0.0.1:${c.sandbox!.broker.port}/mqtt`,
+    devices: [{ record: third, local: { ip: '127.0.0.30', groupid: 1001 } }],
+    wsPort: 0,
+    udpPort: 0,
+  })
 }
 
 async function openLamp(c: E2eContext, deviceid: string, root: string, language = 'en') {
   const userinfo = await login(c)
-  const page = await openWith(c, { '_private/login': userinfo, ...(language === 'en' ? {} : { [`_private/language_${userinfo.user_id}`]: language }) })
+  const page = await openWith(c, {
+    '_private/login': userinfo,
+    ...(language === 'en' ? {} : { [`_private/language_${userinfo.user_id}`]: language }),
+  })
   await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
   await page.locator(`${TAB} .device-card[data-deviceid="${deviceid}"]`).first().click()
   await eventually(() => page.locator(`${root} .my-loading`).isHidden(), 'lamp linked', 10000)
@@ -47,7 +68,8 @@ async function saveLinkage(page: Page) {
   await eventually(async () => (await topRoute(page)).startsWith('pages/light/light'), 'back on the light after the save')
 }
 
-const rows = (page: Page, list: string) => page.$$eval(`${LINKAGE('light')} [data-list="${list}"] .app-linkage__row`, (els) => els.map((e) => e.getAttribute('data-deviceid')))
+const rows = (page: Page, list: string) =>
+  page.$$eval(`${LINKAGE('light')} [data-list="${list}"] .app-linkage__row`, (els) => els.map((e) => e.getAttribute('data-deviceid')))
 
 export const cases = {
   async 'a third light linked to the light follows its switch; unlinked, it no longer does'(c: E2eContext) {
@@ -67,14 +89,24 @@ export const cases = {
       await page.click(`${LINKAGE('light')} [data-list="candidates"] [data-action="add"]`)
       assert((await rows(page, 'linked')).join() === `${linked.deviceid},${added.deviceid}`, 'added at the end')
       await saveLinkage(page)
-      assert(JSON.stringify(devicesOf(userinfo.user_id).find((d) => d.id === 101)!.cluster) === JSON.stringify([{ id: 102, deviceid: linked.deviceid }, { id: 108, deviceid: added.deviceid }]), 'the cloud keeps both links')
+      assert(
+        JSON.stringify(devicesOf(userinfo.user_id).find((d) => d.id === 101)!.cluster) ===
+          JSON.stringify([
+            { id: 102, deviceid: linked.deviceid },
+            { id: 108, deviceid: added.deviceid },
+          ]),
+        'the cloud keeps both links',
+      )
 
       await page.locator(`${LIGHT} .my-tabbar__item`).nth(0).click()
       await page.click(`${LIGHT} [data-switch]`)
       await eventually(() => [main, linked, added].every((d) => d.state.switch === 0), 'all three lights off')
 
       await openLinkage(page, LIGHT, 'light')
-      await page.locator(`${LINKAGE('light')} [data-list="linked"] [data-action="remove"]`).nth(1).click()
+      await page
+        .locator(`${LINKAGE('light')} [data-list="linked"] [data-action="remove"]`)
+        .nth(1)
+        .click()
       await saveLinkage(page)
       const before = switches()
       await page.locator(`${LIGHT} .my-tabbar__item`).nth(0).click()
@@ -98,7 +130,10 @@ export const cases = {
           const extra = await withThirdLight(c, userinfo.user_id)
           try {
             for (const lang of ['en', 'zh-Hans', 'zh-Hant']) {
-              for (const [id, root, kind] of [['RA20Max-A4CF12B3C401', LIGHT, 'light'], ['DQ300-A4CF12B3C403', DIMMER, 'dimmer']] as const) {
+              for (const [id, root, kind] of [
+                ['RA20Max-A4CF12B3C401', LIGHT, 'light'],
+                ['DQ300-A4CF12B3C403', DIMMER, 'dimmer'],
+              ] as const) {
                 const page = await openLamp(c, id, root, lang)
                 try {
                   await openLinkage(page, root, kind)

@@ -10,7 +10,11 @@ const me = (selector: string) => on('pages/user/user', selector)
 const info = (selector: string) => on('pages/user/info', selector)
 
 async function post(c: E2eContext, path: string, body: unknown, token?: string) {
-  const res = await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) })
+  const res = await fetch(cloudOf(c) + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
   return res.json()
 }
 
@@ -19,7 +23,12 @@ async function newAccount(c: E2eContext) {
   const email = `me${Date.now().toString(36)}${++serial}@vantor.test`
   const password = 'metab123'
   await post(c, '/api/ems/send', { event: 'register', email })
-  const answer = await post(c, '/api/user/register', { username: `me_${serial}x${Date.now().toString(36).slice(-6)}`, password, email, code: liveCode('register', 'email', email) })
+  const answer = await post(c, '/api/user/register', {
+    username: `me_${serial}x${Date.now().toString(36).slice(-6)}`,
+    password,
+    email,
+    code: liveCode('register', 'email', email),
+  })
   assert(answer.code === 1, 'account made')
   return { email, password, userinfo: answer.data.userinfo }
 }
@@ -113,15 +122,24 @@ export const cases = {
     await atRoute(page, 'pages/user/info')
     const avatarSrc = () => page.getAttribute(info('[data-row="avatar"] img'), 'src')
     await eventually(async () => /\/sandbox\/upload\?id=\d+/.test((await avatarSrc()) ?? ''), 'avatar from the cloud')
-    const uploaded = await page.evaluate(async (src) => {
-      const blob = await (await fetch(src)).blob()
-      const bitmap = await createImageBitmap(blob)
-      return { type: blob.type, width: bitmap.width, height: bitmap.height }
-    }, (await avatarSrc())!)
-    assert(uploaded.type === 'image/jpeg' && uploaded.width === 300 && uploaded.height === 300, `a 300 x 300 JPEG: ${JSON.stringify(uploaded)}`)
+    const uploaded = await page.evaluate(
+      async (src) => {
+        const blob = await (await fetch(src)).blob()
+        const bitmap = await createImageBitmap(blob)
+        return { type: blob.type, width: bitmap.width, height: bitmap.height }
+      },
+      (await avatarSrc())!,
+    )
+    assert(
+      uploaded.type === 'image/jpeg' && uploaded.width === 300 && uploaded.height === 300,
+      `a 300 x 300 JPEG: ${JSON.stringify(uploaded)}`,
+    )
     await page.click(on('pages/user/info', '[data-nav] .van-nav-bar__left'))
     await atRoute(page, 'pages/user/user')
-    await eventually(async () => ((await page.getAttribute(me('.me-header img'), 'src')) ?? '').includes('/sandbox/upload?id='), 'the Me tab shows the new avatar')
+    await eventually(
+      async () => ((await page.getAttribute(me('.me-header img'), 'src')) ?? '').includes('/sandbox/upload?id='),
+      'the Me tab shows the new avatar',
+    )
 
     // Feedback with a picture.
     const sentBefore = feedbacks.length
@@ -140,7 +158,10 @@ export const cases = {
     await toastSays(page, '反馈提交成功')
     await atRoute(page, 'pages/user/user')
     const report = feedbacks[sentBefore]
-    assert(report && report.content === 'The pump stops at night' && /^\d+$/.test(report.imageid) && report.user_id === uid, `report received: ${JSON.stringify(report)}`)
+    assert(
+      report && report.content === 'The pump stops at night' && /^\d+$/.test(report.imageid) && report.user_id === uid,
+      `report received: ${JSON.stringify(report)}`,
+    )
 
     // Cleaning takes this user's cached rows.
     await page.evaluate((id) => {
@@ -150,7 +171,13 @@ export const cases = {
     await page.click(me('[data-row="clean"]'))
     await confirmDialog(page, 'clean')
     await eventually(() => page.evaluate((id) => localStorage.getItem(`_public/wave_${id}`) === null, uid), 'row 13 cleaned')
-    assert(await page.evaluate((id) => localStorage.getItem(`_public/wave_${id}9`) !== null && localStorage.getItem(`_private/language_${id}`) !== null, uid), "other keys stay")
+    assert(
+      await page.evaluate(
+        (id) => localStorage.getItem(`_public/wave_${id}9`) !== null && localStorage.getItem(`_private/language_${id}`) !== null,
+        uid,
+      ),
+      'other keys stay',
+    )
 
     // Log out, log in again, delete the account.
     await page.click(me('[data-action="info"]'))

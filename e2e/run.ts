@@ -9,7 +9,9 @@ import type { E2eContext } from './context'
 // Runs every e2e/*.e2e.ts against one sandbox and one browser; each file exports its cases.
 const dir = fileURLToPath(new URL('.', import.meta.url))
 const only = process.argv.slice(2)
-const files = readdirSync(dir).filter((f) => f.endsWith('.e2e.ts') && (!only.length || only.some((o) => f.includes(o)))).sort()
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.e2e.ts') && (!only.length || only.some((o) => f.includes(o))))
+  .sort()
 
 // Every peer and the dev server on free ports, so this run never meets `npm start` or another run;
 // files edited while it runs reload none of its pages.

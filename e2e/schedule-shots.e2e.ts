@@ -11,11 +11,21 @@ const languages = ['en', 'zh-Hans', 'zh-Hant']
 const LIGHT = 'RA20Max-A4CF12B3C401'
 const DIMMER = 'DQ300-A4CF12B3C403'
 
-const two = () => ({ id: 5, power: 800, schedule: [{ t: 480, values: [0, 100, 0, 0, 0, 0, 0] }, { t: 1200, values: [150, 900, 600, 200, 200, 500, 400] }] })
+const two = () => ({
+  id: 5,
+  power: 800,
+  schedule: [
+    { t: 480, values: [0, 100, 0, 0, 0, 0, 0] },
+    { t: 1200, values: [150, 900, 600, 200, 200, 500, 400] },
+  ],
+})
 const twenty = () => ({
   id: 5,
   power: 1000,
-  schedule: Array.from({ length: 20 }, (_, i) => ({ t: 300 + i * 50, values: [0, 1, 2, 3, 4, 5, 6].map((c) => Math.round(500 + 450 * Math.sin(i / 3 + c))) })),
+  schedule: Array.from({ length: 20 }, (_, i) => ({
+    t: 300 + i * 50,
+    values: [0, 1, 2, 3, 4, 5, 6].map((c) => Math.round(500 + 450 * Math.sin(i / 3 + c))),
+  })),
 })
 const entry = (id: number, title: string) => ({ _id: id, title, data: two() })
 
@@ -25,7 +35,10 @@ const visible = async (page: Page, modal: string) => {
   // the dialog's fade-in
   await page.waitForTimeout(400)
 }
-const tipsGone = (page: Page) => page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.my-top-tips')].some((e) => e.checkVisibility()), undefined, { timeout: 15000 })
+const tipsGone = (page: Page) =>
+  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.my-top-tips')].some((e) => e.checkVisibility()), undefined, {
+    timeout: 15000,
+  })
 
 async function editor(c: E2eContext, lang: string, deviceid: string, schedule: object) {
   c.sandbox!.devices.find(deviceid)!.state.schedule = schedule
@@ -53,7 +66,8 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>) {
   const y = box.y + box.height / 2
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 25, y }] })
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 25, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
   await page.waitForTimeout(400)
@@ -64,10 +78,14 @@ export const cases = dir
       async 'screenshots of the schedule editors and template pages'(c: E2eContext) {
         mkdirSync(dir, { recursive: true })
         const demo = (await login(c)).user_id
-        for (const d of devicesOf(demo)) if (d.model === 'RA20Max' || d.model === 'DQ300') d.data = [entry(1, 'Reef evening'), entry(2, '珊瑚缸晨光')]
+        for (const d of devicesOf(demo))
+          if (d.model === 'RA20Max' || d.model === 'DQ300') d.data = [entry(1, 'Reef evening'), entry(2, '珊瑚缸晨光')]
         try {
           for (const lang of languages) {
-            for (const [deviceid, kind] of [[LIGHT, 'light'], [DIMMER, 'dimmer']] as const) {
+            for (const [deviceid, kind] of [
+              [LIGHT, 'light'],
+              [DIMMER, 'dimmer'],
+            ] as const) {
               let { page, path } = await editor(c, lang, deviceid, twenty())
               await shot(page, `${kind}-auto-20-${lang}`)
               await page.context().close()

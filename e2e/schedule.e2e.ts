@@ -11,18 +11,29 @@ const LIGHT = 'RA20Max-A4CF12B3C401'
 const DIMMER = 'DQ300-A4CF12B3C403'
 const page$ = (path: string) => `[data-page="${path}"]`
 const EDITOR = (path: string) => `${page$(path)} .light-auto`
-const dialogButton = (page: Page, modal: string, which: 'confirm' | 'cancel') => page.locator(`[data-modal="${modal}"]:visible .van-dialog__${which}`)
+const dialogButton = (page: Page, modal: string, which: 'confirm' | 'cancel') =>
+  page.locator(`[data-modal="${modal}"]:visible .van-dialog__${which}`)
 
 // Blue rises from nothing at 08:00 to 60 % at 20:00, at 80 % power.
-const evening = () => ({ id: 5, power: 800, schedule: [{ t: 480, values: [0, 0, 0, 0, 0, 0, 0] }, { t: 1200, values: [0, 0, 600, 0, 0, 0, 0] }] })
+const evening = () => ({
+  id: 5,
+  power: 800,
+  schedule: [
+    { t: 480, values: [0, 0, 0, 0, 0, 0, 0] },
+    { t: 1200, values: [0, 0, 600, 0, 0, 0, 0] },
+  ],
+})
 
 const post = async (c: E2eContext, path: string, body: unknown, token = '') =>
-  (await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()
+  (
+    await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+  ).json()
 
 async function openDevice(c: E2eContext, deviceid: string, userinfo?: any) {
   userinfo ??= await login(c)
   const page = await openWith(c, { '_private/login': userinfo })
   page.on('pageerror', (e) => console.log('page error:', e.message))
+  page.on('console', (m) => m.type() === 'error' && console.log('console error:', m.text()))
   await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
   await page.click(`.device-card[data-deviceid="${deviceid}"]`)
   const path = deviceid === DIMMER ? 'pages/dimmer/light' : 'pages/light/light'
@@ -31,7 +42,10 @@ async function openDevice(c: E2eContext, deviceid: string, userinfo?: any) {
 }
 
 async function autoTab(page: Page, path: string, points: number) {
-  await page.locator(`${page$(path)} .my-tabbar__item`).nth(2).click()
+  await page
+    .locator(`${page$(path)} .my-tabbar__item`)
+    .nth(2)
+    .click()
   await eventually(async () => (await page.getAttribute(EDITOR(path), 'data-points')) === String(points), `${points} points in the editor`)
   // the chart draws once the library has loaded
   await page.waitForSelector(`${EDITOR(path)} .my-chart canvas`)
@@ -80,7 +94,10 @@ async function pickTime(page: Page, path: string, hour: string, minute?: string)
 }
 
 /** The page's firmware tip covers the chart's title for its first seconds. */
-const tipsGone = (page: Page) => page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.my-top-tips')].some((e) => e.checkVisibility()), undefined, { timeout: 15000 })
+const tipsGone = (page: Page) =>
+  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.my-top-tips')].some((e) => e.checkVisibility()), undefined, {
+    timeout: 15000,
+  })
 
 async function exportAs(page: Page, name: string) {
   await page.click('.light-auto [data-tool="4"]')
@@ -91,13 +108,18 @@ async function exportAs(page: Page, name: string) {
 async function importFrom(page: Page, path: string, section: string, title: string) {
   await page.click(`${EDITOR(path)} [data-tool="5"]`)
   const template = path.startsWith('pages/dimmer') ? 'pages/dimmer/template' : 'pages/light/template'
-  await eventually(async () => (await topRoute(page)) === template, 'template page')
+  await eventually(async () => (await topRoute(page)) === template, 'template page').catch(async (e) => {
+    await page.screenshot({ path: '/tmp/shots/fail-template.png' })
+    console.log('route', await topRoute(page))
+    throw e
+  })
   await page.locator(`${page$(template)} [data-section="${section}"] .van-cell:has-text("${title}")`).click()
   await dialogButton(page, 'action', 'confirm').click()
   await eventually(async () => (await topRoute(page)).startsWith(path), 'back on the device page')
 }
 
-const schedules = (c: E2eContext, id: string) => c.sandbox!.devices.find(id)!.state.schedule as { power: number; schedule: { t: number; values: number[] }[] }
+const schedules = (c: E2eContext, id: string) =>
+  c.sandbox!.devices.find(id)!.state.schedule as { power: number; schedule: { t: number; values: number[] }[] }
 const plays = (c: E2eContext, id: string) => c.sandbox!.devices.find(id)!.received.filter((r) => r.command.cmd === 14)
 
 /** Swipes a row to the left with a finger, opening its buttons. */
@@ -106,7 +128,8 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>) {
   const y = box.y + box.height / 2
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 25, y }] })
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 25, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
   await page.waitForTimeout(400)
@@ -139,12 +162,18 @@ export const cases = {
       for (let i = 0; i < 3; i++) await page.click(`${EDITOR(path)} [data-row="3"] [data-plus]`)
       assert((await page.textContent(`${EDITOR(path)} [data-row="3"] .light-auto__pct`)) === '23%', 'Blue raised')
       await eventually(() => plays(c, LIGHT).length === before + 1, 'one live play after the presses')
-      assert(plays(c, LIGHT).at(-1)!.command.values instanceof Array && (plays(c, LIGHT).at(-1)!.command.values as number[])[2] === 184, 'played at 80 % power')
+      assert(
+        plays(c, LIGHT).at(-1)!.command.values instanceof Array && (plays(c, LIGHT).at(-1)!.command.values as number[])[2] === 184,
+        'played at 80 % power',
+      )
 
       await page.click(`${EDITOR(path)} [data-tool="2"]`)
       await eventually(() => schedules(c, LIGHT).schedule.some((p) => p.t === 780), 'the device holds the new schedule')
       const held = schedules(c, LIGHT)
-      assert(JSON.stringify(held.schedule.map((p) => [p.t, p.values[2]])) === '[[480,0],[780,230],[1200,600]]', `held ${JSON.stringify(held.schedule)}`)
+      assert(
+        JSON.stringify(held.schedule.map((p) => [p.t, p.values[2]])) === '[[480,0],[780,230],[1200,600]]',
+        `held ${JSON.stringify(held.schedule)}`,
+      )
       assert(held.power === 800, 'power kept')
 
       // Preview: one play per 200 ms over the day, then the first point again.
@@ -155,7 +184,10 @@ export const cases = {
       const played = plays(c, LIGHT).slice(start)
       assert(played.length === 145, `145 preview steps, got ${played.length}`)
       // read off the drawn line: 230 at 80 % power is drawn as 18 %, which is a level of 225
-      assert((played[78].command.values as number[])[2] === 225, `minute 780 plays the drawn level, got ${(played[78].command.values as number[])[2]}`)
+      assert(
+        (played[78].command.values as number[])[2] === 225,
+        `minute 780 plays the drawn level, got ${(played[78].command.values as number[])[2]}`,
+      )
       assert((await page.getAttribute(EDITOR(path), 'data-selected')) === '08:00', 'first point selected at the end')
     } finally {
       await page.context().close()
@@ -176,10 +208,16 @@ export const cases = {
 
       await importFrom(page, path, 'custom', 'Dim evening')
       await eventually(async () => (await page.getAttribute(EDITOR(path), 'data-points')) === '4', 'the template loaded')
-      await page.locator(`${page$(path)} .my-tabbar__item`).nth(3).click()
+      await page
+        .locator(`${page$(path)} .my-tabbar__item`)
+        .nth(3)
+        .click()
       await dialogButton(page, 'unsaved', 'cancel').click()
       await page.waitForSelector(`${page$(path)} [data-tab="setting"]`, { state: 'visible' })
-      assert(schedules(c, DIMMER).schedule.length === 4 && !c.sandbox!.devices.find(DIMMER)!.received.some((r) => r.command.cmd === 18), 'nothing sent')
+      assert(
+        schedules(c, DIMMER).schedule.length === 4 && !c.sandbox!.devices.find(DIMMER)!.received.some((r) => r.command.cmd === 18),
+        'nothing sent',
+      )
     } finally {
       await page.context().close()
     }
@@ -198,7 +236,10 @@ export const cases = {
       await page.evaluate(() => {
         ;(navigator as any).share = async (data: unknown) => void ((window as any).__shared = data)
       })
-      const row = page.locator(`${page$('pages/light/template')} [data-section="custom"] .van-swipe-cell`).filter({ hasText: 'Blue evening' }).last()
+      const row = page
+        .locator(`${page$('pages/light/template')} [data-section="custom"] .van-swipe-cell`)
+        .filter({ hasText: 'Blue evening' })
+        .last()
       await swipeOpen(page, row)
       await row.locator('[data-swipe="share"]').click()
       await dialogButton(page, 'share', 'confirm').click()
@@ -214,7 +255,14 @@ export const cases = {
     // Another account with the same light model opens the link.
     const email = `share${Date.now().toString(36)}@vantor.test`
     await post(c, '/api/ems/send', { event: 'register', email })
-    const other = (await post(c, '/api/user/register', { username: `friend_${Date.now().toString(36)}`, password: 'secret12', email, code: liveCode('register', 'email', email) })).data.userinfo
+    const other = (
+      await post(c, '/api/user/register', {
+        username: `friend_${Date.now().toString(36)}`,
+        password: 'secret12',
+        email,
+        code: liveCode('register', 'email', email),
+      })
+    ).data.userinfo
     devicesOf(other.user_id).push(structuredClone(demoDevices.find((d) => d.record.deviceid === LIGHT)!.record))
     const key = link.split('/share/')[1]
     c.sandbox!.devices.find(LIGHT)!.state.schedule = structuredClone(defaultSchedule.LPS)

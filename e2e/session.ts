@@ -31,4 +31,3 @@ export async function openWith(c: E2eContext, stored: Record<string, unknown>): 
   await page.goto(c.baseUrl)
   return page
 }
-

@@ -44,17 +44,28 @@ export const cases = {
     // A phone's network: the package takes a second or two, so the bar moves on screen.
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 1024 * 1024, uploadThroughput: -1 })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 1024 * 1024,
+      uploadThroughput: -1,
+    })
     await page.click('text="Download Update"')
     await page.waitForSelector('text="Install"', { timeout: 15000 })
     const labels: string[] = await page.evaluate(() => (window as any).__progress)
     const steps = labels.filter((l) => l !== 'Downloading (0/0M)')
     assert(steps.length >= 3, `several progress steps, got ${JSON.stringify(labels.slice(0, 5))}`)
-    assert(steps.every((l) => /^Downloading \(\d+\.\d\d\/1\.50M\)$/.test(l)), `progress in megabytes of 1.50, got ${steps.slice(0, 5)}`)
+    assert(
+      steps.every((l) => /^Downloading \(\d+\.\d\d\/1\.50M\)$/.test(l)),
+      `progress in megabytes of 1.50, got ${steps.slice(0, 5)}`,
+    )
 
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     const pending = await record(page)
-    assert(pending?.being === true && pending.installed === false && pending.version === '1.2.0' && pending.packgePath, 'pending install record with the saved package')
+    assert(
+      pending?.being === true && pending.installed === false && pending.version === '1.2.0' && pending.packgePath,
+      'pending install record with the saved package',
+    )
 
     await page.click('text="Install"')
     await page.waitForSelector('text="Reboot"')

@@ -47,7 +47,8 @@ async function ask(socket: WebSocket, frames: (string | Buffer)[], binary = fals
 
 const closed = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
 const hex = (bytes: number[]) => JSON.stringify(bytes.map((b) => b.toString(16).padStart(2, '0')))
-const request = (fields: Record<string, unknown>) => JSON.stringify({ op: BRIDGE_UDP_OP, ip: '238.0.0.8', port: 9966, localPort: 0, bytesMessage: hex([1, 2]), ...fields })
+const request = (fields: Record<string, unknown>) =>
+  JSON.stringify({ op: BRIDGE_UDP_OP, ip: '238.0.0.8', port: 9966, localPort: 0, bytesMessage: hex([1, 2]), ...fields })
 
 describe('the bridge refuses what it cannot serve and keeps serving', () => {
   it.each([
@@ -96,7 +97,11 @@ it('delivers a datagram to the members of the group, answering in the order of t
   received.length = 0
   const socket = await open()
   // The first needs a new source socket bound; the refusal after it must still come second.
-  const answers = await ask(socket, [request({ id: 1, localPort: 0, bytesMessage: hex([0x0a, 0xff]) }), request({ id: 2, ip: '8.8.8.8' }), request({ id: 3, port: 9967 })])
+  const answers = await ask(socket, [
+    request({ id: 1, localPort: 0, bytesMessage: hex([0x0a, 0xff]) }),
+    request({ id: 2, ip: '8.8.8.8' }),
+    request({ id: 3, port: 9967 }),
+  ])
   expect(answers).toEqual([
     { op: BRIDGE_UDP_OP, id: 1, ok: true, delivered: 1 },
     { op: BRIDGE_UDP_OP, id: 2, ok: false, error: 'only multicast groups and loopback addresses are served' },

@@ -45,7 +45,9 @@ const isMulticast = (ip: string) => isIPv4(ip) && Number(ip.split('.')[0]) >= 22
 const loopbackOrigin = (origin: string) => {
   try {
     const url = new URL(origin)
-    return (url.protocol === 'http:' || url.protocol === 'https:') && (url.hostname === 'localhost' || isLoopback(url.hostname)) ? url.origin : undefined
+    return (url.protocol === 'http:' || url.protocol === 'https:') && (url.hostname === 'localhost' || isLoopback(url.hostname))
+      ? url.origin
+      : undefined
   } catch {
     return undefined
   }
@@ -99,7 +101,8 @@ export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> 
 
   async function broadcast(request: Record<string, unknown>): Promise<number> {
     const { ip, port, localPort, bytesMessage } = request
-    if (typeof ip !== 'string' || !Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535) throw new Refusal('bad address')
+    if (typeof ip !== 'string' || !Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535)
+      throw new Refusal('bad address')
     const source = Number.isInteger(localPort) && (localPort as number) >= 0 && (localPort as number) <= 65535 ? (localPort as number) : 0
     if (typeof bytesMessage !== 'string') throw new Refusal('bytesMessage must be a JSON text')
     let bytes: Uint8Array
@@ -110,7 +113,8 @@ export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> 
     }
     if (bytes.length > MAX_DATAGRAM) throw new Refusal('datagram too long')
     let targets: { address: string; port: number }[]
-    if (isMulticast(ip)) targets = [...members].filter((m) => m.group === ip && m.port === port).map((m) => ({ address: m.address, port: m.memberPort }))
+    if (isMulticast(ip))
+      targets = [...members].filter((m) => m.group === ip && m.port === port).map((m) => ({ address: m.address, port: m.memberPort }))
     else if (isLoopback(ip)) targets = [{ address: ip, port: port as number }]
     else throw new Refusal('only multicast groups and loopback addresses are served')
     const socket = await sender(source)
@@ -179,7 +183,14 @@ export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> 
       new Promise<void>((resolve) => {
         for (const client of wss.clients) client.terminate()
         wss.close()
-        Promise.all([...senders.values()].map((p) => p.then((s) => s.close(), () => {}))).finally(() => server.close(() => resolve()))
+        Promise.all(
+          [...senders.values()].map((p) =>
+            p.then(
+              (s) => s.close(),
+              () => {},
+            ),
+          ),
+        ).finally(() => server.close(() => resolve()))
       }),
   }
 }

@@ -26,7 +26,14 @@ export async function startBroker(options: { port?: number; username?: string; p
   }
   const presence = (event: string, clientId: string) =>
     aedes.publish(
-      { cmd: 'publish', topic: presenceTopic(clientId), payload: Buffer.from(JSON.stringify({ event, clientid: clientId, ts: Date.now() })), qos: 0, retain: false, dup: false },
+      {
+        cmd: 'publish',
+        topic: presenceTopic(clientId),
+        payload: Buffer.from(JSON.stringify({ event, clientid: clientId, ts: Date.now() })),
+        qos: 0,
+        retain: false,
+        dup: false,
+      },
       () => {},
     )
   aedes.on('client', (client) => presence('client.connected', client.id))

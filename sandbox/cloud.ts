@@ -25,7 +25,6 @@ export interface Cloud {
   reset(): void
 }
 
-
 const cors = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'token, manufacter, language, content-type',
@@ -54,19 +53,41 @@ export async function startCloud(options: { port?: number; log?: (line: string) 
     const scripted = scripts.take(url.pathname)
     if (scripted?.delay) await new Promise((r) => setTimeout(r, scripted.delay))
     if (scripted?.drop) return void req.socket.destroy()
-    if (scripted?.status) return void res.writeHead(scripted.status, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(scripted && hasAnswer(scripted) ? scriptedAnswer(scripted) : { code: 0, msg: 'error', data: null }))
-    if (scripted && hasAnswer(scripted)) return void res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(scriptedAnswer(scripted)))
+    if (scripted?.status)
+      return void res
+        .writeHead(scripted.status, { ...cors, 'Content-Type': 'application/json' })
+        .end(JSON.stringify(scripted && hasAnswer(scripted) ? scriptedAnswer(scripted) : { code: 0, msg: 'error', data: null }))
+    if (scripted && hasAnswer(scripted))
+      return void res
+        .writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' })
+        .end(JSON.stringify(scriptedAnswer(scripted)))
     const handler = findRoute(req.method ?? 'GET', url.pathname)
-    if (!handler) return void res.writeHead(404, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify({ code: 0, msg: 'not found', data: null }))
+    if (!handler)
+      return void res
+        .writeHead(404, { ...cors, 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ code: 0, msg: 'not found', data: null }))
     try {
-      const answer = await handler({ method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, body, raw })
-      if (isRaw(answer)) res.writeHead(answer.status, { ...cors, 'Content-Type': answer.type ?? 'application/octet-stream', ...answer.headers }).end(answer.body)
+      const answer = await handler({
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        raw,
+      })
+      if (isRaw(answer))
+        res
+          .writeHead(answer.status, { ...cors, 'Content-Type': answer.type ?? 'application/octet-stream', ...answer.headers })
+          .end(answer.body)
       else {
-        const record = answer && typeof answer === 'object' && 'msg' in answer ? { ...answer, msg: localized(answer.msg, req.headers.language) } : answer
+        const record =
+          answer && typeof answer === 'object' && 'msg' in answer ? { ...answer, msg: localized(answer.msg, req.headers.language) } : answer
         res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(record))
       }
     } catch (err) {
-      res.writeHead(500, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify({ code: 0, msg: String((err as Error).message ?? err), data: null }))
+      res
+        .writeHead(500, { ...cors, 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ code: 0, msg: String((err as Error).message ?? err), data: null }))
     }
   })
   const port = await new Promise<number>((resolve, reject) => {
@@ -76,10 +97,11 @@ export async function startCloud(options: { port?: number; log?: (line: string) 
   return {
     port,
     url: `http://${sandbox.host}:${port}`,
-    close: () => new Promise((resolve) => {
-      server.close(() => resolve())
-      server.closeAllConnections()
-    }),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
     script: (path, s) => scripts.add(path, s),
     received: (path) => scripts.received(path),
     reset: () => scripts.reset(),

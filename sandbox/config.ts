@@ -5,7 +5,8 @@ export function portSetting(name: string, fallback: number, env: NodeJS.ProcessE
   const text = env[name]?.trim()
   if (!text) return fallback
   const port = Number(text)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number from 0 to 65535 (0: any free port), got "${text}"`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} must be a port number from 0 to 65535 (0: any free port), got "${text}"`)
   return port
 }
 
@@ -72,7 +73,9 @@ export interface PeerPorts {
 }
 
 /** The environment a Vite build or dev server for the sandbox gets, for the peers on the given ports. */
-export function appEnv(peers: PeerPorts = { cloud: sandbox.cloudPort, broker: sandbox.brokerPort, bridge: sandbox.bridgePort }): Record<string, string> {
+export function appEnv(
+  peers: PeerPorts = { cloud: sandbox.cloudPort, broker: sandbox.brokerPort, bridge: sandbox.bridgePort },
+): Record<string, string> {
   const cloud = cloudUrl(peers.cloud)
   return {
     VITE_API_URL: cloud,

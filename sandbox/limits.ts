@@ -48,7 +48,12 @@ export function readBody(req: IncomingMessage, limit: number = MAX_BODY_BYTES): 
  * The body of a request for a server's handler; a body over the cap is answered with 413 (and the
  * connection closed) and gives undefined.
  */
-export async function bodyWithin(req: IncomingMessage, res: ServerResponse, headers: Record<string, string> = {}, limit: number = MAX_BODY_BYTES): Promise<Buffer | undefined> {
+export async function bodyWithin(
+  req: IncomingMessage,
+  res: ServerResponse,
+  headers: Record<string, string> = {},
+  limit: number = MAX_BODY_BYTES,
+): Promise<Buffer | undefined> {
   try {
     return await readBody(req, limit)
   } catch (error) {

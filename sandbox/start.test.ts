@@ -21,7 +21,14 @@ describe('port settings', () => {
   })
 
   it('reads every port from its own setting', () => {
-    const env = { SANDBOX_CLOUD_PORT: '1', SANDBOX_BROKER_PORT: '2', SANDBOX_BRIDGE_PORT: '3', SANDBOX_APP_PORT: '4', SANDBOX_DEVICE_WS_PORT: '5', SANDBOX_DEVICE_UDP_PORT: '6' }
+    const env = {
+      SANDBOX_CLOUD_PORT: '1',
+      SANDBOX_BROKER_PORT: '2',
+      SANDBOX_BRIDGE_PORT: '3',
+      SANDBOX_APP_PORT: '4',
+      SANDBOX_DEVICE_WS_PORT: '5',
+      SANDBOX_DEVICE_UDP_PORT: '6',
+    }
     expect(configuredPorts(env)).toEqual({ cloud: 1, broker: 2, bridge: 3, app: 4, deviceWs: 5, deviceUdp: 6 })
   })
 
@@ -37,7 +44,11 @@ describe('port settings', () => {
 
 describe('the update offer', () => {
   const check = (url: string) =>
-    fetch(`${url}/api/version/app`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"platform":"android"}' }).then((r) => r.json())
+    fetch(`${url}/api/version/app`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"platform":"android"}',
+    }).then((r) => r.json())
 
   it('is off by default and on when the cloud is started with it', async () => {
     setUpdateOffer(false)
@@ -45,7 +56,11 @@ describe('the update offer', () => {
     expect(await check(plain.url)).toMatchObject({ code: 1, data: {} })
     await plain.close()
     const offering = await startCloud({ port: 0, offerUpdate: true })
-    expect((await check(offering.url)).data).toMatchObject({ version: '1.2.0', type: 'wgt', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    expect((await check(offering.url)).data).toMatchObject({
+      version: '1.2.0',
+      type: 'wgt',
+      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+    })
     await offering.close()
     setUpdateOffer(false)
   })
@@ -59,7 +74,10 @@ const refused = (host: string, port: number) =>
   })
 
 it('two sandboxes on free ports run side by side, and closing one frees all its ports', async () => {
-  const [a, b] = await Promise.all([startSandbox({ app: false, quiet: true, ports: freePorts }), startSandbox({ app: false, quiet: true, ports: freePorts })])
+  const [a, b] = await Promise.all([
+    startSandbox({ app: false, quiet: true, ports: freePorts }),
+    startSandbox({ app: false, quiet: true, ports: freePorts }),
+  ])
   const own = (s: typeof a) => [s.cloud.port, s.broker.port, s.bridge.port]
   expect(new Set([...own(a), ...own(b)]).size).toBe(6)
   expect(a.devices.devices.every((d) => d.mqttConnected)).toBe(true)

@@ -51,7 +51,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     closers.push(cloud.close)
     const bridge = await startBridge({ port: ports.bridge })
     closers.push(bridge.close)
-    const devices = await startDevices({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt`, bridge, wsPort: ports.deviceWs, udpPort: ports.deviceUdp })
+    const devices = await startDevices({
+      brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt`,
+      bridge,
+      wsPort: ports.deviceWs,
+      udpPort: ports.deviceUdp,
+    })
     closers.push(devices.close)
     const smartSwitch = await startSmartSwitch({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt` })
     closers.push(smartSwitch.close)
@@ -120,7 +125,8 @@ export function stopOnSignals(running: { close(): Promise<void> }, graceMs = 500
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const running = await startSandbox().catch((error: Error) => {
     console.error(`The sandbox did not start: ${error.message}`)
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') console.error('A port is taken; set another with the SANDBOX_*_PORT settings (see README).')
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
+      console.error('A port is taken; set another with the SANDBOX_*_PORT settings (see README).')
     process.exit(1)
   })
   stopOnSignals(running)

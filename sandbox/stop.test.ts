@@ -57,9 +57,13 @@ it.each([
   ['SIGTERM', 'node', sandbox, 'SIGTERM'],
   // npm passes SIGTERM to its shell only; the shell dies and leaves the sandbox behind.
   ['SIGTERM to the shell that launched it', 'sh', ['-c', `node ${sandbox.join(' ')}; true`], 'SIGTERM'],
-] as const)('%s stops everything', async (_name, command, args, signal) => {
-  const { child, ports } = await launch(command, [...args])
-  expect(await Promise.all(ports.map(listening))).toEqual(ports.map(() => true))
-  child.kill(signal)
-  expect(await allClosed(ports)).toBe(true)
-}, 40000)
+] as const)(
+  '%s stops everything',
+  async (_name, command, args, signal) => {
+    const { child, ports } = await launch(command, [...args])
+    expect(await Promise.all(ports.map(listening))).toEqual(ports.map(() => true))
+    child.kill(signal)
+    expect(await allClosed(ports)).toBe(true)
+  },
+  40000,
+)

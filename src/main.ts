@@ -15,7 +15,12 @@ import { $websocket } from '@/common/link/websocket'
 import { createAppHandlers } from './lifecycle'
 
 // The updater loads once the first screen is up: its clean-up is not worth delaying that screen.
-const updater = { implement: () => whenIdle().then(() => import('@/common/updater')).then(({ $updater }) => $updater.implement()) }
+const updater = {
+  implement: () =>
+    whenIdle()
+      .then(() => import('@/common/updater'))
+      .then(({ $updater }) => $updater.implement()),
+}
 
 // Start-up phases for the bench; a mark costs a few microseconds.
 const mark = (name: string) => performance.mark(`boot:${name}`)

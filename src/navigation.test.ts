@@ -6,7 +6,12 @@ import { navigateTo, redirectTo, reLaunch, switchTab } from '@/platform'
 describe('navigation types', () => {
   it('know the tab bar as the page table has it', () => {
     expect([...tabPaths]).toEqual(pageConfig.tabBar.list.map((item) => item.pagePath))
-    expect(pageConfig.pages.filter((p) => p.tab).map((p) => p.path).sort()).toEqual([...tabPaths].sort())
+    expect(
+      pageConfig.pages
+        .filter((p) => p.tab)
+        .map((p) => p.path)
+        .sort(),
+    ).toEqual([...tabPaths].sort())
   })
 
   it('accept known pages with a query and refuse unknown ones at compile time', () => {

@@ -40,7 +40,12 @@ describe('settings check of a production build', () => {
     for (const name of Object.keys(process.env)) if (name.startsWith('VITE_')) delete process.env[name]
     await expect(resolve('development')).resolves.toBeTruthy()
     await expect(resolve('production', 'serve')).resolves.toBeTruthy()
-    writeFileSync(join(envDir, '.env.production'), Object.keys(requiredSettings).map((n) => `${n}=x`).join('\n'))
+    writeFileSync(
+      join(envDir, '.env.production'),
+      Object.keys(requiredSettings)
+        .map((n) => `${n}=x`)
+        .join('\n'),
+    )
     await expect(resolve('production')).resolves.toBeTruthy()
   })
 })

@@ -18,7 +18,11 @@ export const testPages: PageConfig = {
     { path: 'pages/user/user', load: blank, style, quit: true, tab: true },
   ],
   tabBar: {
-    color: '#A7A7A7', selectedColor: '#ff5929', backgroundColor: '#FFFFFF', borderStyle: 'white', height: '50px',
+    color: '#A7A7A7',
+    selectedColor: '#ff5929',
+    backgroundColor: '#FFFFFF',
+    borderStyle: 'white',
+    height: '50px',
     list: [
       { pagePath: 'pages/web/web', text: '首页', iconPath: '', selectedIconPath: '' },
       { pagePath: 'pages/index/index', text: '云设备', iconPath: '', selectedIconPath: '' },

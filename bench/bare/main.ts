@@ -5,6 +5,10 @@ createApp({
   setup() {
     const shown = ref(false)
     queueMicrotask(() => (shown.value = true))
-    return () => h('div', shown.value ? ['Login', 'Register', 'Local Control'].map((t, i) => h('button', { 'data-action': i ? 'other' : 'login' }, t)) : [])
+    return () =>
+      h(
+        'div',
+        shown.value ? ['Login', 'Register', 'Local Control'].map((t, i) => h('button', { 'data-action': i ? 'other' : 'login' }, t)) : [],
+      )
   },
 }).mount('#app')

@@ -41,7 +41,14 @@ let subscribed: (() => void) | undefined
 createApp({
   render: () =>
     topics.value.length
-      ? h(AppMqtt, { ref: mqtt, subscribeTopic: topics.value, commandsTopic: {}, onMessage, onDevicestatus: onStatus, onSubscribe: () => subscribed?.() })
+      ? h(AppMqtt, {
+          ref: mqtt,
+          subscribeTopic: topics.value,
+          commandsTopic: {},
+          onMessage,
+          onDevicestatus: onStatus,
+          onSubscribe: () => subscribed?.(),
+        })
       : null,
 })
   .use(store)

@@ -12,7 +12,11 @@ afterAll(() => cloud.close())
 beforeEach(() => cloud.reset())
 
 const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
-  const res = await fetch(cloud.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+  const res = await fetch(cloud.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  })
   return res.json()
 }
 
@@ -72,7 +76,12 @@ describe('accounts of the cloud emulator', () => {
     ['a code for an existing account', '/api/ems/send', { event: 'register', email: 'demo@vantor.test' }, 'Email already exists'],
     ['a reset code for an unknown account', '/api/sms/send', { event: 'resetpwd', mobile: '13900000001' }, 'Mobile is not registered'],
     ['a mobile sent to the e-mail entry', '/api/ems/send', { event: 'register', mobile: '13900000001' }, 'Email is incorrect'],
-    ['both account keys', '/api/user/register', { username: 'user_x', password: 'abc123', mobile: '13900000001', email: 'a@b.cd', code: '1' }, 'Mobile or email is required'],
+    [
+      'both account keys',
+      '/api/user/register',
+      { username: 'user_x', password: 'abc123', mobile: '13900000001', email: 'a@b.cd', code: '1' },
+      'Mobile or email is required',
+    ],
     ['an unknown e-mail', '/api/validate/check_email_exist', { email: 'nobody@vantor.test' }, 'Email does not exist'],
   ])('refuses %s', async (_name, path, body, msg) => {
     const answer = await post(path, body)
@@ -97,7 +106,16 @@ describe('accounts of the cloud emulator', () => {
     const { data } = await registerEmail(email, 'first1')
     await post('/api/ems/send', { event: 'resetpwd', email })
     const captcha = liveCode('resetpwd', 'email', email)!
-    expect((await post('/api/user/resetpwd', { type: 'email', newpassword: 'second2', email, captcha: '999999' === captcha ? '000000' : '999999' })).code).toBe(0)
+    expect(
+      (
+        await post('/api/user/resetpwd', {
+          type: 'email',
+          newpassword: 'second2',
+          email,
+          captcha: '999999' === captcha ? '000000' : '999999',
+        })
+      ).code,
+    ).toBe(0)
     expect((await post('/api/user/resetpwd', { type: 'email', newpassword: 'second2', email, captcha })).code).toBe(1)
     expect((await post('/api/user/resetpwd', { type: 'email', newpassword: 'third33', email, captcha })).code).toBe(0)
     expect((await post('/api/user/login', { account: email, password: 'first1' })).code).toBe(0)
@@ -109,7 +127,11 @@ describe('accounts of the cloud emulator', () => {
 
 describe('scripting and recording', () => {
   it('records the headers and bodies it received, keys in the order sent', async () => {
-    await fetch(cloud.url + '/api/sms/send', { method: 'POST', headers: { 'content-type': 'application/json', language: 'en' }, body: '{"event":"register","mobile":"13900000002"}' })
+    await fetch(cloud.url + '/api/sms/send', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', language: 'en' },
+      body: '{"event":"register","mobile":"13900000002"}',
+    })
     const [got] = cloud.received('/api/sms/send')
     expect(got.headers.language).toBe('en')
     expect(Object.keys(got.body as object)).toEqual(['event', 'mobile'])
@@ -117,7 +139,11 @@ describe('scripting and recording', () => {
 
   it('answers with a scripted code, msg and data, without running the real handler', async () => {
     cloud.script('/api/user/login', { code: 1, data: { userinfo: { token: 't' } }, times: 1 })
-    expect(await post('/api/user/login', { account: 'x', password: 'y' })).toMatchObject({ code: 1, msg: 'ok', data: { userinfo: { token: 't' } } })
+    expect(await post('/api/user/login', { account: 'x', password: 'y' })).toMatchObject({
+      code: 1,
+      msg: 'ok',
+      data: { userinfo: { token: 't' } },
+    })
     expect((await post('/api/user/login', { account: 'x', password: 'y' })).code).toBe(0)
 
     cloud.script('/api/ems/send', { code: 0, msg: 'Too often' })

@@ -30,8 +30,15 @@ function passwordMatches(account: Account, password: unknown): boolean {
 
 export const accounts: Account[] = [
   {
-    id: 1, user_id: 10001, username: 'demo', nickname: 'Demo', mobile: sandbox.demo.mobile, email: sandbox.demo.account,
-    avatar: '', imageid: 0, password: sealPassword(sandbox.demo.password),
+    id: 1,
+    user_id: 10001,
+    username: 'demo',
+    nickname: 'Demo',
+    mobile: sandbox.demo.mobile,
+    email: sandbox.demo.account,
+    avatar: '',
+    imageid: 0,
+    password: sealPassword(sandbox.demo.password),
   },
 ]
 
@@ -81,7 +88,8 @@ function accountOf(body: any): { kind: CodeKind; value: string } | undefined {
 
 const wrongAccount = (kind: CodeKind) => fail(kind === 'mobile' ? 'Mobile is incorrect' : 'Email is incorrect')
 // The server's own password rule; the app's form holds a stricter one.
-const passwordFits = (value: unknown): value is string => typeof value === 'string' && value.length >= 6 && value.length <= 30 && !/\s/.test(value)
+const passwordFits = (value: unknown): value is string =>
+  typeof value === 'string' && value.length >= 6 && value.length <= 30 && !/\s/.test(value)
 
 route('POST', '/api/user/login', (req) => {
   const { account, password } = req.body ?? {}
@@ -121,8 +129,12 @@ route('POST', '/api/ems/send', (req) => sendCode('email', req))
 route('POST', '/api/sms/check', (req) => checkSent('mobile', req))
 route('POST', '/api/ems/check', (req) => checkSent('email', req))
 
-route('POST', '/api/validate/check_mobile_exist', (req) => (findBy('mobile', text(req.body?.mobile)) ? ok(null) : fail('Mobile does not exist')))
-route('POST', '/api/validate/check_email_exist', (req) => (findBy('email', text(req.body?.email).toLowerCase()) ? ok(null) : fail('Email does not exist')))
+route('POST', '/api/validate/check_mobile_exist', (req) =>
+  findBy('mobile', text(req.body?.mobile)) ? ok(null) : fail('Mobile does not exist'),
+)
+route('POST', '/api/validate/check_email_exist', (req) =>
+  findBy('email', text(req.body?.email).toLowerCase()) ? ok(null) : fail('Email does not exist'),
+)
 
 route('POST', '/api/user/register', (req) => {
   const { username, password, code } = req.body ?? {}
@@ -136,8 +148,15 @@ route('POST', '/api/user/register', (req) => {
   if (!checkCode('register', target.kind, target.value, code, true)) return fail('Captcha is incorrect')
   const id = accounts.reduce((max, a) => Math.max(max, a.id), 0) + 1
   const account: Account = {
-    id, user_id: 10000 + id, username: name, nickname: name, mobile: target.kind === 'mobile' ? target.value : '',
-    email: target.kind === 'email' ? target.value : '', avatar: '', imageid: 0, password: sealPassword(password),
+    id,
+    user_id: 10000 + id,
+    username: name,
+    nickname: name,
+    mobile: target.kind === 'mobile' ? target.value : '',
+    email: target.kind === 'email' ? target.value : '',
+    avatar: '',
+    imageid: 0,
+    password: sealPassword(password),
   }
   accounts.push(account)
   return ok({ userinfo: userInfo(account, issueToken(account)) }, 'Sign up successful')

@@ -13,7 +13,9 @@ route('POST', '/user/device/cluster', (req) => {
   if (!Array.isArray(cluster)) return fail('Invalid cluster')
   const linked = []
   for (const entry of cluster) {
-    const device = list.find((d) => entry && typeof entry === 'object' && d.deviceid === entry.deviceid && String(d.id) === String(entry.id))
+    const device = list.find(
+      (d) => entry && typeof entry === 'object' && d.deviceid === entry.deviceid && String(d.id) === String(entry.id),
+    )
     if (!device || device === found || device.type !== found.type) return fail('Invalid cluster')
     linked.push({ id: device.id, deviceid: device.deviceid })
   }

@@ -6,7 +6,11 @@ let cloud: Cloud
 let token = ''
 
 const call = async (method: string, path: string, body?: unknown, auth = token) => {
-  const res = await fetch(cloud.url + path, { method, headers: { 'content-type': 'application/json', token: auth }, body: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await fetch(cloud.url + path, {
+    method,
+    headers: { 'content-type': 'application/json', token: auth },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
   return res.json()
 }
 
@@ -20,7 +24,10 @@ beforeEach(() => call('POST', '/sandbox/reset-devices', {}))
 describe('device list, families and device management of the cloud emulator', () => {
   it('gives the demo account families with homes and devices of every type, some ungrouped', async () => {
     const families = (await call('GET', '/user/scene/family')).data
-    expect(families.map((f: any) => [f.faname, f.homes.length])).toEqual([['My Reef', 2], ['Frag system', 1]])
+    expect(families.map((f: any) => [f.faname, f.homes.length])).toEqual([
+      ['My Reef', 2],
+      ['Frag system', 1],
+    ])
     const devices = (await call('GET', '/user/device/get')).data
     expect(new Set(devices.map((d: any) => d.type))).toEqual(new Set(['zngy', 'zntg', 'znsb', 'zngl', 'znjr']))
     expect(devices.some((d: any) => d.family_id === 0)).toBe(true)
@@ -59,7 +66,8 @@ describe('shares of the cloud emulator', () => {
     const entry = JSON.parse(Buffer.from(share.data, 'base64').toString())
     expect((await call('POST', '/api/share/get', { code: 'nope' })).code).toBe(0)
 
-    const add = (e: unknown, model = 'RA20Max') => call('POST', '/api/share/share_add', { _id: (e as any)._id, userid: 10001, model, data: JSON.stringify(e) })
+    const add = (e: unknown, model = 'RA20Max') =>
+      call('POST', '/api/share/share_add', { _id: (e as any)._id, userid: 10001, model, data: JSON.stringify(e) })
     expect((await add(entry)).data).toEqual([entry])
     expect((await add({ ...entry, _id: 2 })).data).toHaveLength(2)
     expect((await add(entry)).data).toHaveLength(2)

@@ -49,7 +49,9 @@ route('GET', '/user/device/get', (req) => {
 route('POST', '/user/device/online', (req) => {
   const list = accountOf(req)
   if (!list) return fail('Please login first')
-  const asked = String(req.body?.deviceid ?? '').split(',').filter(Boolean)
+  const asked = String(req.body?.deviceid ?? '')
+    .split(',')
+    .filter(Boolean)
   const found = list.filter((d) => asked.some((id) => sameText(id, d.deviceid)))
   if (!found.length) return fail('Device not found')
   return ok(found.map((d) => ({ deviceid: d.deviceid, online: withPresence(d).online })))

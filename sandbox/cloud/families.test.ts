@@ -5,7 +5,11 @@ let cloud: Cloud
 let token = ''
 
 const call = async (path: string, body?: unknown, auth = token) => {
-  const res = await fetch(cloud.url + path, { method: body === undefined ? 'GET' : 'POST', headers: { 'content-type': 'application/json', token: auth }, body: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await fetch(cloud.url + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', token: auth },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
   return res.json()
 }
 const families = async () => (await call('/user/scene/family')).data as any[]
@@ -29,14 +33,20 @@ describe('families and homes of the cloud emulator', () => {
   it('creates a family with its first homes, renames it and deletes it; its devices stay, in no family', async () => {
     const made = await call('/user/scene/family/add', { faname: 'Garage', region: '', location: '', honame: 'Left&&Right' })
     expect(made.code).toBe(1)
-    expect(made.data.homes.map((h: any) => [h.family_id, h.honame])).toEqual([[made.data.id, 'Left'], [made.data.id, 'Right']])
+    expect(made.data.homes.map((h: any) => [h.family_id, h.honame])).toEqual([
+      [made.data.id, 'Left'],
+      [made.data.id, 'Right'],
+    ])
     expect((await call('/user/scene/family/add', { faname: 'Empty', region: '', location: '', honame: '' })).data.homes).toEqual([])
     expect((await families()).map((f) => f.faname)).toEqual(['My Reef', 'Frag system', 'Garage', 'Empty'])
 
     expect((await call('/user/scene/family/update', { familyid: String(made.data.id), faname: 'Shed' })).code).toBe(1)
     expect((await families())[2].faname).toBe('Shed')
 
-    expect((await call('/user/scene/home/bind', { deviceid: '107', familyid: made.data.id, homeid: made.data.homes[1].id, honame: 'Right' })).code).toBe(1)
+    expect(
+      (await call('/user/scene/home/bind', { deviceid: '107', familyid: made.data.id, homeid: made.data.homes[1].id, honame: 'Right' }))
+        .code,
+    ).toBe(1)
     expect(await placed(107)).toEqual([made.data.id, made.data.homes[1].id, 'Right'])
     expect((await call('/user/scene/family/delete', { familyid: made.data.id })).code).toBe(1)
     expect((await families()).map((f) => f.faname)).toEqual(['My Reef', 'Frag system', 'Empty'])
@@ -53,12 +63,18 @@ describe('families and homes of the cloud emulator', () => {
     expect(await placed(101)).toEqual([1, 11, 'Main tank'])
     expect((await call('/user/scene/home/delete', { homeid: 11, deviceid: '101,104' })).code).toBe(1)
     expect((await families())[0].homes.map((h: any) => h.honame)).toEqual(['Sump', 'Quarantine'])
-    expect([await placed(101), await placed(104)]).toEqual([[1, 0, ''], [1, 0, '']])
+    expect([await placed(101), await placed(104)]).toEqual([
+      [1, 0, ''],
+      [1, 0, ''],
+    ])
   })
 
   it('binds devices into a home and releases them from home and family', async () => {
     expect((await call('/user/scene/home/bind', { deviceid: '106,107', familyid: 1, homeid: 12, honame: 'Sump' })).code).toBe(1)
-    expect([await placed(106), await placed(107)]).toEqual([[1, 12, 'Sump'], [1, 12, 'Sump']])
+    expect([await placed(106), await placed(107)]).toEqual([
+      [1, 12, 'Sump'],
+      [1, 12, 'Sump'],
+    ])
     expect((await call('/user/scene/home/bind', { deviceid: '107', familyid: 0 })).code).toBe(1)
     expect(await placed(107)).toEqual([0, 0, ''])
   })

@@ -13,7 +13,7 @@ const demoUserId = () => String(accounts.find((a) => a.email === sandbox.demo.ac
 export function familiesOf(userId: unknown): DemoFamily[] {
   const key = String(userId)
   let list = owned.get(key)
-  if (!list) owned.set(key, (list = key === demoUserId() ? structuredClone(demoFamilies) as DemoFamily[] : []))
+  if (!list) owned.set(key, (list = key === demoUserId() ? (structuredClone(demoFamilies) as DemoFamily[]) : []))
   return list
 }
 
@@ -27,7 +27,8 @@ let lastHomeId = 1000
 
 /** The cloud keeps names within 30 characters; "&&" separates the first homes of a new family. */
 const NAME_MAX = 30
-const validName = (name: unknown): name is string => typeof name === 'string' && name.length > 0 && [...name].length <= NAME_MAX && !name.includes('&&')
+const validName = (name: unknown): name is string =>
+  typeof name === 'string' && name.length > 0 && [...name].length <= NAME_MAX && !name.includes('&&')
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 

@@ -11,8 +11,18 @@ interface Release {
 
 // A newer release for some demo models, so the tip and the settings' firmware row can be seen.
 const releases: Record<string, Release> = {
-  RA20Max: { software: '1.1.0', url: 'https://firmware.vantor.test/RA20Max-1.1.0.bin', content: 'Smoother sunrise ramps.', time: 1766880000 },
-  DQ300: { software: '1.0.8', url: 'https://firmware.vantor.test/DQ300-1.0.8.bin', content: 'Steadier dimming at low levels.', time: 1766880000 },
+  RA20Max: {
+    software: '1.1.0',
+    url: 'https://firmware.vantor.test/RA20Max-1.1.0.bin',
+    content: 'Smoother sunrise ramps.',
+    time: 1766880000,
+  },
+  DQ300: {
+    software: '1.0.8',
+    url: 'https://firmware.vantor.test/DQ300-1.0.8.bin',
+    content: 'Steadier dimming at low levels.',
+    time: 1766880000,
+  },
 }
 
 /** Compares dotted versions part by part as numbers. */

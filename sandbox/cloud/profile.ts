@@ -38,7 +38,10 @@ route('POST', '/api/user/profile', (req) => {
 
 route('POST', '/api/attachment/delete', (req) => {
   if (!sessionOf(req)) return fail('Please login first')
-  const ids = String(req.body?.ids ?? '').split(',').map(Number).filter((id) => uploads.has(id))
+  const ids = String(req.body?.ids ?? '')
+    .split(',')
+    .map(Number)
+    .filter((id) => uploads.has(id))
   if (!ids.length) return fail('File not found')
   for (const id of ids) uploads.delete(id)
   return ok(null, 'Deleted successfully')
@@ -65,7 +68,13 @@ route('POST', '/api/feedback', (req) => {
   const content = text(req.body?.content)
   const contact = text(req.body?.contact)
   if (!content || !contact) return fail('Content and contact are required')
-  feedbacks.push({ user_id: session.account.user_id, content, contact, imageid: String(req.body?.imageid ?? ''), imageurl: String(req.body?.imageurl ?? '') })
+  feedbacks.push({
+    user_id: session.account.user_id,
+    content,
+    contact,
+    imageid: String(req.body?.imageid ?? ''),
+    imageurl: String(req.body?.imageurl ?? ''),
+  })
   if (feedbacks.length > MAX_FEEDBACKS) feedbacks.shift()
   return ok(null, 'Feedback submitted')
 })

@@ -29,5 +29,7 @@ export function findRoute(method: string, path: string): Handler | undefined {
 export const ok = (data: unknown, msg = 'ok') => ({ code: 1, msg, time: Math.floor(Date.now() / 1000), data })
 export const fail = (msg: string, data: unknown = null) => ({ code: 0, msg, time: Math.floor(Date.now() / 1000), data })
 
-export const isRaw = (answer: unknown): answer is { status: number; type?: string; body: string | Buffer; headers?: Record<string, string> } =>
+export const isRaw = (
+  answer: unknown,
+): answer is { status: number; type?: string; body: string | Buffer; headers?: Record<string, string> } =>
   !!answer && typeof answer === 'object' && 'status' in answer && 'body' in answer

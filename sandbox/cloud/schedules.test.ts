@@ -5,7 +5,11 @@ let cloud: Cloud
 let token = ''
 
 const call = async (method: string, path: string, body?: unknown, auth = token) => {
-  const res = await fetch(cloud.url + path, { method, headers: { 'content-type': 'application/json', token: auth }, body: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await fetch(cloud.url + path, {
+    method,
+    headers: { 'content-type': 'application/json', token: auth },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
   return res.json()
 }
 
@@ -29,7 +33,8 @@ describe('saved schedules of the cloud emulator', () => {
       { id: light.id, model: light.model, data: '{"a":1}' },
       { id: light.id, model: light.model, data: '[' },
       { id: 999, model: light.model, data: '[]' },
-    ]) expect((await call('POST', '/api/userdevice/save_data', body)).code).toBe(0)
+    ])
+      expect((await call('POST', '/api/userdevice/save_data', body)).code).toBe(0)
     expect((await call('POST', '/api/userdevice/save_data', { id: light.id, model: light.model, data: '[]' }, 'nobody')).code).toBe(0)
   })
 })

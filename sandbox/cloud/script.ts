@@ -61,4 +61,9 @@ export class Scripts {
 
 export const hasAnswer = (s: Scripted) => s.code !== undefined || s.msg !== undefined || s.data !== undefined
 
-export const scriptedAnswer = (s: Scripted) => ({ code: s.code ?? 1, msg: s.msg ?? 'ok', time: Math.floor(Date.now() / 1000), data: s.data ?? null })
+export const scriptedAnswer = (s: Scripted) => ({
+  code: s.code ?? 1,
+  msg: s.msg ?? 'ok',
+  time: Math.floor(Date.now() / 1000),
+  data: s.data ?? null,
+})

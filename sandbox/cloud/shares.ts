@@ -17,7 +17,14 @@ const received = new Map<string, { _id: unknown; title?: unknown; data?: unknown
 const receivedKey = (userid: unknown, model: unknown) => `${String(userid)}\u0000${String(model)}`
 
 /** Registers a share; `expires_in` in seconds (900 by default). */
-export function addShare(share: { key: string; nickname?: string; model?: string; image?: string; data?: string; expires_in?: number }): Share {
+export function addShare(share: {
+  key: string
+  nickname?: string
+  model?: string
+  image?: string
+  data?: string
+  expires_in?: number
+}): Share {
   const entry: Share = {
     key: share.key,
     nickname: String(share.nickname ?? ''),
@@ -98,7 +105,17 @@ route('POST', '/api/share/share_delete', (req) => {
 // For a test or a person trying the popup: a fresh share of a demo schedule, and its app link.
 route('POST', '/sandbox/share', (req) => {
   const { model = 'RA20Max', nickname = 'Reef friend', title = 'Shared sunrise', schedule } = req.body ?? {}
-  const entry = { _id: Date.now(), title, data: schedule ?? { power: 100, points: [{ time: 480, values: [0, 300, 600, 800, 600, 300, 100] }, { time: 1200, values: [0, 0, 0, 0, 0, 0, 0] }] } }
+  const entry = {
+    _id: Date.now(),
+    title,
+    data: schedule ?? {
+      power: 100,
+      points: [
+        { time: 480, values: [0, 300, 600, 800, 600, 300, 100] },
+        { time: 1200, values: [0, 0, 0, 0, 0, 0, 0] },
+      ],
+    },
+  }
   const share = addShare({
     key: randomBytes(8).toString('hex'),
     nickname,

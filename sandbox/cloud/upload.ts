@@ -21,7 +21,9 @@ route('POST', '/api/common/upload', async (req) => {
   if (!sessionOf(req)) return fail('Please login first')
   let form: FormData
   try {
-    form = await new Response(new Uint8Array(req.raw), { headers: { 'content-type': String(req.headers['content-type'] ?? '') } }).formData()
+    form = await new Response(new Uint8Array(req.raw), {
+      headers: { 'content-type': String(req.headers['content-type'] ?? '') },
+    }).formData()
   } catch {
     return fail('Invalid upload')
   }

@@ -61,4 +61,9 @@ export function versionAnswer(req: CloudRequest) {
 }
 
 route('POST', '/api/version/app', versionAnswer)
-route('GET', offered.path, () => ({ status: 200, type: 'application/octet-stream', body: pkg, headers: { 'Content-Length': String(pkg.length) } }))
+route('GET', offered.path, () => ({
+  status: 200,
+  type: 'application/octet-stream',
+  body: pkg,
+  headers: { 'Content-Length': String(pkg.length) },
+}))

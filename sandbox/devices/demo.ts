@@ -78,10 +78,46 @@ function device(
 }
 
 export const demoDevices: readonly DemoDevice[] = [
-  device(101, 'RA20Max', 'zngy', 'Reef light', 'a4cf12b3c401', { cpv: 1, iv: '3f9c1a7e5b2d8064' }, { ip: '127.0.0.2', key: '26481357', groupid: 1001 }, { cluster: [{ id: 102, deviceid: 'RA40Max-A4CF12B3C402' }], home_id: 11, honame: 'Display tank' }),
-  device(102, 'RA40Max', 'zngy', 'Frag light', 'a4cf12b3c402', {}, { ip: '127.0.0.3', groupid: 1001 }, { family_id: 2, home_id: 21, honame: 'Frag tank' }),
-  device(103, 'DQ300', 'zntg', 'Sump dimmer', 'a4cf12b3c403', { cpv: 1, iv: 'b07d3e91c2a45f68' }, { ip: '127.0.0.4', key: '73519024', groupid: 1001 }, { home_id: 12, honame: 'Sump' }),
-  device(104, 'Tidora', 'znsb', 'Wave pump', 'a4cf12b3c404', { cpv: 1, iv: '5e2a9d04f7c1b386' }, { ip: '127.0.0.5', key: '41906835', groupid: 1001 }, { home_id: 11, honame: 'Display tank' }),
+  device(
+    101,
+    'RA20Max',
+    'zngy',
+    'Reef light',
+    'a4cf12b3c401',
+    { cpv: 1, iv: '3f9c1a7e5b2d8064' },
+    { ip: '127.0.0.2', key: '26481357', groupid: 1001 },
+    { cluster: [{ id: 102, deviceid: 'RA40Max-A4CF12B3C402' }], home_id: 11, honame: 'Display tank' },
+  ),
+  device(
+    102,
+    'RA40Max',
+    'zngy',
+    'Frag light',
+    'a4cf12b3c402',
+    {},
+    { ip: '127.0.0.3', groupid: 1001 },
+    { family_id: 2, home_id: 21, honame: 'Frag tank' },
+  ),
+  device(
+    103,
+    'DQ300',
+    'zntg',
+    'Sump dimmer',
+    'a4cf12b3c403',
+    { cpv: 1, iv: 'b07d3e91c2a45f68' },
+    { ip: '127.0.0.4', key: '73519024', groupid: 1001 },
+    { home_id: 12, honame: 'Sump' },
+  ),
+  device(
+    104,
+    'Tidora',
+    'znsb',
+    'Wave pump',
+    'a4cf12b3c404',
+    { cpv: 1, iv: '5e2a9d04f7c1b386' },
+    { ip: '127.0.0.5', key: '41906835', groupid: 1001 },
+    { home_id: 11, honame: 'Display tank' },
+  ),
   device(105, 'FK2', 'zngl', 'Roll filter', 'a4cf12b3c405', {}, { ip: '127.0.0.6', groupid: 1001 }),
   // Not in any family yet: the Device tab shows an Ungrouped tab for them.
   device(106, 'HT300', 'znjr', 'Heater', 'a4cf12b3c406', {}, { ip: '127.0.0.7', groupid: 1001 }, { family_id: 0, online: 0 }),
@@ -96,7 +132,14 @@ export interface DemoFamily {
 
 /** The demo account's families and homes, as the cloud's family list returns them. */
 export const demoFamilies: readonly DemoFamily[] = [
-  { id: 1, faname: 'My Reef', homes: [{ id: 11, family_id: 1, honame: 'Display tank' }, { id: 12, family_id: 1, honame: 'Sump' }] },
+  {
+    id: 1,
+    faname: 'My Reef',
+    homes: [
+      { id: 11, family_id: 1, honame: 'Display tank' },
+      { id: 12, family_id: 1, honame: 'Sump' },
+    ],
+  },
   { id: 2, faname: 'Frag system', homes: [{ id: 21, family_id: 2, honame: 'Frag tank' }] },
 ]
 

@@ -18,14 +18,21 @@ import { startDevices, type Devices, type SimulatedDevice } from './index'
 const sockets = browserSockets(WebSocket as unknown as WebSocketConstructor)
 const [secureLight, clearLight, dimmer] = demoDevices
 // Own addresses, so a running sandbox on the demo addresses is never in the way.
-const testDevices: DemoDevice[] = [secureLight, clearLight, dimmer].map((d, i) => ({ record: d.record, local: { ...d.local, ip: `127.0.0.${120 + i}` } }))
+const testDevices: DemoDevice[] = [secureLight, clearLight, dimmer].map((d, i) => ({
+  record: d.record,
+  local: { ...d.local, ip: `127.0.0.${120 + i}` },
+}))
 const aquarium = testDevices[0].local.groupid
 
 let broker: Broker
 let bridge: Bridge
 let sim: Devices
 const device = (i: number): SimulatedDevice => sim.find(testDevices[i].record.deviceid)!
-const localRecord = (i: number) => ({ deviceid: testDevices[i].record.deviceid, ip: testDevices[i].local.ip, key: testDevices[i].local.key })
+const localRecord = (i: number) => ({
+  deviceid: testDevices[i].record.deviceid,
+  ip: testDevices[i].local.ip,
+  key: testDevices[i].local.key,
+})
 
 const until = async (check: () => boolean, ms = 3000) => {
   const end = Date.now() + ms
@@ -78,7 +85,14 @@ describe('device WebSocket', () => {
     await until(() => messages.length === 2)
     expect(messages[0]).toMatchObject({ cmd: 10, code: 0, switch: 1 })
     expect(messages[1]).toMatchObject({ cmd: 1, code: 0, model: testDevices[i].record.model, mac: testDevices[i].record.bssid })
-    expect(device(i).received.slice(-2).map((r) => [r.via, r.wrapped])).toEqual([['socket', wrapped], ['socket', wrapped]])
+    expect(
+      device(i)
+        .received.slice(-2)
+        .map((r) => [r.via, r.wrapped]),
+    ).toEqual([
+      ['socket', wrapped],
+      ['socket', wrapped],
+    ])
 
     // A report with lifetime is answered with heart.
     const hearts = device(i).hearts
@@ -97,7 +111,11 @@ describe('device WebSocket', () => {
     socket.send({ data: socketFrame({ deviceid: record.deviceid }, get_working_info()) })
     socket.send({ data: socketFrame({ ...record, key: '99999999' }, get_working_info()) })
     await until(() => device(0).rejected.length === before + 2)
-    expect(device(0).rejected.slice(-2).map((r) => r.reason)).toEqual(['clear frame to a keyed device', 'envelope does not open'])
+    expect(
+      device(0)
+        .rejected.slice(-2)
+        .map((r) => r.reason),
+    ).toEqual(['clear frame to a keyed device', 'envelope does not open'])
     socket.close()
   })
 
@@ -141,7 +159,10 @@ describe('UDP multicast through the bridge', () => {
     const fields = { cmd: 12, modeParam: { sw: false, mode: 0 } }
     const count = (i: number) => device(i).received.filter((r) => r.via === 'multicast').length
     // Every device hears every packet of the group; those for others are ignored.
-    const rejected = (i: number) => device(i).rejected.filter((r) => r.via === 'multicast' && r.reason !== 'not addressed to this device').map((r) => r.reason)
+    const rejected = (i: number) =>
+      device(i)
+        .rejected.filter((r) => r.via === 'multicast' && r.reason !== 'not addressed to this device')
+        .map((r) => r.reason)
 
     for (const packet of multicastSends([...keyed, localRecord(1)], aquarium, fields, 'split-by-key')) send(packet.deviceIds, packet.fields)
     await until(() => count(0) === 1 && count(1) === 1 && count(2) === 1)
@@ -160,7 +181,12 @@ describe('UDP multicast through the bridge', () => {
 
 describe('MQTT', () => {
   it('one command reaches a cpv 1 and a clear device, each on its own topic in its own form, and the answers open', async () => {
-    const client = await mqtt.connectAsync(`ws://${sandbox.host}:${broker.port}/mqtt`, { username: sandbox.mqttUsername, password: sandbox.mqttPassword, protocolVersion: 4, timerVariant: 'native' })
+    const client = await mqtt.connectAsync(`ws://${sandbox.host}:${broker.port}/mqtt`, {
+      username: sandbox.mqttUsername,
+      password: sandbox.mqttPassword,
+      protocolVersion: 4,
+      timerVariant: 'native',
+    })
     const targets = [testDevices[0].record, testDevices[1].record]
     const opened: DeviceMessage[][] = [[], []]
     client.on('message', (topic, payload) => {
@@ -169,11 +195,20 @@ describe('MQTT', () => {
         if (result.status === 'opened') opened[i].push(result.message)
       })
     })
-    await client.subscribeAsync(targets.map((t) => statusTopic(t.bssid)), { qos: 1 })
+    await client.subscribeAsync(
+      targets.map((t) => statusTopic(t.bssid)),
+      { qos: 1 },
+    )
     for (const item of mqttPublishItems(targets, get_working_info())) await client.publishAsync(item.commands, item.message, { qos: 1 })
     await until(() => opened[0].length === 1 && opened[1].length === 1)
-    expect(opened.map((m) => m[0])).toMatchObject([{ cmd: 10, code: 0 }, { cmd: 10, code: 0 }])
-    expect([device(0).received.at(-1), device(1).received.at(-1)].map((r) => [r?.via, r?.wrapped])).toEqual([['mqtt', true], ['mqtt', false]])
+    expect(opened.map((m) => m[0])).toMatchObject([
+      { cmd: 10, code: 0 },
+      { cmd: 10, code: 0 },
+    ])
+    expect([device(0).received.at(-1), device(1).received.at(-1)].map((r) => [r?.via, r?.wrapped])).toEqual([
+      ['mqtt', true],
+      ['mqtt', false],
+    ])
     await client.endAsync()
   })
 })

@@ -233,7 +233,8 @@ export class SimulatedDevice extends EventEmitter {
     if (payload === '') return this.reject('mqtt', 'empty payload')
     const opened = receive(payload, mqttKey(this.record), this.record.config?.iv)
     if (!opened.ok) return this.reject('mqtt', opened.reason)
-    if (opened.wrapped !== speaksEnvelope(this.record)) return this.reject('mqtt', opened.wrapped ? 'envelope to a clear device' : 'clear command to a secure device')
+    if (opened.wrapped !== speaksEnvelope(this.record))
+      return this.reject('mqtt', opened.wrapped ? 'envelope to a clear device' : 'clear command to a secure device')
     const reply = this.accept('mqtt', opened.wrapped, opened.message as DeviceCommand)
     if (reply) this.publish(reply)
     this.takeNewKey()
@@ -244,8 +245,10 @@ export class SimulatedDevice extends EventEmitter {
     if (!client?.connected) return
     let payload: string
     if (this.failure === 'garbage') payload = '\u0000garbage{'
-    else if (this.failure === 'wrong-key') payload = JSON.stringify({ cmd: ENVELOPE, msg: seal(message, 'not-the-mqtt-key', 'not-the-iv-0000') })
-    else if (speaksEnvelope(this.record)) payload = JSON.stringify({ cmd: ENVELOPE, msg: seal(message, mqttKey(this.record), this.record.config.iv) })
+    else if (this.failure === 'wrong-key')
+      payload = JSON.stringify({ cmd: ENVELOPE, msg: seal(message, 'not-the-mqtt-key', 'not-the-iv-0000') })
+    else if (speaksEnvelope(this.record))
+      payload = JSON.stringify({ cmd: ENVELOPE, msg: seal(message, mqttKey(this.record), this.record.config.iv) })
     else payload = JSON.stringify(message)
     client.publish(statusTopicOf(this.record.bssid), payload, { qos: 1, retain: false })
   }
@@ -320,7 +323,12 @@ export class SimulatedDevice extends EventEmitter {
         udp.on('error', () => {})
         this.udp = udp
         this.udpPort = udp.address().port
-        this.leaveGroup = this.options.bridge!.addMulticastMember({ group: group.ip, port: group.port, address: this.local.ip, memberPort: this.udpPort })
+        this.leaveGroup = this.options.bridge!.addMulticastMember({
+          group: group.ip,
+          port: group.port,
+          address: this.local.ip,
+          memberPort: this.udpPort,
+        })
         resolve()
       })
     })

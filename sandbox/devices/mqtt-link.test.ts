@@ -61,7 +61,10 @@ it('one command to a cpv 1 light and a clear light', async () => {
     collect()
     return answers[0].length && answers[1].length
   })
-  expect(answers.map((a) => a[0])).toMatchObject([{ cmd: 10, code: 0, switch: 1 }, { cmd: 10, code: 0, switch: 1 }])
+  expect(answers.map((a) => a[0])).toMatchObject([
+    { cmd: 10, code: 0, switch: 1 },
+    { cmd: 10, code: 0, switch: 1 },
+  ])
   expect(foreign.every((n) => n > 0)).toBe(true) // each record saw the other's answer and left it alone
   expect(sim.devices.map((d) => d.received.map((r) => [r.via, r.wrapped, r.command.cmd]))).toEqual([
     [['mqtt', true, 10]],

@@ -28,20 +28,24 @@ export interface WifiState {
 }
 
 /** scan_wifi is answered by wifi_list. */
-export const scanWifi = (networks: readonly SimulatedNetwork[] = demoNetworks) => () => ({
-  cmd: 6,
-  list: networks.map(({ ssid, rssi }) => ({ ssid, rssi })),
-})
+export const scanWifi =
+  (networks: readonly SimulatedNetwork[] = demoNetworks) =>
+  () => ({
+    cmd: 6,
+    list: networks.map(({ ssid, rssi }) => ({ ssid, rssi })),
+  })
 
 /** set_network_mode: the access-point form always; the station form only with the network's password. */
-export const setNetworkMode = (networks: readonly SimulatedNetwork[] = demoNetworks) => (s: WifiState, c: DeviceCommand) => {
-  if (Number(c.mode) !== 1) {
-    s.network = Number(c.mode)
+export const setNetworkMode =
+  (networks: readonly SimulatedNetwork[] = demoNetworks) =>
+  (s: WifiState, c: DeviceCommand) => {
+    if (Number(c.mode) !== 1) {
+      s.network = Number(c.mode)
+      return {}
+    }
+    const known = networks.find((n) => n.ssid === c.ssid && n.password !== undefined)
+    if (!known || known.password !== c.password) return { code: -1 }
+    s.network = 1
+    s.ssid = known.ssid
     return {}
   }
-  const known = networks.find((n) => n.ssid === c.ssid && n.password !== undefined)
-  if (!known || known.password !== c.password) return { code: -1 }
-  s.network = 1
-  s.ssid = known.ssid
-  return {}
-}

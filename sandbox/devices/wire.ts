@@ -43,7 +43,11 @@ export type Command = Record<string, unknown> & { cmd: number }
 export type Incoming = { ok: true; wrapped: boolean; message: Command } | { ok: false; reason: string }
 
 /** Parses a received text and opens an envelope with the given key and IV (`iv` of the frame's ts when a function). */
-export function receive(text: string, key: unknown, iv: string | undefined | ((frame: Record<string, unknown>) => string | undefined)): Incoming {
+export function receive(
+  text: string,
+  key: unknown,
+  iv: string | undefined | ((frame: Record<string, unknown>) => string | undefined),
+): Incoming {
   let frame: unknown
   try {
     frame = JSON.parse(text)
@@ -61,7 +65,8 @@ export function receive(text: string, key: unknown, iv: string | undefined | ((f
     const text = unseal(f.msg, key, ivValue)
     if (text === '') return { ok: false, reason: 'empty payload' }
     const inner = JSON.parse(text)
-    if (typeof inner !== 'object' || inner === null || typeof inner.cmd !== 'number') return { ok: false, reason: 'envelope holds no command' }
+    if (typeof inner !== 'object' || inner === null || typeof inner.cmd !== 'number')
+      return { ok: false, reason: 'envelope holds no command' }
     return { ok: true, wrapped: true, message: inner }
   } catch {
     return { ok: false, reason: 'envelope does not open' }

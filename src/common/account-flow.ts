@@ -28,7 +28,14 @@ export async function masked<T>(title: string, call: () => Promise<ApiAnswer<T>>
 }
 
 /** The code button's request: a granted send starts the countdown; the server's text shows either way. */
-export async function sendCode(button: CodeButton, event: CodeEvent, kind: AccountKind | '', account: Partial<Record<AccountKind, string>>, title: string, failText: string) {
+export async function sendCode(
+  button: CodeButton,
+  event: CodeEvent,
+  kind: AccountKind | '',
+  account: Partial<Record<AccountKind, string>>,
+  title: string,
+  failText: string,
+) {
   if (button.counting || !button.enabled || !kind) return
   const answer = await masked(title, () => codeCalls[kind].send(bodies.send(event, account) as never), failText)
   if (!answer) return

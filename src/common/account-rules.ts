@@ -34,8 +34,20 @@ export interface AgreementLine {
 }
 
 const agreementLines: Record<'zh-Hans' | 'zh-Hant', AgreementLine> = {
-  'zh-Hans': { lead: '我同意', service: '《用户协议》', and: '和', privacy: '《隐私协议》', tail: '，并授权使用您的账号信息（如昵称、头像、地址）以便您统一管理' },
-  'zh-Hant': { lead: '我同意', service: '《用户協議》', and: '和', privacy: '《隱私協議》', tail: '，並授權使用您的賬號信息（如昵稱、頭像、地址）以便您統一管理' },
+  'zh-Hans': {
+    lead: '我同意',
+    service: '《用户协议》',
+    and: '和',
+    privacy: '《隐私协议》',
+    tail: '，并授权使用您的账号信息（如昵称、头像、地址）以便您统一管理',
+  },
+  'zh-Hant': {
+    lead: '我同意',
+    service: '《用户協議》',
+    and: '和',
+    privacy: '《隱私協議》',
+    tail: '，並授權使用您的賬號信息（如昵稱、頭像、地址）以便您統一管理',
+  },
 }
 
 export interface AccountFieldMode {
@@ -91,8 +103,18 @@ export type CodeEvent = 'register' | 'resetpwd'
 export const bodies = {
   send: (event: CodeEvent, account: Partial<Record<AccountKind, string>>) => ({ event, ...account }),
   check: (event: CodeEvent, captcha: string, account: Partial<Record<AccountKind, string>>) => ({ event, captcha, ...account }),
-  register: (username: string, password: string, account: Partial<Record<AccountKind, string>>, code: string) => ({ username, password, ...account, code }),
-  resetpwd: (type: AccountKind, newpassword: string, account: Partial<Record<AccountKind, string>>, captcha: string) => ({ type, newpassword, ...account, captcha }),
+  register: (username: string, password: string, account: Partial<Record<AccountKind, string>>, code: string) => ({
+    username,
+    password,
+    ...account,
+    code,
+  }),
+  resetpwd: (type: AccountKind, newpassword: string, account: Partial<Record<AccountKind, string>>, captcha: string) => ({
+    type,
+    newpassword,
+    ...account,
+    captcha,
+  }),
 }
 
 export interface CodeButtonTexts {

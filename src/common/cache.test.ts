@@ -29,7 +29,12 @@ describe('cache storage wrappers and list helpers', () => {
   it('setStorage skips null, undefined, false, 0 and "" but stores [] and {}', async () => {
     const calls: string[] = []
     for (const [i, value] of [null, undefined, false, 0, '', [], {}].entries()) {
-      $cache.setStorage(`k${i}`, value, () => calls.push(`stored ${i}`), () => calls.push(`failed ${i}`))
+      $cache.setStorage(
+        `k${i}`,
+        value,
+        () => calls.push(`stored ${i}`),
+        () => calls.push(`failed ${i}`),
+      )
     }
     await new Promise((r) => setTimeout(r, 0))
     expect(calls).toEqual(['stored 5', 'stored 6'])
@@ -37,32 +42,51 @@ describe('cache storage wrappers and list helpers', () => {
   })
 
   it('getStorage reports a missing key to the missing callback', async () => {
-    const seen = await new Promise((resolve) => $cache.getStorage('nothing', () => resolve('found'), (err) => resolve(err instanceof Error)))
+    const seen = await new Promise((resolve) =>
+      $cache.getStorage(
+        'nothing',
+        () => resolve('found'),
+        (err) => resolve(err instanceof Error),
+      ),
+    )
     expect(seen).toBe(true)
   })
 
   it('adds to a list or creates it, with the results of each case', async () => {
-    await expect($cache.addSPromise('list', { a: 1 })).resolves.toEqual({ errCode: 1, data: [{ a: 1 }], message: 'Cache record save success' })
+    await expect($cache.addSPromise('list', { a: 1 })).resolves.toEqual({
+      errCode: 1,
+      data: [{ a: 1 }],
+      message: 'Cache record save success',
+    })
     await expect($cache.addSPromise('list', [{ a: 2 }, { a: 3 }])).resolves.toEqual({
-      code: 1, data: [{ a: 1 }, { a: 2 }, { a: 3 }], message: 'Cache record save success',
+      code: 1,
+      data: [{ a: 1 }, { a: 2 }, { a: 3 }],
+      message: 'Cache record save success',
     })
   })
 
   it('updates records in place by a loosely compared field and appends unknown ones', async () => {
     await expect($cache.updateSPromise('devs', 'deviceid', { deviceid: 1, key: 'a' })).resolves.toEqual({
-      errCode: 1, data: [{ deviceid: 1, key: 'a' }], message: 'Cache record save success',
+      errCode: 1,
+      data: [{ deviceid: 1, key: 'a' }],
+      message: 'Cache record save success',
     })
     await $cache.addSPromise('devs', { deviceid: 'B', key: 'b' })
     const result = await $cache.updateSPromise('devs', 'deviceid', [{ deviceid: '1', key: 'z' }, { deviceid: 'C' }])
     expect(result).toEqual({
-      errCode: 1, message: 'Cache record update success',
+      errCode: 1,
+      message: 'Cache record update success',
       data: [{ deviceid: '1', key: 'z' }, { deviceid: 'B', key: 'b' }, { deviceid: 'C' }],
     })
   })
 
   it('removes records, removes the key with the last one, and rejects for a missing key', async () => {
     await $cache.addSPromise('s', [{ id: 1 }, { id: 2 }])
-    await expect($cache.removeSPromise('s', 'id', '1')).resolves.toEqual({ code: 1, message: 'Cache record delete success', data: [{ id: 2 }] })
+    await expect($cache.removeSPromise('s', 'id', '1')).resolves.toEqual({
+      code: 1,
+      message: 'Cache record delete success',
+      data: [{ id: 2 }],
+    })
     await expect($cache.removeSPromise('s', 'id', 2)).resolves.toEqual({ code: 1, message: 'Cache delete successe', data: [] })
     expect(storage.getSync('s')).toBeUndefined()
     await expect($cache.removeSPromise('s', 'id', 2)).rejects.toEqual({ code: 0, message: 'Cache not exist' })

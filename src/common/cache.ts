@@ -18,13 +18,7 @@ export const store: Readonly<Record<string, string>> = Object.freeze({
 
 /** Keys whose content is encrypted at rest: the login, Wi-Fi passwords, device lists with keys. */
 export function isSecretKey(key: string): boolean {
-  return (
-    key === store[0] ||
-    key.startsWith(store[2]) ||
-    key.startsWith(store[12]) ||
-    key.startsWith(store[31]) ||
-    /^\d+$/.test(key)
-  )
+  return key === store[0] || key.startsWith(store[2]) || key.startsWith(store[12]) || key.startsWith(store[31]) || /^\d+$/.test(key)
 }
 
 let currentUserId: () => unknown = () => ''
@@ -134,9 +128,7 @@ export const $cache = {
   removeSPromise(key: string | string[], field: string | string[], value: unknown): Promise<any> {
     if (Array.isArray(key)) {
       return Promise.all(
-        key.map((k, i) =>
-          $cache.removeSPromise(k, Array.isArray(field) ? field[i] : field, Array.isArray(value) ? value[i] : value),
-        ),
+        key.map((k, i) => $cache.removeSPromise(k, Array.isArray(field) ? field[i] : field, Array.isArray(value) ? value[i] : value)),
       )
     }
     const name = field as string
@@ -164,7 +156,9 @@ export function saveNetworkKey(ssid: string, password: string): Promise<CacheRes
     const list = await readList(key)
     const entry = { [ssid]: password }
     const has = (record: unknown) => !!record && typeof record === 'object' && Object.hasOwn(record, ssid)
-    const next = (list ?? []).filter((record, i, all) => !has(record) || all.findIndex(has) === i).map((record) => (has(record) ? entry : record))
+    const next = (list ?? [])
+      .filter((record, i, all) => !has(record) || all.findIndex(has) === i)
+      .map((record) => (has(record) ? entry : record))
     if (!next.some(has)) next.push(entry)
     await storage.set(key, next)
     return { errCode: 1, data: next, message: list ? 'Cache record update success' : 'Cache record save success' }

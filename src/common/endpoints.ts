@@ -63,4 +63,3 @@ function withBase<T extends object>(table: T, base: string): Addresses<T> {
 /** Every cloud address: the API base followed by a fixed path. */
 export const endpoints = withBase(paths, settings.apiurl)
 export type Endpoints = typeof endpoints
-

@@ -5,7 +5,10 @@ import { http, installHttp } from './http'
 import { settings } from './settings'
 
 // The headers as the sandbox cloud received them.
-route('GET', '/test/echo', (req) => ({ code: 1, data: { token: req.headers.token, manufacter: req.headers.manufacter, language: req.headers.language } }))
+route('GET', '/test/echo', (req) => ({
+  code: 1,
+  data: { token: req.headers.token, manufacter: req.headers.manufacter, language: req.headers.language },
+}))
 route('POST', '/test/text', () => ({ status: 200, type: 'text/plain', body: 'not json' }))
 
 const source = { userinfo: '' as any, language: 'en' }

@@ -3,8 +3,16 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import {
-  checkOutcome, compareVersions, dialogButtons, dialogRow, isAllowedPackageUrl, matchesDigest,
-  plainNotes, progressRecord, type DialogFlags, type VersionInfo,
+  checkOutcome,
+  compareVersions,
+  dialogButtons,
+  dialogRow,
+  isAllowedPackageUrl,
+  matchesDigest,
+  plainNotes,
+  progressRecord,
+  type DialogFlags,
+  type VersionInfo,
 } from './updater-rules'
 
 describe('compareVersions', () => {
@@ -87,7 +95,11 @@ describe('package checks', () => {
   })
 
   it('formats progress in megabytes and strips markup from notes', () => {
-    expect(progressRecord(1024 * 1024 * 1.5, 1024 * 1024 * 3)).toEqual({ progress: 50, totalBytesWritten: '1.50', totalBytesExpectedToWrite: '3.00' })
+    expect(progressRecord(1024 * 1024 * 1.5, 1024 * 1024 * 3)).toEqual({
+      progress: 50,
+      totalBytesWritten: '1.50',
+      totalBytesExpectedToWrite: '3.00',
+    })
     expect(progressRecord(10, 0).progress).toBe(0)
     expect(plainNotes('<b>Fixes</b>\n<script>x</script>more')).toBe('Fixes\nxmore')
   })

@@ -30,7 +30,10 @@ export interface InstallRecord extends VersionInfo {
  * "1.1.8" as 118 would offer an older package as newer.
  */
 export function compareVersions(a: unknown = '0', b: unknown = '0'): -1 | 0 | 1 {
-  const parts = (v: unknown) => String(v ?? '0').split('.').map((p) => parseInt(p, 10) || 0)
+  const parts = (v: unknown) =>
+    String(v ?? '0')
+      .split('.')
+      .map((p) => parseInt(p, 10) || 0)
   const x = parts(a)
   const y = parts(b)
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
@@ -41,7 +44,10 @@ export function compareVersions(a: unknown = '0', b: unknown = '0'): -1 | 0 | 1 
 }
 
 export const isResourcePackage = (info: VersionInfo) => info.type === 'wgt'
-const onPlatform = (info: VersionInfo, name: string) => String(info.platform ?? '').toLowerCase().includes(name)
+const onPlatform = (info: VersionInfo, name: string) =>
+  String(info.platform ?? '')
+    .toLowerCase()
+    .includes(name)
 
 export type CheckOutcome = 'silent' | 'dialog' | 'none'
 

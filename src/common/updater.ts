@@ -2,10 +2,7 @@ import { runtime, storage } from '@/platform'
 import { packages, type DownloadTask } from '@/platform/runtime/packages'
 import { settings } from './settings'
 import { request, type HeaderSource } from './api/request'
-import {
-  compareVersions, isAllowedPackageUrl, matchesDigest, progressRecord,
-  type InstallRecord, type VersionInfo,
-} from './updater-rules'
+import { compareVersions, isAllowedPackageUrl, matchesDigest, progressRecord, type InstallRecord, type VersionInfo } from './updater-rules'
 
 export type { InstallRecord, VersionInfo } from './updater-rules'
 
@@ -93,17 +90,16 @@ export const $updater = {
       (step) => progress?.(progressRecord(step.written, step.expected)),
       (finalUrl) => isAllowedPackageUrl(finalUrl, settings.apiurl),
     )
-    task.result.then(
-      (res) => {
-        if (res.statusCode !== 200) {
-          failed(res)
-          task.abort()
-          return
-        }
-        packages().saveFile(res.tempFilePath).then((packgePath) => done({ packgePath }), failed)
-      },
-      failed,
-    )
+    task.result.then((res) => {
+      if (res.statusCode !== 200) {
+        failed(res)
+        task.abort()
+        return
+      }
+      packages()
+        .saveFile(res.tempFilePath)
+        .then((packgePath) => done({ packgePath }), failed)
+    }, failed)
     return task
   },
 
@@ -121,7 +117,10 @@ export const $updater = {
   /** Deletes the install record and the saved package. */
   async remove(path?: string): Promise<void> {
     await storage.remove(KEY)
-    if (path) await packages().removeFile(path).catch(() => {})
+    if (path)
+      await packages()
+        .removeFile(path)
+        .catch(() => {})
   },
 }
 

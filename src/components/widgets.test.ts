@@ -68,7 +68,10 @@ describe('switch-radio', () => {
 
 describe('app-float-ball', () => {
   it('folds on any item, asks only for an enabled one and reports it on confirm', async () => {
-    const data = [{ image: '/a.png', id: 'a' }, { image: '/b.png', id: 'b', disable: true }]
+    const data = [
+      { image: '/a.png', id: 'a' },
+      { image: '/b.png', id: 'b', disable: true },
+    ]
     const w = mount(AppFloatBall, { props: { show: true, data }, attachTo: document.body })
     await w.find('.app-float-ball__button').trigger('click')
     await w.findAll('.app-float-ball__item')[1].trigger('click')

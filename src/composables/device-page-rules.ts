@@ -55,7 +55,13 @@ export function cloudTargets(record: PageRecord, all: readonly PageRecord[]): Ta
 export type OnlineFrom = 'list' | 'record'
 
 /** Cloud pages start online exactly when that record's `online` is truthy; local pages always start linked. */
-export function startsOnline(mode: LinkMode, record: PageRecord, all: readonly PageRecord[], index: string | undefined, from: OnlineFrom): boolean {
+export function startsOnline(
+  mode: LinkMode,
+  record: PageRecord,
+  all: readonly PageRecord[],
+  index: string | undefined,
+  from: OnlineFrom,
+): boolean {
   if (mode === 'websocket') return true
   if (from === 'record') return !!record.online
   const position = index === undefined || index === '' ? NaN : Number(index)
@@ -116,5 +122,4 @@ export const productPicture = (record: PageRecord, debug: boolean): string =>
   debug ? String(record.image ?? '') : `/static/image/product/${record.model ?? ''}.png`
 
 /** The navigation bar title: the record's `name`, else its `deviceid` (the pump shows the name alone). */
-export const pageTitle = (record: PageRecord, nameOnly = false): string =>
-  String(record.name || (nameOnly ? '' : record.deviceid ?? ''))
+export const pageTitle = (record: PageRecord, nameOnly = false): string => String(record.name || (nameOnly ? '' : (record.deviceid ?? '')))

@@ -11,8 +11,20 @@ import { statusTopic } from '@/common/link/topics'
 import { heart, type DeviceCommand, type DeviceMessage } from '@/common/link/frames'
 import type { DeviceStatus, PublishItem } from '@/components/app-mqtt/rules'
 import {
-  asksHeart, cloudTargets, grantsOwnTopic, isDeviceInfo, linkMode, ownPresence, pageTitle, productPicture, received,
-  startsOnline, subscriptionFailed, type OnlineFrom, type PageRecord, type Target,
+  asksHeart,
+  cloudTargets,
+  grantsOwnTopic,
+  isDeviceInfo,
+  linkMode,
+  ownPresence,
+  pageTitle,
+  productPicture,
+  received,
+  startsOnline,
+  subscriptionFailed,
+  type OnlineFrom,
+  type PageRecord,
+  type Target,
 } from './device-page-rules'
 import { useAppStore } from './use-store'
 import { useAppEvents } from './use-app-events'

@@ -2,11 +2,7 @@ import type { MessageTree } from './runtime'
 
 const en: MessageTree = {
   common: {
-    tabbar: [
-      'Home',
-      'Device',
-      'Me',
-    ],
+    tabbar: ['Home', 'Device', 'Me'],
     upgrade: {
       subTitle: 'New Wersion',
       buttonIosText: 'Go App Store',
@@ -30,15 +26,8 @@ const en: MessageTree = {
       ],
       button: 'Back Home',
     },
-    wiFiSignal: [
-      'S++',
-      'S+',
-      'S',
-      'S-',
-    ],
-    networkType: [
-      'Bluetooth',
-    ],
+    wiFiSignal: ['S++', 'S+', 'S', 'S-'],
+    networkType: ['Bluetooth'],
     setting: {
       title: {
         navbar: 'Settings',
@@ -75,21 +64,9 @@ const en: MessageTree = {
   },
   public: {
     firwaveUpgrade: {
-      title: [
-        'Firmware Upgrade',
-        'Latest',
-        'Current',
-      ],
-      button: [
-        'Upgrade Now',
-        'Upgrading',
-        'Rebooting',
-      ],
-      toast: [
-        'Upgrade Error',
-        'Succeeded',
-        'Upgrading',
-      ],
+      title: ['Firmware Upgrade', 'Latest', 'Current'],
+      button: ['Upgrade Now', 'Upgrading', 'Rebooting'],
+      toast: ['Upgrade Error', 'Succeeded', 'Upgrading'],
       contentTitle: 'New Version Upgrade',
       contentVersion: 'Version: ',
       contentTime: 'Update time: ',
@@ -98,144 +75,61 @@ const en: MessageTree = {
     feedback: {
       title: 'Problem feedback',
       submit: 'Submit',
-      feedbackTitle: [
-        'Questions and opinions',
-        'Required, Please enter the feedback question',
-      ],
-      feedbackContact: [
-        'Email address',
-        'Required, Please enter the email address',
-      ],
+      feedbackTitle: ['Questions and opinions', 'Required, Please enter the feedback question'],
+      feedbackContact: ['Email address', 'Required, Please enter the email address'],
       feedbackImage: 'Image (single cannot exceed 2M)',
       toastContentEmpty: 'Question is required',
       toastContactEmpty: 'Email is required',
       toastContactError: 'Incorrect email address',
     },
   },
-  welcome: [
-    'Wait for %ss',
-    'Welcome',
-  ],
+  welcome: ['Wait for %ss', 'Welcome'],
   index: {
     index: {
-      title: [
-        '',
-        'Group management',
-      ],
-      button: [
-        'Add Device',
-      ],
-      message: [
-        'No Device',
-        'Ungrouped',
-      ],
-      tips: [
-        'Online',
-        'Offline',
-      ],
-      tab: [
-        'Aquarium',
-        'Ungrouped',
-      ],
-      menulist: [
-        'Add Device',
-        'Group Setting',
-        'Edit Shortcut',
-      ],
-      modal: [
-        [
-          '',
-          'Are you sure you want to perform the operation?',
-          'Cancel',
-          'Ok',
-        ],
-      ],
+      title: ['', 'Group management'],
+      button: ['Add Device'],
+      message: ['No Device', 'Ungrouped'],
+      tips: ['Online', 'Offline'],
+      tab: ['Aquarium', 'Ungrouped'],
+      menulist: ['Add Device', 'Group Setting', 'Edit Shortcut'],
+      modal: [['', 'Are you sure you want to perform the operation?', 'Cancel', 'Ok']],
       toast: 'Network Fault',
     },
     devices: {
       title: 'All Device',
-      button: [
-        'Unbind and delete device',
-        'Cancel',
-      ],
+      button: ['Unbind and delete device', 'Cancel'],
       modal: [
-        [
-          'ASK',
-          'Remove the selected device?',
-          'cancel',
-          'sure',
-        ],
-        [
-          'Change device name',
-          'cancel',
-          'ok',
-        ],
+        ['ASK', 'Remove the selected device?', 'cancel', 'sure'],
+        ['Change device name', 'cancel', 'ok'],
       ],
-      toast: [
-        'Succeeded',
-      ],
-      tabbar: [
-        'Move Device',
-        'Rename',
-        'Delelte Device',
-      ],
+      toast: ['Succeeded'],
+      tabbar: ['Move Device', 'Rename', 'Delelte Device'],
     },
     shortcut: {
-      list: [
-        'Emergency Stop',
-        'Maintenance',
-      ],
+      list: ['Emergency Stop', 'Maintenance'],
     },
     shortcutsub: {
-      title: [
-        'Emergency Stop',
-        'Maintenance',
-      ],
+      title: ['Emergency Stop', 'Maintenance'],
       tips: [
         'The selected device will be turned off. Press the button again to cancel',
         'Turn off the selected equipment during maintenance. Press button again to cancel',
       ],
-      button: [
-        'Use',
-      ],
+      button: ['Use'],
       toast: 'Save Success',
     },
   },
   login: {
-    start: [
-      'Login',
-      'Register',
-      'Local Control',
-    ],
+    start: ['Login', 'Register', 'Local Control'],
     login: {
       title: 'Welcome to login',
-      input: [
-        'Email / Mobile',
-        'Please enter login password',
-      ],
-      button: [
-        'Login',
-        'Change Password',
-      ],
-      message: [
-        'Please enter the email or mobile',
-        'Please enter the password',
-        'Logging in',
-      ],
+      input: ['Email / Mobile', 'Please enter login password'],
+      button: ['Login', 'Change Password'],
+      message: ['Please enter the email or mobile', 'Please enter the password', 'Logging in'],
     },
     register: {
       title: 'Register Account',
-      button: [
-        'Submit Information',
-        'Send code',
-        'Resend',
-      ],
-      input: [
-        'Email / Mobile',
-        'Please enter email code',
-        'Please enter 6～16 digit password',
-        'The confirmation password',
-      ],
+      button: ['Submit Information', 'Send code', 'Resend'],
+      input: ['Email / Mobile', 'Please enter email code', 'Please enter 6～16 digit password', 'The confirmation password'],
       message: [
         'Please enter the email or mobile',
         'Email incorrect',
@@ -252,18 +146,8 @@ const en: MessageTree = {
     },
     forget: {
       title: 'Change Password',
-      button: [
-        'Confirm Change',
-        'Send code',
-        'Resend',
-        'Log in now',
-      ],
-      input: [
-        'Email / Mobile',
-        'Please enter email code',
-        'Please enter 6～16 digit password',
-        'The confirmation password',
-      ],
+      button: ['Confirm Change', 'Send code', 'Resend', 'Log in now'],
+      input: ['Email / Mobile', 'Please enter email code', 'Please enter 6～16 digit password', 'The confirmation password'],
       message: [
         'Please enter the email or mobile',
         'Email incorrect',
@@ -282,59 +166,33 @@ const en: MessageTree = {
   network: {
     assign: {
       title: 'Select Device',
-      button: [
-        'Turn on Bluetooth',
-        'Turn on Wi-Fi',
-      ],
+      button: ['Turn on Bluetooth', 'Turn on Wi-Fi'],
       modal: [
         [
           'Bluetooth on prompt',
           'Currently, the Bluetooth connection on your phone is turned off. Please manually open the Bluetooth connection',
           'Ok',
         ],
-        [
-          'Wi-Fi on prompt',
-          "The current phone's Wi-Fi is turned off, please manually turn on Wi-Fi",
-          'Ok',
-        ],
+        ['Wi-Fi on prompt', "The current phone's Wi-Fi is turned off, please manually turn on Wi-Fi", 'Ok'],
       ],
     },
     step_1: {
-      button: [
-        'Cancel',
-        'Confirm Light Flashing',
-      ],
+      button: ['Cancel', 'Confirm Light Flashing'],
       message: [
         'Please set the equipment to network mode first',
         'Long press the start button for about 5 seconds until the distribution network indicator flashes (subject to the instruction).',
         'The confirmation indicator flashes',
       ],
-      menu: [
-        'Select indicator light status:',
-        'Blue light',
-        'Green light',
-      ],
+      menu: ['Select indicator light status:', 'Blue light', 'Green light'],
     },
     step_2: {
-      button: [
-        'Cancel',
-        'Next Step',
-      ],
-      menu: [
-        [
-          'Bluetooth Networking',
-          'Wi-Fi Networking',
-        ],
-        'default',
-      ],
+      button: ['Cancel', 'Next Step'],
+      menu: [['Bluetooth Networking', 'Wi-Fi Networking'], 'default'],
       content: [
         'Select the 2.4GHz Wi-Fi network and enter password',
         'If your Wi-Fi is 5GHz, please set it to the setting method of 2.4GHz. Setting methods of common routers',
       ],
-      placeholder: [
-        'Wi-Fi Name',
-        'Password',
-      ],
+      placeholder: ['Wi-Fi Name', 'Password'],
       message: [
         'Wi-Fi Disconnected',
         'The Wi-Fi is 5G, Please replace 2.4G before networking',
@@ -342,47 +200,18 @@ const en: MessageTree = {
         'Networking requires open location information',
       ],
       modal: [
-        [
-          '',
-          'Password is empty, Whether continue',
-          'cancel',
-          'continue',
-        ],
-        [
-          '',
-          'The current mobile phone Bluetooth is off, whether to turn it on to scan nearby Bluetooth devices',
-          ' cancel ',
-          ' ok',
-        ],
+        ['', 'Password is empty, Whether continue', 'cancel', 'continue'],
+        ['', 'The current mobile phone Bluetooth is off, whether to turn it on to scan nearby Bluetooth devices', ' cancel ', ' ok'],
       ],
     },
     step_3: {
-      button: [
-        'Cancel',
-      ],
-      message: [
-        'Adding Device',
-        [
-          'Make sure the Wi-Fi signal is good',
-          'Confirm that the equipment is powered on',
-        ],
-      ],
-      steps: [
-        'Device Networking',
-        'Cloud Register',
-        'Init Device',
-      ],
-      modal: [
-        'ASK',
-        'Adding devices will be stopped. Are you sure to exit?',
-        'cancel',
-        'sure',
-      ],
+      button: ['Cancel'],
+      message: ['Adding Device', ['Make sure the Wi-Fi signal is good', 'Confirm that the equipment is powered on']],
+      steps: ['Device Networking', 'Cloud Register', 'Init Device'],
+      modal: ['ASK', 'Adding devices will be stopped. Are you sure to exit?', 'cancel', 'sure'],
     },
     step_blufi: {
-      button: [
-        'Cancel',
-      ],
+      button: ['Cancel'],
       message: [
         'Scanning Devices',
         [
@@ -391,11 +220,7 @@ const en: MessageTree = {
           'Ensure the device the Bluetooth distribution network status',
         ],
       ],
-      steps: [
-        'Device Networking',
-        'Cloud Register',
-        'Init Device',
-      ],
+      steps: ['Device Networking', 'Cloud Register', 'Init Device'],
       modal: {
         stop: {
           title: 'ASK',
@@ -410,10 +235,7 @@ const en: MessageTree = {
       },
     },
     error: {
-      button: [
-        'Close',
-        'Try again by step',
-      ],
+      button: ['Close', 'Try again by step'],
       message: [
         'Device add failed',
         'Please check problems and try again',
@@ -424,171 +246,67 @@ const en: MessageTree = {
     },
     success: {
       title: 'Add Device',
-      button: [
-        'Complete',
-      ],
-      content: [
-        '1 device added successfully',
-        'Added successfully',
-      ],
-      modal: [
-        'Change device name',
-        'cancel',
-        'ok',
-      ],
+      button: ['Complete'],
+      content: ['1 device added successfully', 'Added successfully'],
+      modal: ['Change device name', 'cancel', 'ok'],
     },
   },
   mdns: {
     assign: {
       title: 'Select Device',
       actionSheetTitle: 'Select Add Type',
-      actionSheetItemList: [
-        'Bluetooth configuration network',
-        'AP mode configuration network',
-        'Device already configured network',
-      ],
+      actionSheetItemList: ['Bluetooth configuration network', 'AP mode configuration network', 'Device already configured network'],
     },
     index: {
       title: 'My Aquarium',
-      toast: [
-        'Input Aquarium Name',
-      ],
+      toast: ['Input Aquarium Name'],
       modal: [
-        [
-          'Setting Aquarium Name',
-          'Cancel',
-          'Ok',
-        ],
-        [
-          'Ask',
-          'Delete selection?',
-          'Cancel',
-          'Ok',
-        ],
-        [
-          'Ask',
-          [
-            'Is it set as the main lamp?',
-            'Is it set as auxiliary lamp?',
-          ],
-          'Cancel',
-          'Ok',
-        ],
+        ['Setting Aquarium Name', 'Cancel', 'Ok'],
+        ['Ask', 'Delete selection?', 'Cancel', 'Ok'],
+        ['Ask', ['Is it set as the main lamp?', 'Is it set as auxiliary lamp?'], 'Cancel', 'Ok'],
       ],
-      options: [
-        'Change',
-        'Delete',
-      ],
+      options: ['Change', 'Delete'],
     },
     sub: {
       title: 'My Aquarium',
-      subtitle: [
-        'Main Lamp',
-        'Auxiliary Lamp',
-      ],
-      toast: [
-        'Input Aquarium Name',
-      ],
+      subtitle: ['Main Lamp', 'Auxiliary Lamp'],
+      toast: ['Input Aquarium Name'],
       modal: [
-        [
-          'Setting Aquarium Name',
-          'Cancel',
-          'Ok',
-        ],
-        [
-          'Ask',
-          'Delete selection?',
-          'Cancel',
-          'Ok',
-        ],
-        [
-          'Ask',
-          [
-            'Whether set as the main lamp?',
-            'Whether set as auxiliary lamp?',
-          ],
-          'Cancel',
-          'Ok',
-        ],
-        [
-          'Reminder',
-          'The WiFi is disable, please turn on it',
-          '',
-          'I Know',
-        ],
+        ['Setting Aquarium Name', 'Cancel', 'Ok'],
+        ['Ask', 'Delete selection?', 'Cancel', 'Ok'],
+        ['Ask', ['Whether set as the main lamp?', 'Whether set as auxiliary lamp?'], 'Cancel', 'Ok'],
+        ['Reminder', 'The WiFi is disable, please turn on it', '', 'I Know'],
       ],
-      options: [
-        'Setting',
-        'Change',
-        'Delete',
-      ],
+      options: ['Setting', 'Change', 'Delete'],
     },
     mdns: {
       title: 'Devices Searched',
-      loading: [
-        'Searching',
-        'Unable to search the device, please confirm whether the phone is connected to the device hotspot',
-      ],
+      loading: ['Searching', 'Unable to search the device, please confirm whether the phone is connected to the device hotspot'],
       modal: [
-        [
-          'Set Device Alias',
-          'Cancel',
-          'Ok',
-        ],
-        [
-          'Enter Connection Password',
-          'Cancel',
-          'Connect',
-        ],
-        [
-          'Reminder',
-          'Device connection failed, please try again.',
-          'Ok',
-        ],
-        [
-          'Reminder',
-          'Please valid 8-digit password correctly.',
-          'Ok',
-        ],
-        [
-          'Alarm',
-          'The device has already been bound by the user. Do you want to force binding?',
-          'Cancel',
-          'Force inding',
-        ],
-        [
-          'Reminder',
-          'Password must be 8 valid digits',
-          'Ok',
-        ],
+        ['Set Device Alias', 'Cancel', 'Ok'],
+        ['Enter Connection Password', 'Cancel', 'Connect'],
+        ['Reminder', 'Device connection failed, please try again.', 'Ok'],
+        ['Reminder', 'Please valid 8-digit password correctly.', 'Ok'],
+        ['Alarm', 'The device has already been bound by the user. Do you want to force binding?', 'Cancel', 'Force inding'],
+        ['Reminder', 'Password must be 8 valid digits', 'Ok'],
       ],
       placeholder: 'Please valid 8-digit password correctly.',
-      button: [
-        'Search again',
-      ],
+      button: ['Search again'],
       toastError: 'Device already exist',
       toastSuccess: 'Add successed',
     },
     step_1: {
-      button: [
-        'Cancel',
-        'Searching',
-      ],
+      button: ['Cancel', 'Searching'],
       content: [
         'Connect to phone Wi-Fi device hotspot',
         '1. Press and hold the device distribution button for 5 seconds to set it to AP hotspot mode',
         '2. Please connect your mobile phone to the device hotspot',
         '3. Return to this application and continue connecting the device',
       ],
-      message: [
-        'Confirmed connected to hotspot',
-        'To connect device hotspots',
-      ],
+      message: ['Confirmed connected to hotspot', 'To connect device hotspots'],
     },
     step_blufi: {
-      button: [
-        'Cancel',
-      ],
+      button: ['Cancel'],
       message: [
         'Scanning Devices',
         [
@@ -597,20 +315,9 @@ const en: MessageTree = {
           'Ensure the device the Bluetooth distribution network status',
         ],
       ],
-      steps: [
-        'Device Networking',
-        'Activate Device',
-        'Bind Device',
-      ],
-      modal: [
-        'ASK',
-        'Adding devices will be stopped. Are you sure to exit?',
-        'cancel',
-        'sure',
-      ],
-      toast: [
-        'Add Failed',
-      ],
+      steps: ['Device Networking', 'Activate Device', 'Bind Device'],
+      modal: ['ASK', 'Adding devices will be stopped. Are you sure to exit?', 'cancel', 'sure'],
+      toast: ['Add Failed'],
     },
   },
   pump: {
@@ -620,90 +327,24 @@ const en: MessageTree = {
         'ON',
         'OFF',
         'Power',
-        [
-          'Detect ',
-          'Used to detect water level',
-          'Water level detection started',
-        ],
-        [
-          'Feed',
-          'Click button set feeding time',
-          'Currently feeding',
-        ],
-        [
-          'Delay',
-          'Click button set delay time',
-        ],
+        ['Detect ', 'Used to detect water level', 'Water level detection started'],
+        ['Feed', 'Click button set feeding time', 'Currently feeding'],
+        ['Delay', 'Click button set delay time'],
       ],
-      statusbar: [
-        'detect',
-        'delay',
-        '00:00',
-        [
-          'idling',
-          'overheating',
-          'overpressure',
-        ],
-      ],
-      tabbar: [
-        'Template',
-        'Feed',
-        'Switch',
-        'Delay',
-        'Mode',
-        'Setting',
-      ],
-      switch: [
-        'OFF',
-        'ON',
-      ],
+      statusbar: ['detect', 'delay', '00:00', ['idling', 'overheating', 'overpressure']],
+      tabbar: ['Template', 'Feed', 'Switch', 'Delay', 'Mode', 'Setting'],
+      switch: ['OFF', 'ON'],
       modal: [
-        [
-          'ASK',
-          'Whether start feeding?',
-          'start',
-          'cancel',
-        ],
-        [
-          'ASK',
-          'Whether stop feeding?',
-          'stop',
-          'cancel',
-        ],
-        [
-          'ASK',
-          'Whether turn on delay?',
-          'start',
-          'cancel',
-        ],
-        [
-          'ASK',
-          'Whether turn off delay?',
-          'stop',
-          'cancel',
-        ],
+        ['ASK', 'Whether start feeding?', 'start', 'cancel'],
+        ['ASK', 'Whether stop feeding?', 'stop', 'cancel'],
+        ['ASK', 'Whether turn on delay?', 'start', 'cancel'],
+        ['ASK', 'Whether turn off delay?', 'stop', 'cancel'],
       ],
-      picker: [
-        'cancel',
-        'ok',
-        [
-          'Set feeding time',
-          'Set delay time',
-        ],
-        'm',
-        's',
-      ],
-      toast: [
-        'Upgrade Success',
-        'Upgrade Fail',
-      ],
+      picker: ['cancel', 'ok', ['Set feeding time', 'Set delay time'], 'm', 's'],
+      toast: ['Upgrade Success', 'Upgrade Fail'],
     },
     template: {
-      title: [
-        'Import Preset Mode',
-        'Custom',
-        'System default',
-      ],
+      title: ['Import Preset Mode', 'Custom', 'System default'],
       mlist: [
         'Normal',
         'Billow',
@@ -719,105 +360,34 @@ const en: MessageTree = {
         'Fast long pulse',
       ],
       modal: [
-        [
-          'ASK',
-          'Whether execute selected mode?',
-          'sure',
-          'cancel',
-        ],
-        [
-          'ASK',
-          'Whether import preset mode?',
-          'import',
-          'cancel',
-        ],
-        [
-          'ASK',
-          'Whether delete preset mode?',
-          'sure',
-          'cancel',
-        ],
+        ['ASK', 'Whether execute selected mode?', 'sure', 'cancel'],
+        ['ASK', 'Whether import preset mode?', 'import', 'cancel'],
+        ['ASK', 'Whether delete preset mode?', 'sure', 'cancel'],
       ],
       swipe: 'Delete',
     },
     mode: {
       title: 'Mode Setting',
-      panel: [
-        'TimeAxis',
-        'Mode',
-      ],
-      tabbar: [
-        'Implement',
-        'Preview',
-        'Import',
-        'Export',
-      ],
+      panel: ['TimeAxis', 'Mode'],
+      tabbar: ['Implement', 'Preview', 'Import', 'Export'],
       mlist: [
-        [
-          'Normal',
-          'Keep running at a constant speed',
-        ],
-        [
-          'Billow',
-          'Simulated high energy reef environment',
-        ],
-        [
-          'Tidal',
-          'Simulated natural fluctuation equilibrium flow',
-        ],
-        [
-          'Reef wave',
-          'Simulating normal energy reef environment',
-        ],
-        [
-          'Turbulence',
-          'Create an irregular flow of water',
-        ],
-        [
-          'Constant speed pulse',
-          'Used to produce resonant pulse water flow',
-        ],
-        [
-          'Intermittent positive pulse',
-          'Used to produce intermittent pulsed water flow',
-        ],
-        [
-          'Intermittent reverse pulse',
-          'Used to produce intermittent pulsed water flow',
-        ],
-        [
-          'Slow short pulse',
-          'Used to produce progressive pulsed water flow',
-        ],
-        [
-          'Slow long pulse',
-          'Used to produce progressive pulsed water flow',
-        ],
-        [
-          'Fast short pulse',
-          'Used to produce resonant pulse water flow',
-        ],
-        [
-          'Fast long pulse',
-          'Used to produce resonant pulse water flow',
-        ],
-        [
-          'Custom mode',
-          'Create an irregular flow of water',
-        ],
+        ['Normal', 'Keep running at a constant speed'],
+        ['Billow', 'Simulated high energy reef environment'],
+        ['Tidal', 'Simulated natural fluctuation equilibrium flow'],
+        ['Reef wave', 'Simulating normal energy reef environment'],
+        ['Turbulence', 'Create an irregular flow of water'],
+        ['Constant speed pulse', 'Used to produce resonant pulse water flow'],
+        ['Intermittent positive pulse', 'Used to produce intermittent pulsed water flow'],
+        ['Intermittent reverse pulse', 'Used to produce intermittent pulsed water flow'],
+        ['Slow short pulse', 'Used to produce progressive pulsed water flow'],
+        ['Slow long pulse', 'Used to produce progressive pulsed water flow'],
+        ['Fast short pulse', 'Used to produce resonant pulse water flow'],
+        ['Fast long pulse', 'Used to produce resonant pulse water flow'],
+        ['Custom mode', 'Create an irregular flow of water'],
       ],
       modal: [
-        [
-          'ASK',
-          'Save and execute operation mode?',
-          'cancel',
-          'implement',
-        ],
-        [
-          'Enter name of mode',
-          'cancel',
-          'export',
-        ],
+        ['ASK', 'Save and execute operation mode?', 'cancel', 'implement'],
+        ['Enter name of mode', 'cancel', 'export'],
       ],
       tips: [
         'Please select the operation mode',
@@ -827,44 +397,17 @@ const en: MessageTree = {
       ],
       timepicker: {
         title: 'Period Setting',
-        button: [
-          'cacel',
-          'ok',
-        ],
-        timename: [
-          'H',
-          'M',
-          'S',
-        ],
+        button: ['cacel', 'ok'],
+        timename: ['H', 'M', 'S'],
         tips: 'End time must be greater than start time',
       },
     },
     wave: {
       title: 'Wave Setting',
-      echart: [
-        'Time',
-        'Power',
-      ],
-      menu: [
-        'Max',
-        'Min',
-        'Duration',
-        'Rise',
-        'Drop',
-        'High',
-        'Low',
-      ],
-      modal: [
-        'ASK',
-        'Save the current set waveform?',
-        'save',
-        'cancel',
-      ],
-      switch: [
-        'Reverse',
-        'OFF',
-        'ON',
-      ],
+      echart: ['Time', 'Power'],
+      menu: ['Max', 'Min', 'Duration', 'Rise', 'Drop', 'High', 'Low'],
+      modal: ['ASK', 'Save the current set waveform?', 'save', 'cancel'],
+      switch: ['Reverse', 'OFF', 'ON'],
     },
     setting: {
       title: 'Device Settings',
@@ -875,125 +418,44 @@ const en: MessageTree = {
         cluster: 'Devices linkage',
         clusterCount: '%s',
       },
-      switch: [
-        'OFF',
-        'ON',
-      ],
-      picker: [
-        'Cancel',
-        'OK',
-      ],
+      switch: ['OFF', 'ON'],
+      picker: ['Cancel', 'OK'],
       modal: [
-        [
-          'ASK',
-          'Whether unbind the device?',
-          'cancel',
-          'sure',
-        ],
-        [
-          'Change device name',
-          'cancel',
-          'ok',
-        ],
+        ['ASK', 'Whether unbind the device?', 'cancel', 'sure'],
+        ['Change device name', 'cancel', 'ok'],
       ],
       button: 'Delete device',
       toast: 'Success',
     },
     cluster: {
-      title: [
-        'Linkage Setting',
-        'Select need the linkage Device',
-      ],
-      button: [
-        'Save',
-        'Cancel',
-      ],
-      modal: [
-        'Ask',
-        'Are you sure to save the settings?',
-        'Cancel',
-        'Ok',
-      ],
-      message: [
-        'offline',
-        'online',
-      ],
+      title: ['Linkage Setting', 'Select need the linkage Device'],
+      button: ['Save', 'Cancel'],
+      modal: ['Ask', 'Are you sure to save the settings?', 'Cancel', 'Ok'],
+      message: ['offline', 'online'],
     },
   },
   light: {
     common: {
-      tabbar: [
-        'Dashboard',
-        'Manual',
-        'Auto',
-        'Setting',
-      ],
-      menu: [
-        'Power',
-        'Cool White',
-        'Royal Blue',
-        'Blue',
-        'Red',
-        'Green',
-        'Purple',
-        'UV',
-      ],
+      tabbar: ['Dashboard', 'Manual', 'Auto', 'Setting'],
+      menu: ['Power', 'Cool White', 'Royal Blue', 'Blue', 'Red', 'Green', 'Purple', 'UV'],
     },
     index: {
       title: 'Mode: %s',
-      toast: [
-        'Success',
-        'fail',
-        'Success',
-        'Upgrade Success',
-        'Upgrade Fail',
-        'Upgrade Success',
-      ],
-      message: [
-        'Restarting',
-      ],
+      toast: ['Success', 'fail', 'Success', 'Upgrade Success', 'Upgrade Fail', 'Upgrade Success'],
+      message: ['Restarting'],
     },
     manual: {
       title: 'Manual Tuning',
     },
     auto: {
       title: 'Auto Tuning',
-      picker: [
-        'Cancel',
-        'Ok',
-        'H',
-        'M',
-      ],
-      toolbar: [
-        'Add',
-        'Delete',
-        'Save',
-        'Play',
-        'Export',
-        'Import',
-      ],
+      picker: ['Cancel', 'Ok', 'H', 'M'],
+      toolbar: ['Add', 'Delete', 'Save', 'Play', 'Export', 'Import'],
       modal: [
-        [
-          'Delete time point',
-          'Are you sure to delete the time point: %s ?',
-          'Cancel',
-          'Ok',
-        ],
-        [
-          'Time point cannot be less than 2 items',
-          'Ok',
-        ],
-        [
-          'Prompt',
-          'Do you want to save the current changes?',
-          'Not saved',
-          'Save',
-        ],
-        [
-          'Enter name of mode',
-          'cancel',
-          'export',
-        ],
+        ['Delete time point', 'Are you sure to delete the time point: %s ?', 'Cancel', 'Ok'],
+        ['Time point cannot be less than 2 items', 'Ok'],
+        ['Prompt', 'Do you want to save the current changes?', 'Not saved', 'Save'],
+        ['Enter name of mode', 'cancel', 'export'],
       ],
       toast: [
         'Delete succee',
@@ -1002,80 +464,24 @@ const en: MessageTree = {
         'The time point already exists, you can directly edit it',
         'The time point already exists and cannot be moved to it',
       ],
-      tips: [
-        'Time schedule exported success',
-      ],
+      tips: ['Time schedule exported success'],
     },
     setting: {
       title: 'Setting',
-      subtitle: [
-        'Device info',
-        'General setting',
-        'Function setting',
-      ],
+      subtitle: ['Device info', 'General setting', 'Function setting'],
       cell: [
-        [
-          'Model',
-          'Firmware',
-          'IP Address',
-          'WiFi Signal',
-          'Serial',
-        ],
-        [
-          'Device name',
-          'Synctime',
-          'Network setting',
-          'Fan setting',
-          'Reboot',
-          'Devices linkage',
-          '%s',
-          'Change Connect Password',
-        ],
+        ['Model', 'Firmware', 'IP Address', 'WiFi Signal', 'Serial'],
+        ['Device name', 'Synctime', 'Network setting', 'Fan setting', 'Reboot', 'Devices linkage', '%s', 'Change Connect Password'],
       ],
-      label: [
-        'Upgradable version',
-      ],
+      label: ['Upgradable version'],
       modal: [
-        [
-          'Reboot the device',
-          'Are you sure to reboot the device?',
-          'Cancel',
-          'Ok',
-        ],
-        [
-          'Change device name',
-          'Cancel',
-          'ok',
-        ],
-        [
-          'Ask',
-          'Switch to single device direct connection mode(AP)?',
-          'Cancel',
-          'Ok',
-        ],
-        [
-          'Ask',
-          'Whether unbind the device?',
-          'Cancel',
-          'Sure',
-        ],
-        [
-          'ASK',
-          'Whether want to upgrade the firmware?',
-          'Cancel',
-          'Sure',
-        ],
-        [
-          'Ask',
-          'Switch to smart config network mode(STG)?',
-          'Cancel',
-          'Ok',
-        ],
-        [
-          'Change Password',
-          'Cancel',
-          'Ok',
-        ],
+        ['Reboot the device', 'Are you sure to reboot the device?', 'Cancel', 'Ok'],
+        ['Change device name', 'Cancel', 'ok'],
+        ['Ask', 'Switch to single device direct connection mode(AP)?', 'Cancel', 'Ok'],
+        ['Ask', 'Whether unbind the device?', 'Cancel', 'Sure'],
+        ['ASK', 'Whether want to upgrade the firmware?', 'Cancel', 'Sure'],
+        ['Ask', 'Switch to smart config network mode(STG)?', 'Cancel', 'Ok'],
+        ['Change Password', 'Cancel', 'Ok'],
         [
           'Whether restore the factory equipment and unbind it?',
           'There are devices bound under device linkage. Please remove the linkage device first, otherwise the main control device will be restored to its factory settings, and the devices under it will also be restored!',
@@ -1085,39 +491,17 @@ const en: MessageTree = {
       ],
       sheet: {
         title: 'Device control mode setting',
-        list: [
-          'Multi device linkage mode(STA)',
-          'Single device direct connection mode(AP)',
-        ],
+        list: ['Multi device linkage mode(STA)', 'Single device direct connection mode(AP)'],
       },
-      message: [
-        'Upgrading',
-        'Restoring',
-      ],
+      message: ['Upgrading', 'Restoring'],
       button: 'Delete device',
-      placeholder: [
-        'Please valid 8-digit password correctly.',
-      ],
+      placeholder: ['Please valid 8-digit password correctly.'],
     },
     cluster: {
-      title: [
-        'Linkage Setting',
-        'Select need the linkage Device',
-      ],
-      button: [
-        'Save',
-        'Cancel',
-      ],
-      modal: [
-        'Ask',
-        'Are you sure to save the settings?',
-        'Cancel',
-        'Ok',
-      ],
-      message: [
-        'offline',
-        'online',
-      ],
+      title: ['Linkage Setting', 'Select need the linkage Device'],
+      button: ['Save', 'Cancel'],
+      modal: ['Ask', 'Are you sure to save the settings?', 'Cancel', 'Ok'],
+      message: ['offline', 'online'],
     },
     fan: {
       title: 'Fan Setting',
@@ -1133,46 +517,17 @@ const en: MessageTree = {
       ],
     },
     network: {
-      title: [
-        'WiFi',
-      ],
+      title: ['WiFi'],
       button: 'Search',
-      modal: [
-        'WiFi Setting',
-        'Cancel',
-        'Ok',
-      ],
-      message: [
-        'Scanning',
-        'Restarting',
-      ],
+      modal: ['WiFi Setting', 'Cancel', 'Ok'],
+      message: ['Scanning', 'Restarting'],
     },
     template: {
-      title: [
-        'Import Schedule',
-        'Custom',
-        'System default',
-        'Received sharing',
-      ],
+      title: ['Import Schedule', 'Custom', 'System default', 'Received sharing'],
       modal: [
-        [
-          'ASK',
-          'Whether import time schedule?',
-          'import',
-          'cancel',
-        ],
-        [
-          'ASK',
-          'Whether delete time schedule?',
-          'sure',
-          'cancel',
-        ],
-        [
-          'ASK',
-          'Whether share time schedule?',
-          'share',
-          'cancel',
-        ],
+        ['ASK', 'Whether import time schedule?', 'import', 'cancel'],
+        ['ASK', 'Whether delete time schedule?', 'sure', 'cancel'],
+        ['ASK', 'Whether share time schedule?', 'share', 'cancel'],
       ],
       swipe: {
         share: 'Share',
@@ -1187,22 +542,9 @@ const en: MessageTree = {
       },
     },
     update: {
-      title: [
-        'Firmware Update',
-        'Latest version',
-        'Current version',
-      ],
-      toast: [
-        'Upgrading',
-        'Completed',
-      ],
-      download: [
-        'Upgrade Now',
-        'Downloading',
-        'Preparing',
-        'Upgrading',
-        'Restarting',
-      ],
+      title: ['Firmware Update', 'Latest version', 'Current version'],
+      toast: ['Upgrading', 'Completed'],
+      download: ['Upgrade Now', 'Downloading', 'Preparing', 'Upgrading', 'Restarting'],
     },
   },
   dimmer: {
@@ -1212,12 +554,7 @@ const en: MessageTree = {
   },
   filter: {
     index: {
-      main: [
-        'Total Usage',
-        'Today',
-        'Daily Average',
-        'CM',
-      ],
+      main: ['Total Usage', 'Today', 'Daily Average', 'CM'],
       menu: [
         'Manual Advance',
         'Automatic Advance',
@@ -1227,29 +564,15 @@ const en: MessageTree = {
         'Install Filter Roll',
         'Settings',
       ],
-      common: [
-        'Reminder Replacing',
-        '%Day',
-      ],
+      common: ['Reminder Replacing', '%Day'],
     },
     log: {
-      title: [
-        'Filter Cloth Usage Log',
-        'Send',
-      ],
-      chart: [
-        'Monthly Usage',
-        'Date(day)',
-        'Usage(cm)',
-      ],
+      title: ['Filter Cloth Usage Log', 'Send'],
+      chart: ['Monthly Usage', 'Date(day)', 'Usage(cm)'],
     },
     roll: {
       title: 'Install Filter Roll',
-      option: [
-        '30m new filter cloth roll',
-        '50m new filter cloth roll',
-        'Partially used filter cloth roll',
-      ],
+      option: ['30m new filter cloth roll', '50m new filter cloth roll', 'Partially used filter cloth roll'],
       explain: [
         'The input part uses the current diameter of the filter cloth to obtain the complete function. If "continue without diameter", MALVEN filTER will not be able to track the usage of the filter cloth, and will send a "stuck" notice when the filter cloth roll is used up.',
         'Enter the diameter of the filter cloth roll',
@@ -1261,10 +584,7 @@ const en: MessageTree = {
     setting: {
       title: 'More Settings',
       actionSheetTitle: 'Select Drive Direction',
-      actionSheetItemList: [
-        'Forward',
-        'Reverse',
-      ],
+      actionSheetItemList: ['Forward', 'Reverse'],
       modal: {
         title: 'ASK',
         cancelText: 'Cancel',
@@ -1276,76 +596,30 @@ const en: MessageTree = {
   },
   family: {
     index: {
-      title: [
-        'Group Management',
-        'My Grouping',
-        'Create Grouping',
-      ],
+      title: ['Group Management', 'My Grouping', 'Create Grouping'],
     },
     create: {
-      title: [
-        'Create Grouping',
-        'Subgroup',
-        'Add other subgroup',
-        'Perfect information',
-      ],
-      label: [
-        'Group name',
-        'Please enter a group name',
-      ],
-      list: [
-        'No.1',
-        'No.2',
-        'No.3',
-      ],
-      toast: [
-        'Grouping created success',
-        'Grouping created fail',
-      ],
-      button: [
-        'Save',
-        'Cancel',
-      ],
+      title: ['Create Grouping', 'Subgroup', 'Add other subgroup', 'Perfect information'],
+      label: ['Group name', 'Please enter a group name'],
+      list: ['No.1', 'No.2', 'No.3'],
+      toast: ['Grouping created success', 'Grouping created fail'],
+      button: ['Save', 'Cancel'],
     },
     familyinfo: {
       title: 'Grouping Setting',
-      group: [
-        'Grouping name',
-        'Subgroup settings',
-        '%s subgroup',
-      ],
+      group: ['Grouping name', 'Subgroup settings', '%s subgroup'],
       button: 'Delete Grouping',
       modal: [
-        [
-          'Modify Group Name',
-          'cancel',
-          'save',
-        ],
-        [
-          'Warning',
-          'After the group is deleted, all data will be cleared, the added devices will be unbound and reset',
-          'cancel',
-          'sure',
-        ],
+        ['Modify Group Name', 'cancel', 'save'],
+        ['Warning', 'After the group is deleted, all data will be cleared, the added devices will be unbound and reset', 'cancel', 'sure'],
       ],
-      toast: [
-        'Update Success',
-        'Delete Success',
-      ],
+      toast: ['Update Success', 'Delete Success'],
     },
     home: {
       title: 'Add Group',
-      form: [
-        'Group name',
-        'Please enter a Group name',
-      ],
-      button: [
-        'Cancel',
-        'Save',
-      ],
-      toast: [
-        'Add Success',
-      ],
+      form: ['Group name', 'Please enter a Group name'],
+      button: ['Cancel', 'Save'],
+      toast: ['Add Success'],
     },
     homelist: {
       title: 'Group Management',
@@ -1355,110 +629,46 @@ const en: MessageTree = {
     homeinfo: {
       title: 'Group Setting',
       subtitle: 'Devices not in this Group',
-      group: [
-        'Group name',
-        'Unassigned',
-      ],
-      button: [
-        'Save',
-        'Cancel',
-        'Delete Group',
-      ],
+      group: ['Group name', 'Unassigned'],
+      button: ['Save', 'Cancel', 'Delete Group'],
       modal: [
-        [
-          'Modify Group Name',
-          'cancel',
-          'save',
-        ],
-        [
-          'ASK',
-          'The devices in Group will not deleted. Whether delete the Group?',
-          'cancel',
-          'sure',
-        ],
+        ['Modify Group Name', 'cancel', 'save'],
+        ['ASK', 'The devices in Group will not deleted. Whether delete the Group?', 'cancel', 'sure'],
       ],
-      toast: [
-        'Update Success',
-        'Delete Success',
-        'Save Success',
-      ],
+      toast: ['Update Success', 'Delete Success', 'Save Success'],
     },
   },
   user: {
     index: {
-      title: [
-        'Groupings',
-        'Settings',
-      ],
+      title: ['Groupings', 'Settings'],
     },
     info: {
-      title: [
-        'Personal Info',
-      ],
-      list: [
-        'Head Portrait',
-        'Nickname',
-        'Username',
-        'Phone Number',
-        'Email',
-        'Account Delete',
-      ],
+      title: ['Personal Info'],
+      list: ['Head Portrait', 'Nickname', 'Username', 'Phone Number', 'Email', 'Account Delete'],
       modal: [
-        [
-          'Modify',
-          'cancel',
-          'save',
-        ],
-        [
-          'Are you sure you want to exit?',
-          'cancel',
-          'sure',
-        ],
+        ['Modify', 'cancel', 'save'],
+        ['Are you sure you want to exit?', 'cancel', 'sure'],
       ],
       'Nickname already exists': 'Nickname already exists',
       button: 'Logout',
     },
     setting: {
-      title: [
-        'Settings',
-      ],
-      list: [
-        'Language',
-        'Clean cache',
-        'Check update',
-        'Privacy',
-        'Feedback',
-      ],
-      modal: [
-        'ASK',
-        'Empty cache?',
-        'cancel',
-        'ok',
-      ],
+      title: ['Settings'],
+      list: ['Language', 'Clean cache', 'Check update', 'Privacy', 'Feedback'],
+      modal: ['ASK', 'Empty cache?', 'cancel', 'ok'],
     },
     lang: {
-      title: [
-        'Language',
-      ],
+      title: ['Language'],
       loading: 'Switching...',
     },
     cropper: {
-      title: [
-        'Head Cutting',
-      ],
-      toast: [
-        'Please select a picture and then crop',
-      ],
-      button: [
-        'Select',
-        'Ok',
-      ],
+      title: ['Head Cutting'],
+      toast: ['Please select a picture and then crop'],
+      button: ['Select', 'Ok'],
     },
     destroy: {
       title: 'Account Delete',
-      cells: [
-        'Account Delete',
-      ],
+      cells: ['Account Delete'],
       modal: [
         [
           'Warning',

@@ -6,9 +6,14 @@ function tables(broken: string[], delays: Record<string, number> = {}) {
   const table = (code: string): MessageTree => ({ light: { index: { toast: ['ok', `failed in ${code}`] } }, hello: code })
   const source = (code: string) => () =>
     new Promise<{ default: MessageTree }>((resolve, reject) =>
-      setTimeout(() => (broken.includes(code) ? reject(new Error(`chunk of ${code} failed`)) : resolve({ default: table(code) })), delays[code] ?? 0),
+      setTimeout(
+        () => (broken.includes(code) ? reject(new Error(`chunk of ${code} failed`)) : resolve({ default: table(code) })),
+        delays[code] ?? 0,
+      ),
     )
-  return createMessageRuntime({ en: source('en'), 'zh-Hans': source('zh-Hans'), 'zh-Hant': source('zh-Hant') }, 'en', { warnMissing: false })
+  return createMessageRuntime({ en: source('en'), 'zh-Hans': source('zh-Hans'), 'zh-Hant': source('zh-Hant') }, 'en', {
+    warnMissing: false,
+  })
 }
 
 describe('a message table that fails to load', () => {
@@ -29,7 +34,10 @@ describe('a message table that fails to load', () => {
     const rt = tables(['zh-Hant'])
     const seen: string[] = []
     await rt.startLocale('zh-Hans')
-    const follow = followLanguage(rt, { revert: (code) => seen.push(`revert ${code}`), failed: () => seen.push(`toast ${rt.t('light.index.toast[1]')}`) })
+    const follow = followLanguage(rt, {
+      revert: (code) => seen.push(`revert ${code}`),
+      failed: () => seen.push(`toast ${rt.t('light.index.toast[1]')}`),
+    })
     expect(await follow('zh-Hant')).toBe(false)
     expect(seen).toEqual(['revert zh-Hans', 'toast failed in zh-Hans'])
     expect(rt.locale.value).toBe('zh-Hans')

@@ -12,8 +12,7 @@ const absentIn: Record<string, string[]> = {
 const isAbsent = (code: string, path: string) =>
   absentIn[code].some((p) => path === p || path.startsWith(p + '.') || path.startsWith(p + '['))
 
-const isTextList = (v: unknown): boolean =>
-  Array.isArray(v) && v.length > 0 && v.every((e) => typeof e === 'string' || isTextList(e))
+const isTextList = (v: unknown): boolean => Array.isArray(v) && v.length > 0 && v.every((e) => typeof e === 'string' || isTextList(e))
 
 describe.each(Object.keys(tables))('every path the app quotes, in %s', (code) => {
   const m = createMessageRuntime(tables, code, { warnMissing: false })

@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import {
-  createMessageRuntime,
-  dialogForms,
-  fill,
-  messages,
-  nearestLocale,
-  useMessages,
-  type DialogForm,
-  type MessageNode,
-} from './runtime'
+import { createMessageRuntime, dialogForms, fill, messages, nearestLocale, useMessages, type DialogForm, type MessageNode } from './runtime'
 import { tables } from './tables'
 
 const quiet = () => createMessageRuntime(tables, 'en', { warnMissing: false })
@@ -98,10 +89,22 @@ describe('lookup', () => {
   it('maps language codes to the nearest table', () => {
     const all = Object.keys(tables)
     const cases: [string, string][] = [
-      ['en', 'en'], ['zh-Hans', 'zh-Hans'], ['zh-Hant', 'zh-Hant'],
-      ['fr', 'en'], ['en-US', 'en'], ['de_DE', 'en'], ['zha', 'en'],
-      ['zh-CN', 'zh-Hans'], ['zh_SG', 'zh-Hans'], ['zh-hans', 'zh-Hans'], ['zh-Hans-HK', 'zh-Hans'],
-      ['zh-TW', 'zh-Hant'], ['zh-HK', 'zh-Hant'], ['zh_MO', 'zh-Hant'], ['zh-Hant-CN', 'zh-Hant'], ['ZH-hant', 'zh-Hant'],
+      ['en', 'en'],
+      ['zh-Hans', 'zh-Hans'],
+      ['zh-Hant', 'zh-Hant'],
+      ['fr', 'en'],
+      ['en-US', 'en'],
+      ['de_DE', 'en'],
+      ['zha', 'en'],
+      ['zh-CN', 'zh-Hans'],
+      ['zh_SG', 'zh-Hans'],
+      ['zh-hans', 'zh-Hans'],
+      ['zh-Hans-HK', 'zh-Hans'],
+      ['zh-TW', 'zh-Hant'],
+      ['zh-HK', 'zh-Hant'],
+      ['zh_MO', 'zh-Hant'],
+      ['zh-Hant-CN', 'zh-Hant'],
+      ['ZH-hant', 'zh-Hant'],
     ]
     expect(cases.map(([code]) => [code, nearestLocale(code, all)])).toEqual(cases)
   })
@@ -152,44 +155,131 @@ describe('dialog', () => {
   const both = { showCancelButton: true, showConfirmButton: true }
   const confirmOnly = { showCancelButton: false, showConfirmButton: true }
   const cases: [string, string, Parameters<ReturnType<typeof quiet>['dialog']>[1], object][] = [
-    ['index.devices.modal[0]', 'en', undefined,
-      { title: 'ASK', content: 'Remove the selected device?', cancelText: 'cancel', confirmText: 'sure', ...both }],
-    ['pump.index.modal[1]', 'en', undefined,
-      { title: 'ASK', content: 'Whether stop feeding?', cancelText: 'cancel', confirmText: 'stop', ...both }],
+    [
+      'index.devices.modal[0]',
+      'en',
+      undefined,
+      { title: 'ASK', content: 'Remove the selected device?', cancelText: 'cancel', confirmText: 'sure', ...both },
+    ],
+    [
+      'pump.index.modal[1]',
+      'en',
+      undefined,
+      { title: 'ASK', content: 'Whether stop feeding?', cancelText: 'cancel', confirmText: 'stop', ...both },
+    ],
     // confirm comes first: "Cancel" only closes, "Force inding" forces the binding
-    ['mdns.mdns.modal[4]', 'en', undefined,
-      { title: 'Alarm', content: 'The device has already been bound by the user. Do you want to force binding?', cancelText: 'Force inding', confirmText: 'Cancel', ...both }],
-    ['mdns.sub.modal[2]', 'zh-Hans', { pick: 1 },
-      { title: '询问', content: '是否设置为副灯？', cancelText: '取消', confirmText: '确定', ...both }],
-    ['mdns.sub.modal[2]', 'en', undefined,
-      { title: 'Ask', content: 'Whether set as the main lamp?', cancelText: 'Cancel', confirmText: 'Ok', ...both }],
-    ['user.info.modal[0]', 'en', undefined,
-      { title: 'Modify', content: '', cancelText: 'cancel', confirmText: 'save', ...both }],
-    ['mdns.mdns.modal[3]', 'zh-Hant', undefined,
-      { title: '提示', content: '請正確輸入8位有效數字密碼', cancelText: '', confirmText: '知道了', ...confirmOnly }],
-    ['network.assign.modal[1]', 'en', undefined,
-      { title: '', content: "The current phone's Wi-Fi is turned off, please manually turn on Wi-Fi", cancelText: 'Ok', confirmText: '', showCancelButton: true, showConfirmButton: false }],
-    ['mdns.sub.modal[3]', 'en', undefined,
-      { title: 'Reminder', content: 'The WiFi is disable, please turn on it', cancelText: '', confirmText: 'I Know', ...confirmOnly }],
-    ['user.info.modal[1]', 'zh-Hans', undefined,
-      { title: '', content: '确定要退出吗？', cancelText: '取消', confirmText: '退出登录', ...both }],
-    ['light.auto.modal[1]', 'en', undefined,
-      { title: '', content: 'Time point cannot be less than 2 items', cancelText: '', confirmText: 'Ok', ...confirmOnly }],
-    ['light.setting.modal[7]', 'en', { pick: 0 },
-      { title: '', content: 'Whether restore the factory equipment and unbind it?', cancelText: 'Cancel', confirmText: 'Restore', ...both }],
-    ['light.setting.modal[7]', 'zh-Hans', { pick: 1 },
-      { title: '', content: '设备联动下绑定有设备，请先移除联动设备，否则主控设备恢复出厂设置，其下的设备也一同恢复！', cancelText: '取消', confirmText: '恢复', ...both }],
-    ['network.step_blufi.modal.stop', 'en', undefined,
-      { title: 'ASK', content: 'Adding devices will be stopped. Are you sure to exit?', cancelText: 'Cancel', confirmText: 'Sure', ...both }],
-    ['network.step_blufi.modal.repeat', 'zh-Hans', undefined,
-      { title: '', content: '设备已配网成功，不需要重复配网', cancelText: '', confirmText: '知道了', ...confirmOnly }],
-    ['filter.setting.modal', 'en', { pick: 'unbindContent' },
-      { title: 'ASK', content: 'Are you sure to unbind the device?', cancelText: 'Cancel', confirmText: 'Ok', ...both }],
+    [
+      'mdns.mdns.modal[4]',
+      'en',
+      undefined,
+      {
+        title: 'Alarm',
+        content: 'The device has already been bound by the user. Do you want to force binding?',
+        cancelText: 'Force inding',
+        confirmText: 'Cancel',
+        ...both,
+      },
+    ],
+    [
+      'mdns.sub.modal[2]',
+      'zh-Hans',
+      { pick: 1 },
+      { title: '询问', content: '是否设置为副灯？', cancelText: '取消', confirmText: '确定', ...both },
+    ],
+    [
+      'mdns.sub.modal[2]',
+      'en',
+      undefined,
+      { title: 'Ask', content: 'Whether set as the main lamp?', cancelText: 'Cancel', confirmText: 'Ok', ...both },
+    ],
+    ['user.info.modal[0]', 'en', undefined, { title: 'Modify', content: '', cancelText: 'cancel', confirmText: 'save', ...both }],
+    [
+      'mdns.mdns.modal[3]',
+      'zh-Hant',
+      undefined,
+      { title: '提示', content: '請正確輸入8位有效數字密碼', cancelText: '', confirmText: '知道了', ...confirmOnly },
+    ],
+    [
+      'network.assign.modal[1]',
+      'en',
+      undefined,
+      {
+        title: '',
+        content: "The current phone's Wi-Fi is turned off, please manually turn on Wi-Fi",
+        cancelText: 'Ok',
+        confirmText: '',
+        showCancelButton: true,
+        showConfirmButton: false,
+      },
+    ],
+    [
+      'mdns.sub.modal[3]',
+      'en',
+      undefined,
+      { title: 'Reminder', content: 'The WiFi is disable, please turn on it', cancelText: '', confirmText: 'I Know', ...confirmOnly },
+    ],
+    [
+      'user.info.modal[1]',
+      'zh-Hans',
+      undefined,
+      { title: '', content: '确定要退出吗？', cancelText: '取消', confirmText: '退出登录', ...both },
+    ],
+    [
+      'light.auto.modal[1]',
+      'en',
+      undefined,
+      { title: '', content: 'Time point cannot be less than 2 items', cancelText: '', confirmText: 'Ok', ...confirmOnly },
+    ],
+    [
+      'light.setting.modal[7]',
+      'en',
+      { pick: 0 },
+      { title: '', content: 'Whether restore the factory equipment and unbind it?', cancelText: 'Cancel', confirmText: 'Restore', ...both },
+    ],
+    [
+      'light.setting.modal[7]',
+      'zh-Hans',
+      { pick: 1 },
+      {
+        title: '',
+        content: '设备联动下绑定有设备，请先移除联动设备，否则主控设备恢复出厂设置，其下的设备也一同恢复！',
+        cancelText: '取消',
+        confirmText: '恢复',
+        ...both,
+      },
+    ],
+    [
+      'network.step_blufi.modal.stop',
+      'en',
+      undefined,
+      {
+        title: 'ASK',
+        content: 'Adding devices will be stopped. Are you sure to exit?',
+        cancelText: 'Cancel',
+        confirmText: 'Sure',
+        ...both,
+      },
+    ],
+    [
+      'network.step_blufi.modal.repeat',
+      'zh-Hans',
+      undefined,
+      { title: '', content: '设备已配网成功，不需要重复配网', cancelText: '', confirmText: '知道了', ...confirmOnly },
+    ],
+    [
+      'filter.setting.modal',
+      'en',
+      { pick: 'unbindContent' },
+      { title: 'ASK', content: 'Are you sure to unbind the device?', cancelText: 'Cancel', confirmText: 'Ok', ...both },
+    ],
     // an explicit form wins; a missing dialog gives empty texts
-    ['user.setting.modal', 'en', 'confirmFirst',
-      { title: 'ASK', content: 'Empty cache?', cancelText: 'ok', confirmText: 'cancel', ...both }],
-    ['mdns.index.modal[2]', 'zh-Hans', undefined,
-      { title: '', content: '', cancelText: '', confirmText: '', ...both }],
+    [
+      'user.setting.modal',
+      'en',
+      'confirmFirst',
+      { title: 'ASK', content: 'Empty cache?', cancelText: 'ok', confirmText: 'cancel', ...both },
+    ],
+    ['mdns.index.modal[2]', 'zh-Hans', undefined, { title: '', content: '', cancelText: '', confirmText: '', ...both }],
   ]
 
   it.each(cases)('%s in %s (%j)', (path, locale, options, want) => {
@@ -219,9 +309,10 @@ describe('dialog', () => {
     for (const [path, form] of dialogForms) {
       const node = m.get(path) as MessageNode | undefined
       if (node === undefined) continue
-      const ok = form === 'record'
-        ? typeof node === 'object' && !Array.isArray(node)
-        : Array.isArray(node) && node.every((e) => form === 'twoContents' || typeof e === 'string') && shape[form](node)
+      const ok =
+        form === 'record'
+          ? typeof node === 'object' && !Array.isArray(node)
+          : Array.isArray(node) && node.every((e) => form === 'twoContents' || typeof e === 'string') && shape[form](node)
       if (!ok) wrong.push(`${path} ${form}`)
     }
     expect(wrong).toEqual([])
@@ -274,8 +365,11 @@ describe('current language', () => {
   })
 
   it('loads a table when first shown, and the last switch wins', async () => {
-    const slow = (tree: typeof tables.en, ms: number) => () => new Promise<{ default: typeof tables.en }>((r) => setTimeout(() => r({ default: tree }), ms))
-    const m = createMessageRuntime({ en: tables.en, 'zh-Hans': slow(tables['zh-Hans'], 30), 'zh-Hant': slow(tables['zh-Hant'], 5) }, 'en', { warnMissing: false })
+    const slow = (tree: typeof tables.en, ms: number) => () =>
+      new Promise<{ default: typeof tables.en }>((r) => setTimeout(() => r({ default: tree }), ms))
+    const m = createMessageRuntime({ en: tables.en, 'zh-Hans': slow(tables['zh-Hans'], 30), 'zh-Hant': slow(tables['zh-Hant'], 5) }, 'en', {
+      warnMissing: false,
+    })
     const first = m.setLocale('zh-Hans')
     expect(m.t('common.tabbar[0]')).toBe('Home')
     const second = m.setLocale('zh-Hant')

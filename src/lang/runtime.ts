@@ -40,13 +40,19 @@ export function parsePath(path: string): readonly Segment[] | null {
     if (c === '[') {
       if (path[i + 1] === "'") {
         const close = path.indexOf("']", i + 2)
-        if (close < 0) { ok = false; break }
+        if (close < 0) {
+          ok = false
+          break
+        }
         segments.push(path.slice(i + 2, close))
         i = close + 2
       } else {
         const close = path.indexOf(']', i + 1)
         const digits = close < 0 ? '' : path.slice(i + 1, close)
-        if (!/^\d+$/.test(digits)) { ok = false; break }
+        if (!/^\d+$/.test(digits)) {
+          ok = false
+          break
+        }
         segments.push(Number(digits))
         i = close + 1
       }
@@ -54,7 +60,10 @@ export function parsePath(path: string): readonly Segment[] | null {
     }
     // A name opens the path or follows a dot.
     if (c === '.') {
-      if (segments.length === 0) { ok = false; break }
+      if (segments.length === 0) {
+        ok = false
+        break
+      }
       i++
     } else if (segments.length > 0) {
       ok = false
@@ -62,7 +71,10 @@ export function parsePath(path: string): readonly Segment[] | null {
     }
     let j = i
     while (j < path.length && path[j] !== '.' && path[j] !== '[') j++
-    if (j === i) { ok = false; break }
+    if (j === i) {
+      ok = false
+      break
+    }
     segments.push(path.slice(i, j))
     i = j
   }
@@ -109,7 +121,9 @@ function copy(node: MessageNode): unknown {
  */
 export function nearestLocale(code: string, available: readonly string[] = languageCodes): string {
   if (available.includes(code)) return code
-  const parts = String(code ?? '').toLowerCase().split(/[-_]/)
+  const parts = String(code ?? '')
+    .toLowerCase()
+    .split(/[-_]/)
   if (parts[0] !== 'zh') return 'en'
   // An explicit script wins over the region (zh-Hans-HK is Simplified).
   if (parts.includes('hans')) return 'zh-Hans'
@@ -188,26 +202,63 @@ export interface DialogTexts {
 
 const formOf: Record<DialogForm, readonly string[]> = {
   question: [
-    'index.index.modal[0]', 'index.devices.modal[0]', 'network.step_2.modal[0]', 'network.step_2.modal[1]',
-    'network.step_3.modal', 'mdns.index.modal[1]', 'mdns.sub.modal[1]', 'mdns.step_blufi.modal',
-    'pump.mode.modal[0]', 'pump.setting.modal[0]', 'pump.cluster.modal', 'light.auto.modal[0]',
-    'light.auto.modal[2]', 'light.setting.modal[0]', 'light.setting.modal[2]', 'light.setting.modal[3]',
-    'light.setting.modal[4]', 'light.setting.modal[5]', 'light.cluster.modal', 'family.familyinfo.modal[1]',
-    'family.homeinfo.modal[1]', 'user.setting.modal', 'user.destroy.modal[0]',
+    'index.index.modal[0]',
+    'index.devices.modal[0]',
+    'network.step_2.modal[0]',
+    'network.step_2.modal[1]',
+    'network.step_3.modal',
+    'mdns.index.modal[1]',
+    'mdns.sub.modal[1]',
+    'mdns.step_blufi.modal',
+    'pump.mode.modal[0]',
+    'pump.setting.modal[0]',
+    'pump.cluster.modal',
+    'light.auto.modal[0]',
+    'light.auto.modal[2]',
+    'light.setting.modal[0]',
+    'light.setting.modal[2]',
+    'light.setting.modal[3]',
+    'light.setting.modal[4]',
+    'light.setting.modal[5]',
+    'light.cluster.modal',
+    'family.familyinfo.modal[1]',
+    'family.homeinfo.modal[1]',
+    'user.setting.modal',
+    'user.destroy.modal[0]',
   ],
   // mdns.mdns.modal[4]: the confirm entry ("Cancel") only closes; the cancel
   // entry ("Force inding") forces the binding.
   confirmFirst: [
-    'pump.index.modal[0]', 'pump.index.modal[1]', 'pump.index.modal[2]', 'pump.index.modal[3]',
-    'pump.template.modal[0]', 'pump.template.modal[1]', 'pump.template.modal[2]', 'pump.wave.modal',
-    'light.template.modal[0]', 'light.template.modal[1]', 'light.template.modal[2]', 'mdns.mdns.modal[4]',
+    'pump.index.modal[0]',
+    'pump.index.modal[1]',
+    'pump.index.modal[2]',
+    'pump.index.modal[3]',
+    'pump.template.modal[0]',
+    'pump.template.modal[1]',
+    'pump.template.modal[2]',
+    'pump.wave.modal',
+    'light.template.modal[0]',
+    'light.template.modal[1]',
+    'light.template.modal[2]',
+    'mdns.mdns.modal[4]',
   ],
   twoContents: ['mdns.sub.modal[2]', 'mdns.index.modal[2]'],
   input: [
-    'index.devices.modal[1]', 'network.success.modal', 'mdns.index.modal[0]', 'mdns.sub.modal[0]',
-    'mdns.mdns.modal[0]', 'mdns.mdns.modal[1]', 'pump.mode.modal[1]', 'pump.setting.modal[1]',
-    'light.auto.modal[3]', 'light.setting.modal[1]', 'light.setting.modal[6]', 'light.network.modal',
-    'family.familyinfo.modal[0]', 'family.homeinfo.modal[0]', 'user.info.modal[0]',
+    'index.devices.modal[1]',
+    'network.success.modal',
+    'mdns.index.modal[0]',
+    'mdns.sub.modal[0]',
+    'mdns.mdns.modal[0]',
+    'mdns.mdns.modal[1]',
+    'pump.mode.modal[1]',
+    'pump.setting.modal[1]',
+    'light.auto.modal[3]',
+    'light.setting.modal[1]',
+    'light.setting.modal[6]',
+    'light.network.modal',
+    'family.familyinfo.modal[0]',
+    'family.homeinfo.modal[0]',
+    'user.info.modal[0]',
   ],
   notice: ['mdns.mdns.modal[2]', 'mdns.mdns.modal[3]', 'mdns.mdns.modal[5]'],
   cancelNotice: ['network.assign.modal[0]', 'network.assign.modal[1]'],
@@ -221,16 +272,12 @@ const formOf: Record<DialogForm, readonly string[]> = {
 const canonical = (path: string): string => {
   const segments = parsePath(path)
   if (!segments) return path
-  return segments
-    .map((s, i) => (typeof s === 'number' ? `[${s}]` : /^[\w$]+$/.test(s) ? (i ? '.' : '') + s : `['${s}']`))
-    .join('')
+  return segments.map((s, i) => (typeof s === 'number' ? `[${s}]` : /^[\w$]+$/.test(s) ? (i ? '.' : '') + s : `['${s}']`)).join('')
 }
 
 /** Every dialog of the tables and its form. */
 export const dialogForms: ReadonlyMap<string, DialogForm> = new Map(
-  (Object.entries(formOf) as [DialogForm, readonly string[]][]).flatMap(([form, paths]) =>
-    paths.map((p) => [p, form] as const),
-  ),
+  (Object.entries(formOf) as [DialogForm, readonly string[]][]).flatMap(([form, paths]) => paths.map((p) => [p, form] as const)),
 )
 
 export interface MessageRuntime {
@@ -316,7 +363,7 @@ export function createMessageRuntime(
   const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
   const dialog = (path: string, opts?: DialogForm | DialogOptions): DialogTexts => {
-    const o: DialogOptions = typeof opts === 'string' ? { form: opts } : opts ?? {}
+    const o: DialogOptions = typeof opts === 'string' ? { form: opts } : (opts ?? {})
     let form = o.form ?? dialogForms.get(canonical(path))
     if (!form) {
       report(path, 'no dialog form for')
@@ -355,16 +402,26 @@ export function createMessageRuntime(
     const e = tl(path)
     const pick = typeof o.pick === 'number' ? o.pick : 0
     switch (form) {
-      case 'question': return both(e[0], e[1], e[2], e[3])
-      case 'confirmFirst': return both(e[0], e[1], e[3], e[2])
-      case 'twoContents': return both(e[0], Array.isArray(e[1]) ? e[1][pick] : '', e[2], e[3])
-      case 'input': return both(e[0], '', e[1], e[2])
-      case 'notice': return one(e[0], e[1], e[2])
-      case 'cancelNotice': return one('', e[1], e[2], true)
-      case 'gapNotice': return one(e[0], e[1], e[3])
-      case 'untitledQuestion': return both('', e[0], e[1], e[2])
-      case 'untitledNotice': return one('', e[0], e[1])
-      case 'reset': return both('', e[pick === 1 ? 1 : 0], e[2], e[3])
+      case 'question':
+        return both(e[0], e[1], e[2], e[3])
+      case 'confirmFirst':
+        return both(e[0], e[1], e[3], e[2])
+      case 'twoContents':
+        return both(e[0], Array.isArray(e[1]) ? e[1][pick] : '', e[2], e[3])
+      case 'input':
+        return both(e[0], '', e[1], e[2])
+      case 'notice':
+        return one(e[0], e[1], e[2])
+      case 'cancelNotice':
+        return one('', e[1], e[2], true)
+      case 'gapNotice':
+        return one(e[0], e[1], e[3])
+      case 'untitledQuestion':
+        return both('', e[0], e[1], e[2])
+      case 'untitledNotice':
+        return one('', e[0], e[1])
+      case 'reset':
+        return both('', e[pick === 1 ? 1 : 0], e[2], e[3])
     }
   }
 

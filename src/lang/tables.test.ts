@@ -115,18 +115,18 @@ const absent: Record<Code, string[]> = {
 function leaves(node: MessageNode, path = ''): string[] {
   if (typeof node === 'string') return [path]
   if (Array.isArray(node)) return node.flatMap((n, i) => leaves(n, `${path}[${i}]`))
-  return Object.entries(node).flatMap(([k, n]) =>
-    leaves(n, /^\w+$/.test(k) ? (path ? `${path}.${k}` : k) : `${path}['${k}']`),
-  )
+  return Object.entries(node).flatMap(([k, n]) => leaves(n, /^\w+$/.test(k) ? (path ? `${path}.${k}` : k) : `${path}['${k}']`))
 }
 
 const leafPaths = Object.fromEntries(codes.map((c) => [c, leaves(tables[c])])) as Record<Code, string[]>
 
 function node(code: Code, dotted: string): MessageNode | undefined {
-  return dotted.split('.').reduce<MessageNode | undefined>(
-    (n, k) => (n && typeof n === 'object' && !Array.isArray(n) ? (n as Record<string, MessageNode>)[k] : undefined),
-    tables[code],
-  )
+  return dotted
+    .split('.')
+    .reduce<MessageNode | undefined>(
+      (n, k) => (n && typeof n === 'object' && !Array.isArray(n) ? (n as Record<string, MessageNode>)[k] : undefined),
+      tables[code],
+    )
 }
 
 describe('message tables', () => {
@@ -143,9 +143,7 @@ describe('message tables', () => {
 
   it.each(codes)('%s: groups stand in the listed order', (code) => {
     // welcome is a list at the top; every other listed group is a record member.
-    const second = Object.entries(tables[code]).flatMap(([top, n]) =>
-      Array.isArray(n) ? [top] : Object.keys(n).map((k) => `${top}.${k}`),
-    )
+    const second = Object.entries(tables[code]).flatMap(([top, n]) => (Array.isArray(n) ? [top] : Object.keys(n).map((k) => `${top}.${k}`)))
     expect(second).toEqual(groups.map((g) => g[0]).filter((g) => code !== 'en' || g !== 'login.protocol'))
   })
 
@@ -181,9 +179,7 @@ describe('message tables', () => {
     expect(readdirSync(dir).sort()).toEqual(codes.map((c) => `${c}.json`).sort())
     for (const code of codes) {
       const shipped = readFileSync(dir + code + '.json', 'utf8')
-      expect(shipped, `static/lang/${code}.json is stale: run npm run lang:ship`).toBe(
-        JSON.stringify(tables[code], null, 2) + '\n',
-      )
+      expect(shipped, `static/lang/${code}.json is stale: run npm run lang:ship`).toBe(JSON.stringify(tables[code], null, 2) + '\n')
     }
   })
 })

@@ -90,7 +90,15 @@ describe('helpers', () => {
 
   it('$parent finds the nearest ancestor by name, or false', () => {
     let found: unknown
-    const Child = defineComponent({ setup: () => { const self = getCurrentInstance(); return () => { found = [$parent('my-row', self), $parent('nope', self)]; return null } } })
+    const Child = defineComponent({
+      setup: () => {
+        const self = getCurrentInstance()
+        return () => {
+          found = [$parent('my-row', self), $parent('nope', self)]
+          return null
+        }
+      },
+    })
     const Row = defineComponent({ name: 'my-row', setup: () => () => h(Child) })
     mount(defineComponent({ render: () => h(Row) }))
     expect((found as any[])[0].$options.name).toBe('my-row')

@@ -89,9 +89,15 @@ export const filter = {
 }
 
 /** Nearest ancestor component with the given name, or false. */
-export function $parent(this: ComponentPublicInstance | void, name: string, from?: ComponentPublicInstance | ComponentInternalInstance | null): ComponentPublicInstance | false {
+export function $parent(
+  this: ComponentPublicInstance | void,
+  name: string,
+  from?: ComponentPublicInstance | ComponentInternalInstance | null,
+): ComponentPublicInstance | false {
   let node: ComponentInternalInstance | null | undefined =
-    from && '$' in (from as ComponentPublicInstance) ? (from as ComponentPublicInstance).$ : (from as ComponentInternalInstance | undefined) ?? (this ? this.$ : undefined)
+    from && '$' in (from as ComponentPublicInstance)
+      ? (from as ComponentPublicInstance).$
+      : ((from as ComponentInternalInstance | undefined) ?? (this ? this.$ : undefined))
   node = node?.parent
   while (node) {
     if (node.type.name === name || (node.type as { __name?: string }).__name === name) return node.proxy as ComponentPublicInstance
@@ -104,7 +110,10 @@ export const $my = { debounce, throttle, secondFormat, timeFormat, os, deepClone
 export type My = typeof $my
 
 /** The bounding rectangle of the first element of `instance` that matches `selector`. */
-export function getRect(instance: ComponentPublicInstance | ComponentInternalInstance | null | undefined, selector: string): Promise<DOMRect | undefined> {
+export function getRect(
+  instance: ComponentPublicInstance | ComponentInternalInstance | null | undefined,
+  selector: string,
+): Promise<DOMRect | undefined> {
   return new Promise((resolve) => {
     const root = instance && ('$el' in instance ? instance.$el : instance.subTree?.el)
     requestAnimationFrame(() => {

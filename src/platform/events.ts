@@ -11,7 +11,10 @@ function listener(handler: Handler, fn: (payload: unknown) => void): Listener {
 }
 
 export function $on(name: string, handler: Handler): void {
-  bus.on(name, listener(handler, (payload) => handler(payload)))
+  bus.on(
+    name,
+    listener(handler, (payload) => handler(payload)),
+  )
 }
 
 export function $once(name: string, handler: Handler): void {

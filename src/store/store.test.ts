@@ -140,7 +140,11 @@ describe('store', () => {
       const store = makeStore()
       store.dispatch('device/all', list())
       const set = vi.spyOn(storage, 'set')
-      await store.dispatch('device/update', [{ deviceid: 'L-1', name: 'x' }, { deviceid: 'P-2', cluster: [] }, { deviceid: 'none', name: 'y' }])
+      await store.dispatch('device/update', [
+        { deviceid: 'L-1', name: 'x' },
+        { deviceid: 'P-2', cluster: [] },
+        { deviceid: 'none', name: 'y' },
+      ])
       expect(store.getters.device_all.map((d: any) => d.name)).toEqual(['x', 'two'])
       expect(store.getters.device_all[1].cluster).toEqual([])
       expect(set).toHaveBeenCalledTimes(1)

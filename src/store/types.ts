@@ -33,7 +33,11 @@ export interface RootState {
 }
 
 /** Logged out, `userinfo` is the empty text, whose fields all read as undefined. */
-export type NoLogin = '' & { readonly [K in 'id' | 'user_id' | 'username' | 'nickname' | 'mobile' | 'email' | 'avatar' | 'imageid' | 'token' | 'expiretime']?: undefined }
+export type NoLogin = '' & {
+  readonly [
+    K in 'id' | 'user_id' | 'username' | 'nickname' | 'mobile' | 'email' | 'avatar' | 'imageid' | 'token' | 'expiretime'
+  ]?: undefined
+}
 
 /** The root getters, each one field of a module. */
 export interface RootGetters {

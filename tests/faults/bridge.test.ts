@@ -106,6 +106,8 @@ describe('the bridge from the app', () => {
     await expect(bridgeUdp(url, sockets, 100).sendBytesBroadcast({ ...group, bytesMessage: '["10"]' })).rejects.toThrow(/did not answer/)
     for (const client of silent.clients) client.terminate()
     await new Promise((r) => silent.close(r))
-    await expect(bridgeUdp(url, sockets).sendBytesBroadcast({ ...group, bytesMessage: '["10"]' })).rejects.toThrow(/bridge connection failed/)
+    await expect(bridgeUdp(url, sockets).sendBytesBroadcast({ ...group, bytesMessage: '["10"]' })).rejects.toThrow(
+      /bridge connection failed/,
+    )
   })
 })

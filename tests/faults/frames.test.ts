@@ -11,7 +11,8 @@ import { browserSockets, type WebSocketConstructor } from '@/platform/native/soc
 // The lamp answers each command with the frame of the case and then a good report, so every case
 // also shows that the link goes on working after the bad frame.
 const record = { deviceid: 'RA20Max-FAULTS01', key: '26481357' }
-const sealed = (message: object, key: string, ts = String(Date.now())) => JSON.stringify({ cmd: 251, ts, msg: encryAES(message, key, sha1(ts)) })
+const sealed = (message: object, key: string, ts = String(Date.now())) =>
+  JSON.stringify({ cmd: 251, ts, msg: encryAES(message, key, sha1(ts)) })
 const good = () => sealed({ cmd: 10, code: 0, switch: 1 }, record.key)
 const padded = (size: number, char = 'x') => {
   const head = '{"cmd":10,"code":0,"pad":"'
@@ -58,7 +59,8 @@ describe('faulty device frames', () => {
     await new Promise<void>((resolve) => socket.onOpen(() => resolve()))
     socket.send({ data: socketFrame(record, get_working_info()) })
     const end = Date.now() + 3000
-    while (!results.some((r) => r.status === 'opened' && r.message.switch === 1) && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
+    while (!results.some((r) => r.status === 'opened' && r.message.switch === 1) && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 10))
     socket.close()
     const last = results.at(-1)
     expect(last).toMatchObject({ status: 'opened', wrapped: true, message: { cmd: 10, switch: 1 } })
@@ -73,6 +75,9 @@ it('an MQTT payload over the limit is dropped unopened, one at the limit is read
     const text = JSON.stringify({ cmd: 251, msg: encryAES({ cmd: 10 }, getAESKeyForMqtt(lamp), lamp.config.iv), pad: '' })
     return text.replace('"pad":""', `"pad":"${'x'.repeat(pad - Buffer.byteLength(text))}"`)
   }
-  expect(openMessage({ topic, payload: envelope(MAX_DEVICE_FRAME) }, { link: 'mqtt', record: lamp })).toMatchObject({ status: 'opened', wrapped: true })
+  expect(openMessage({ topic, payload: envelope(MAX_DEVICE_FRAME) }, { link: 'mqtt', record: lamp })).toMatchObject({
+    status: 'opened',
+    wrapped: true,
+  })
   expect(openMessage({ topic, payload: envelope(MAX_DEVICE_FRAME + 1) }, { link: 'mqtt', record: lamp })).toEqual({ status: 'dropped' })
 })

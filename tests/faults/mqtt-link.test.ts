@@ -189,7 +189,10 @@ describe('MQTT link faults', () => {
 
     // Back: the page's topics are subscribed again on the new connection...
     await support.until(() => connects === 2 && count('subscribe') === 2, 10000)
-    expect(page.emitted('subscribe')![1][0]).toMatchObject({ error: null, granted: [{ topic: app.envelope.ONLINE_TOPIC }, { topic: status() }] })
+    expect(page.emitted('subscribe')![1][0]).toMatchObject({
+      error: null,
+      granted: [{ topic: app.envelope.ONLINE_TOPIC }, { topic: status() }],
+    })
     // ...the list asks the cloud for the presence messages it missed...
     await support.until(() => device().mqttConnected)
     await expect(store.dispatch('device/refreshOnline')).resolves.toBe(true)
@@ -202,7 +205,11 @@ describe('MQTT link faults', () => {
     await support.until(() => answers().length === 2)
     await support.pause(500)
     const { get_working_info } = app.frames.BASE_CMD
-    expect(device().received.slice(before).map((r) => [r.via, r.command.cmd])).toEqual([
+    expect(
+      device()
+        .received.slice(before)
+        .map((r) => [r.via, r.command.cmd]),
+    ).toEqual([
       ['mqtt', get_working_info],
       ['mqtt', get_working_info],
     ])

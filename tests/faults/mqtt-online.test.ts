@@ -38,7 +38,10 @@ beforeEach(async () => {
   cloud.reset()
   store = app.store.createAppStore()
   app.request.installHttp(() => ({ userinfo: store.getters.userinfo, language: 'en' }))
-  const reply = await app.request.post<{ userinfo: unknown }>(`${cloud.url}/api/user/login`, { account: sandbox.demo.account, password: sandbox.demo.password })
+  const reply = await app.request.post<{ userinfo: unknown }>(`${cloud.url}/api/user/login`, {
+    account: sandbox.demo.account,
+    password: sandbox.demo.password,
+  })
   store.commit('user/SET_LOGIN', reply.data!.userinfo)
 })
 

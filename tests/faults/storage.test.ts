@@ -27,7 +27,10 @@ bindUser(() => 7)
 
 const sealedKey = $cache.getSKey(12)
 const plainKey = $cache.getSKey(13)
-const keys = [['sealed', sealedKey], ['plain', plainKey]] as const
+const keys = [
+  ['sealed', sealedKey],
+  ['plain', plainKey],
+] as const
 
 beforeEach(async () => {
   phoneKey = newKey()
@@ -47,7 +50,14 @@ describe('storage full', () => {
   })
 
   it.each(keys)('setStorage of a %s key that does not fit calls the failed callback only', async (_, key) => {
-    const outcome = await new Promise((resolve) => $cache.setStorage(key, 'x'.repeat(8192), () => resolve('stored'), (err) => resolve(err.name)))
+    const outcome = await new Promise((resolve) =>
+      $cache.setStorage(
+        key,
+        'x'.repeat(8192),
+        () => resolve('stored'),
+        (err) => resolve(err.name),
+      ),
+    )
     expect(outcome).toBe('QuotaExceededError')
     expect(storage.getSync(key)).toBeUndefined()
   })

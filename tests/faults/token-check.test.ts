@@ -11,12 +11,16 @@ import { freshPlatform } from '../setup'
 
 type Answer = (res: ServerResponse) => void
 
-const json = (status: number, body: unknown): Answer => (res) => {
-  res.writeHead(status, { 'Content-Type': 'application/json' }).end(typeof body === 'string' ? body : JSON.stringify(body))
-}
-const html = (status: number): Answer => (res) => {
-  res.writeHead(status, { 'Content-Type': 'text/html' }).end('<html><body><h1>502 Bad Gateway</h1></body></html>')
-}
+const json =
+  (status: number, body: unknown): Answer =>
+  (res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' }).end(typeof body === 'string' ? body : JSON.stringify(body))
+  }
+const html =
+  (status: number): Answer =>
+  (res) => {
+    res.writeHead(status, { 'Content-Type': 'text/html' }).end('<html><body><h1>502 Bad Gateway</h1></body></html>')
+  }
 
 // A row without an answer goes on to the cloud emulator, with the token the row names.
 const rows: [string, 'kept' | 'dropped', { token?: 'valid' | 'unknown'; answer?: Answer }][] = [
@@ -31,7 +35,11 @@ const rows: [string, 'kept' | 'dropped', { token?: 'valid' | 'unknown'; answer?:
   ['200, a captive portal HTML page', 'kept', { answer: html(200) }],
   ['200, a JSON list', 'kept', { answer: json(200, '[]') }],
   ['200, a cut-off JSON body', 'kept', { answer: json(200, '{"code":1,"msg":"ok","data":{"tok') }],
-  ['the connection cut in the body', 'kept', { answer: (res) => (res.writeHead(200, { 'Content-Length': 100 }).write('{"code":0,'), res.destroy()) }],
+  [
+    'the connection cut in the body',
+    'kept',
+    { answer: (res) => (res.writeHead(200, { 'Content-Length': 100 }).write('{"code":0,'), res.destroy()) },
+  ],
   ['the connection cut before any answer', 'kept', { answer: (res) => res.socket?.destroy() }],
 ]
 
@@ -56,13 +64,16 @@ beforeAll(async () => {
   gateway = createServer(async (req, res) => {
     // The app runs in a web view: without these every answer would fail as a transport error.
     res.setHeader('Access-Control-Allow-Origin', '*')
-    if (req.method === 'OPTIONS') return void res.writeHead(204, { 'Access-Control-Allow-Headers': 'token, manufacter, language, content-type' }).end()
+    if (req.method === 'OPTIONS')
+      return void res.writeHead(204, { 'Access-Control-Allow-Headers': 'token, manufacter, language, content-type' }).end()
     served++
     if (answer) return answer(res)
     const relayed = await fetch(cloud.url + req.url, { headers: { token: String(req.headers.token ?? '') } })
     res.writeHead(relayed.status, { 'Content-Type': relayed.headers.get('content-type') ?? '' }).end(await relayed.text())
   })
-  const port = await new Promise<number>((resolve) => gateway.listen(0, '127.0.0.1', () => resolve((gateway.address() as { port: number }).port)))
+  const port = await new Promise<number>((resolve) =>
+    gateway.listen(0, '127.0.0.1', () => resolve((gateway.address() as { port: number }).port)),
+  )
   process.env.VITE_API_URL = `http://127.0.0.1:${port}`
   support = await import('../support/mqtt')
   broker = await support.startTestBroker()

@@ -21,11 +21,13 @@ let http: Server
 let secure = ''
 let plain = ''
 
-const listen = (server: Server) => new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)))
+const listen = (server: Server) =>
+  new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)))
 const handler = (req: { url?: string }, res: import('node:http').ServerResponse) => {
   const to = ({ '/to-http': `${plain}/pkg.wgt`, '/to-https': `${secure}/pkg.wgt` } as Record<string, string>)[req.url ?? '']
   if (to) return void res.writeHead(302, { Location: to }).end()
-  if (req.url === '/pkg.wgt') return void res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length }).end(body)
+  if (req.url === '/pkg.wgt')
+    return void res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length }).end(body)
   res.writeHead(404).end()
 }
 
@@ -33,8 +35,29 @@ const tlsSetting = process.env.NODE_TLS_REJECT_UNAUTHORIZED
 let warnings: { mockRestore(): void } | undefined
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'updater-faults-'))
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-    '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' })
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      join(dir, 'key.pem'),
+      '-out',
+      join(dir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  )
   https = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, handler)
   http = createHttpServer(handler)
   secure = `https://127.0.0.1:${await listen(https)}`
@@ -88,10 +111,14 @@ describe('updater download', () => {
     const pk = browserPackages({ files })
     let installed = 0
     installPlatform({ packages: { ...pk, install: async () => void installed++ } })
-    const path = await new Promise<string>((resolve, reject) => $updater.download(`${secure}/pkg.wgt`, (r) => resolve(r.packgePath), undefined, reject))
+    const path = await new Promise<string>((resolve, reject) =>
+      $updater.download(`${secure}/pkg.wgt`, (r) => resolve(r.packgePath), undefined, reject),
+    )
     const wrong = bytesToHex(sha256(new TextEncoder().encode('another package')))
     await expect($updater.install({ packgePath: path, version: '2.0.0', sha256: wrong }, false)).rejects.toBeInstanceOf(PackageRejected)
-    await expect($updater.install({ packgePath: path, version: '2.0.0', md5: '0'.repeat(32) }, false)).rejects.toBeInstanceOf(PackageRejected)
+    await expect($updater.install({ packgePath: path, version: '2.0.0', md5: '0'.repeat(32) }, false)).rejects.toBeInstanceOf(
+      PackageRejected,
+    )
     expect(installed).toBe(0)
     await $updater.install({ packgePath: path, version: '2.0.0', sha256: bytesToHex(sha256(body)) }, false)
     expect(installed).toBe(1)

@@ -10,7 +10,14 @@ describe('device page rules', () => {
       { id: '3', deviceid: 'C', bssid: 'c', model: 'M', name: 'not a target field' },
       { id: 2, deviceid: 'B', bssid: 'b', model: 'M' },
     ]
-    const open = { ...list[0], cluster: [{ id: 3, deviceid: 'C' }, { id: 9, deviceid: 'GONE' }, { id: 2, deviceid: 'B' }] }
+    const open = {
+      ...list[0],
+      cluster: [
+        { id: 3, deviceid: 'C' },
+        { id: 9, deviceid: 'GONE' },
+        { id: 2, deviceid: 'B' },
+      ],
+    }
     expect(cloudTargets(open, list).map((t) => t.deviceid)).toEqual(['A', 'C', 'B'])
     expect(cloudTargets(open, list)[1]).toEqual({ id: '3', deviceid: 'C', bssid: 'c', model: 'M', ip: undefined, config: undefined })
     expect(cloudTargets({ ...open, cluster: null }, list).map((t) => t.deviceid)).toEqual(['A'])
@@ -53,6 +60,11 @@ describe('device page rules', () => {
     [{ cmd: 1, code: 0 }, false, true, false, true],
     [{ cmd: 1, code: -1 }, false, false, false, true],
   ])('%j: heart and device info', (message, heart, info, heartByCmd, infoByCmd) => {
-    expect([asksHeart(message, true), isDeviceInfo(message, true), asksHeart(message, false), isDeviceInfo(message, false)]).toEqual([heart, info, heartByCmd, infoByCmd])
+    expect([asksHeart(message, true), isDeviceInfo(message, true), asksHeart(message, false), isDeviceInfo(message, false)]).toEqual([
+      heart,
+      info,
+      heartByCmd,
+      infoByCmd,
+    ])
   })
 })

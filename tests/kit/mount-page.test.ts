@@ -25,14 +25,21 @@ it('drives a page of the table through load with its query, show, hide and unloa
       return () => h('p', { class: 'view' }, t('common.offline.title'))
     },
   })
-  mounted = await mountPage('pages/pump/pump', { component: View, query: { index: 2, name: 'a b' }, setup: (store) => store.dispatch('device/config', { name: 'Pump' }) })
+  mounted = await mountPage('pages/pump/pump', {
+    component: View,
+    query: { index: 2, name: 'a b' },
+    setup: (store) => store.dispatch('device/config', { name: 'Pump' }),
+  })
   expect(mounted.routes()).toEqual(['tests/opener', 'pages/pump/pump'])
   expect(mounted.host.find('.view').text()).toBe('Device Offline')
   await mounted.hide()
   await mounted.show()
   await mounted.unload()
   expect(log).toEqual(['load {"index":"2","name":"a b"} Pump', 'show', 'hide', 'show', 'unload'])
-  expect(mounted.ui.of('showToast')).toEqual([{ title: 'Back Home', icon: 'none' }, { title: 'Back Home', icon: 'none' }])
+  expect(mounted.ui.of('showToast')).toEqual([
+    { title: 'Back Home', icon: 'none' },
+    { title: 'Back Home', icon: 'none' },
+  ])
   expect(mounted.routes()).toEqual(['tests/opener'])
   expect(mounted.host.find('.view').exists()).toBe(false)
 })

@@ -19,7 +19,10 @@ import { probe } from './probe'
 import { installPlatform } from '@/platform/install'
 
 // A keyed light speaking the envelope, linked to a clear light without a connection password.
-const pair: DemoDevice[] = [demoDevices[0], demoDevices[1]].map((d, i) => ({ record: d.record, local: { ...d.local, ip: `127.0.0.${150 + i}` } }))
+const pair: DemoDevice[] = [demoDevices[0], demoDevices[1]].map((d, i) => ({
+  record: d.record,
+  local: { ...d.local, ip: `127.0.0.${150 + i}` },
+}))
 const [A, B] = pair.map((d) => d.record)
 
 let broker: Broker
@@ -98,8 +101,12 @@ async function openCloud(record = structuredClone(A), extra: (store: Store<any>)
 /** Opens the stub page as a local aquarium does: the other devices in the list, the device on its own address. */
 async function openLocal(which: DemoDevice, others: DemoDevice[] = []) {
   const local = (d: DemoDevice) => ({
-    deviceid: d.record.deviceid, model: d.record.model, name: d.record.name, groupid: d.local.groupid,
-    ip: `${d.local.ip}:${sim.find(d.record.deviceid)!.wsPort}`, ...(d.local.key === undefined ? {} : { key: d.local.key }),
+    deviceid: d.record.deviceid,
+    model: d.record.model,
+    name: d.record.name,
+    groupid: d.local.groupid,
+    ip: `${d.local.ip}:${sim.find(d.record.deviceid)!.wsPort}`,
+    ...(d.local.key === undefined ? {} : { key: d.local.key }),
   })
   mounted = await mountPage('pages/light/light', {
     component: StubPage,
@@ -112,18 +119,26 @@ async function openLocal(which: DemoDevice, others: DemoDevice[] = []) {
 }
 
 describe('cloud mode', () => {
-  it('sends each command to every target in its own form and hands over only the open device\'s answers', async () => {
+  it("sends each command to every target in its own form and hands over only the open device's answers", async () => {
     // The device list's subscription of the other light would bring its answers to this page too.
     await openCloud(undefined, (store) => store.getters.mqttInstance.subscribeAsync(statusTopic(B.bssid)))
     await until(() => probe.deviceInfo.length === 1 && simB().received.length === 2)
     await pause(100)
 
-    expect(received(simA())).toEqual([['mqtt', true, 10], ['mqtt', true, 1]])
-    expect(received(simB())).toEqual([['mqtt', false, 10], ['mqtt', false, 1]])
+    expect(received(simA())).toEqual([
+      ['mqtt', true, 10],
+      ['mqtt', true, 1],
+    ])
+    expect(received(simB())).toEqual([
+      ['mqtt', false, 10],
+      ['mqtt', false, 1],
+    ])
     expect(probe.handled.map((m) => m.cmd)).toEqual([10, 1])
     expect(probe.deviceInfo).toMatchObject([{ cmd: 1, code: 0, mac: A.bssid }])
     expect(probe.page).toMatchObject({ mode: 'mqtt', loading: false, offline: false, title: A.name })
-    expect(probe.page.targets).toEqual([A, B].map(({ id, model, deviceid, bssid, config }) => ({ id, model, deviceid, ip: undefined, bssid, config })))
+    expect(probe.page.targets).toEqual(
+      [A, B].map(({ id, model, deviceid, bssid, config }) => ({ id, model, deviceid, ip: undefined, bssid, config })),
+    )
   })
 
   it('rebuilds its targets from the linkage each time it is shown', async () => {
@@ -161,7 +176,8 @@ describe('cloud mode', () => {
     await openCloud(undefined, (store) => store.getters.mqttInstance.subscribeAsync(ONLINE_TOPIC))
     const page = probe.page
     await until(() => page.answered)
-    const presence = (clientid: string, event: string) => brokerSends(`smarthome/${clientid}/common/online`, JSON.stringify({ event, clientid }))
+    const presence = (clientid: string, event: string) =>
+      brokerSends(`smarthome/${clientid}/common/online`, JSON.stringify({ event, clientid }))
 
     presence(A.deviceid, 'client.disconnected')
     await until(() => page.offline)
@@ -208,10 +224,14 @@ describe('cloud mode', () => {
 
   it.each([
     ['the open record has no bssid', () => ({ ...structuredClone(A), bssid: undefined as unknown as string }), () => {}],
-    ['the broker refuses the subscription', () => structuredClone(A), () => {
-      // A refused topic is granted QoS 128.
-      broker.aedes.authorizeSubscribe = (_c, sub, done) => done(null, sub.topic.includes('/status') ? (null as any) : sub)
-    }],
+    [
+      'the broker refuses the subscription',
+      () => structuredClone(A),
+      () => {
+        // A refused topic is granted QoS 128.
+        broker.aedes.authorizeSubscribe = (_c, sub, done) => done(null, sub.topic.includes('/status') ? (null as any) : sub)
+      },
+    ],
   ])('handles a failed subscription like the time-out at once: %s', async (_, record, arrange) => {
     const authorize = broker.aedes.authorizeSubscribe
     arrange()
@@ -284,7 +304,10 @@ describe('local mode', () => {
     await openLocal(which, [pair[1 - pair.indexOf(which)]])
     await until(() => probe.deviceInfo.length === 1)
     const opened = device(which.record.deviceid)
-    expect(received(opened)).toEqual([['socket', wrapped, 10], ['socket', wrapped, 1]])
+    expect(received(opened)).toEqual([
+      ['socket', wrapped, 10],
+      ['socket', wrapped, 1],
+    ])
     expect(probe.handled.map((m) => m.cmd)).toEqual([10, 1])
     expect(probe.page).toMatchObject({ mode: 'websocket', loading: false, offline: false })
     // The aquarium's other devices are its targets; none of them heard the socket.

@@ -4,7 +4,18 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, nextTick, type Component } from 'vue'
 import type { Store } from 'vuex'
 import { pageConfig, type PagePath } from '@/pages'
-import { currentPage, navigateBack, navigateTo, PageHost, reLaunch, registerPages, resetPages, stack, type PageDef, type PageInstance } from '@/platform'
+import {
+  currentPage,
+  navigateBack,
+  navigateTo,
+  PageHost,
+  reLaunch,
+  registerPages,
+  resetPages,
+  stack,
+  type PageDef,
+  type PageInstance,
+} from '@/platform'
 import { browserUi } from '@/platform/ui'
 import { messages } from '@/lang/runtime'
 import { installMyUi } from '@/my-ui'
@@ -95,7 +106,9 @@ export async function mountPage(path: PagePath, options: MountPageOptions = {}):
       config: { globalProperties: { $websocket, $currentVersion: phone.runtime.appVersion() } as any },
     },
   })
-  const query = Object.entries(options.query ?? {}).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
+  const query = Object.entries(options.query ?? {})
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&')
   const url = query ? `/${path}?${query}` : `/${path}`
   // A tab page is the bottom of its stack, as the app relaunches onto it; any other page opens above a blank one.
   if (pages.find((def) => def.path === path)?.tab) {

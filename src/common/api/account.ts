@@ -8,12 +8,15 @@ import type { UserInfo } from './types'
 type AccountKey = Partial<Record<AccountKind, string>>
 const user = endpoints.user
 
-export const login = (account: string, password: string): Promise<ApiAnswer<{ userinfo: UserInfo }>> => post(user.login, { account, password })
+export const login = (account: string, password: string): Promise<ApiAnswer<{ userinfo: UserInfo }>> =>
+  post(user.login, { account, password })
 
-export const register = (body: { username: string; password: string; code: string } & AccountKey): Promise<ApiAnswer<{ userinfo: UserInfo }>> =>
-  post(user.register, body)
+export const register = (
+  body: { username: string; password: string; code: string } & AccountKey,
+): Promise<ApiAnswer<{ userinfo: UserInfo }>> => post(user.register, body)
 
-export const resetpwd = (body: { type: AccountKind; newpassword: string; captcha: string } & AccountKey): Promise<ApiAnswer> => post(user.resetpwd, body)
+export const resetpwd = (body: { type: AccountKind; newpassword: string; captcha: string } & AccountKey): Promise<ApiAnswer> =>
+  post(user.resetpwd, body)
 
 export const sms_send = (body: { event: CodeEvent; mobile: string }): Promise<ApiAnswer> => post(user.sms_send, body)
 export const ems_send = (body: { event: CodeEvent; email: string }): Promise<ApiAnswer> => post(user.ems_send, body)

@@ -30,7 +30,10 @@ beforeAll(async () => {
 afterAll(() => cloud.close())
 
 async function logIn() {
-  const answer = await request.post<{ userinfo: { token: string } }>(`${cloud.url}/api/user/login`, { account: sandbox.demo.account, password: sandbox.demo.password })
+  const answer = await request.post<{ userinfo: { token: string } }>(`${cloud.url}/api/user/login`, {
+    account: sandbox.demo.account,
+    password: sandbox.demo.password,
+  })
   source.userinfo = answer.data!.userinfo
 }
 
@@ -41,35 +44,79 @@ describe('endpoint calls', () => {
     ['presence', () => device.online('a,b'), 'POST', '/user/device/online', '{"deviceid":"a,b"}'],
     ['rename', () => device.rename(7, 'Tank'), 'POST', '/user/device/update', '{"id":7,"rename":"Tank"}'],
     ['unbind', () => device.unbind([7, 8]), 'POST', '/user/device/unbind', '{"id":[7,8]}'],
-    ['linkage', () => device.cluster(7, [{ id: 8, deviceid: 'B' }]), 'POST', '/user/device/cluster', '{"id":7,"cluster":[{"id":8,"deviceid":"B"}]}'],
+    [
+      'linkage',
+      () => device.cluster(7, [{ id: 8, deviceid: 'B' }]),
+      'POST',
+      '/user/device/cluster',
+      '{"id":7,"cluster":[{"id":8,"deviceid":"B"}]}',
+    ],
     ['schedules', () => device.saveSchedules(7, 'M1', '[]'), 'POST', '/api/userdevice/save_data', '{"id":7,"model":"M1","data":"[]"}'],
-    ['firmware', () => device.firmware('M1', 'V2', '1.0', 0), 'POST', '/api/firmware', '{"series":"M1","hardware":"V2","software":"1.0","debug":0}'],
+    [
+      'firmware',
+      () => device.firmware('M1', 'V2', '1.0', 0),
+      'POST',
+      '/api/firmware',
+      '{"series":"M1","hardware":"V2","software":"1.0","debug":0}',
+    ],
     ['upgrade report', () => device.upgraded('M1', 'V2'), 'POST', '/api/firmware/update', '{"series":"M1","hardware":"V2"}'],
     [
       'share',
       () => device.share({ expires_in: 900, data: 'ZA==', image: 'i', model: 'M1', nickname: 'N', key: 'k' }),
-      'POST', '/api/share', '{"key":"k","nickname":"N","model":"M1","image":"i","data":"ZA==","expires_in":900}',
+      'POST',
+      '/api/share',
+      '{"key":"k","nickname":"N","model":"M1","image":"i","data":"ZA==","expires_in":900}',
     ],
     ['share fetch', () => device.shareGet('c0de'), 'POST', '/api/share/get', '{"code":"c0de"}'],
-    ['share accept', () => device.shareAdd(5, 42, 'M1', '{}'), 'POST', '/api/share/share_add', '{"_id":5,"userid":42,"model":"M1","data":"{}"}'],
+    [
+      'share accept',
+      () => device.shareAdd(5, 42, 'M1', '{}'),
+      'POST',
+      '/api/share/share_add',
+      '{"_id":5,"userid":42,"model":"M1","data":"{}"}',
+    ],
     ['share delete', () => device.shareDelete(5, 42, 'M1'), 'POST', '/api/share/share_delete', '{"_id":5,"userid":42,"model":"M1"}'],
     ['shares received', () => device.shareFind(42, 'M1'), 'POST', '/api/share/share_get', '{"userid":42,"model":"M1"}'],
     ['products', () => product.all(), 'POST', '/api/product/get', '{}'],
     ['families', () => scene.families(), 'GET', '/user/scene/family', ''],
-    ['new family', () => scene.addFamily('F', 'a&&b'), 'POST', '/user/scene/family/add', '{"faname":"F","region":"","location":"","honame":"a&&b"}'],
+    [
+      'new family',
+      () => scene.addFamily('F', 'a&&b'),
+      'POST',
+      '/user/scene/family/add',
+      '{"faname":"F","region":"","location":"","honame":"a&&b"}',
+    ],
     ['family rename', () => scene.renameFamily(3, 'G'), 'POST', '/user/scene/family/update', '{"familyid":3,"faname":"G"}'],
     ['family delete', () => scene.deleteFamily(3), 'POST', '/user/scene/family/delete', '{"familyid":3}'],
     ['new home', () => scene.addHome(3, 'H'), 'POST', '/user/scene/home/add', '{"familyid":3,"honame":"H"}'],
     ['home rename', () => scene.renameHome(4, 'H2'), 'POST', '/user/scene/home/update', '{"homeid":4,"honame":"H2"}'],
     ['home delete', () => scene.deleteHome(4, '7,8'), 'POST', '/user/scene/home/delete', '{"homeid":4,"deviceid":"7,8"}'],
-    ['into a home', () => scene.bindHome('7,8', 3, 4, 'H'), 'POST', '/user/scene/home/bind', '{"deviceid":"7,8","familyid":3,"homeid":4,"honame":"H"}'],
+    [
+      'into a home',
+      () => scene.bindHome('7,8', 3, 4, 'H'),
+      'POST',
+      '/user/scene/home/bind',
+      '{"deviceid":"7,8","familyid":3,"homeid":4,"honame":"H"}',
+    ],
     ['out of a home', () => scene.releaseFromHome('7'), 'POST', '/user/scene/home/bind', '{"deviceid":"7","familyid":0}'],
     ['logout', () => user.logout(), 'POST', '/api/user/logout', '{}'],
     ['account deletion', () => user.deleteAccount(), 'POST', '/api/user/delete', '{}'],
     ['nickname', () => user.setNickname('N'), 'POST', '/api/user/profile', '{"nickname":"N"}'],
-    ['avatar', () => user.setAvatar(9, 'http://x/a.jpg'), 'POST', '/api/user/profile', '{"imageid":9,"avatar":"http://x/a.jpg","category":"avatar"}'],
+    [
+      'avatar',
+      () => user.setAvatar(9, 'http://x/a.jpg'),
+      'POST',
+      '/api/user/profile',
+      '{"imageid":9,"avatar":"http://x/a.jpg","category":"avatar"}',
+    ],
     ['old avatar', () => user.deleteUpload(8), 'POST', '/api/attachment/delete', '{"ids":8}'],
-    ['feedback', () => user.feedback('text', 'me@x', '1,2', 'u1,u2'), 'POST', '/api/feedback', '{"content":"text","contact":"me@x","imageid":"1,2","imageurl":"u1,u2"}'],
+    [
+      'feedback',
+      () => user.feedback('text', 'me@x', '1,2', 'u1,u2'),
+      'POST',
+      '/api/feedback',
+      '{"content":"text","contact":"me@x","imageid":"1,2","imageurl":"u1,u2"}',
+    ],
   ]
 
   beforeAll(() => {
@@ -161,6 +208,9 @@ describe('upload', () => {
     route('POST', '/test/upload-text', () => ({ status: 502, type: 'text/html', body: 'Bad gateway' }))
     await expect(request.upload(`${cloud.url}/test/upload-text`, picture(), 'feedback')).resolves.toEqual({})
     route('POST', '/test/upload-fail', () => fail('too large'))
-    await expect(request.upload(`${cloud.url}/test/upload-fail`, picture(), 'feedback')).resolves.toMatchObject({ code: 0, msg: 'too large' })
+    await expect(request.upload(`${cloud.url}/test/upload-fail`, picture(), 'feedback')).resolves.toMatchObject({
+      code: 0,
+      msg: 'too large',
+    })
   })
 })

@@ -40,7 +40,14 @@ export const firmware = (series: string, hardware: string, software: string, deb
 export const upgraded = (series: string, hardware: string) => post(api.upgrade, { series, hardware })
 
 export const share = (record: { key: string; nickname: string; model: string; image: string; data: string; expires_in: number }) =>
-  post(api.share, { key: record.key, nickname: record.nickname, model: record.model, image: record.image, data: record.data, expires_in: record.expires_in })
+  post(api.share, {
+    key: record.key,
+    nickname: record.nickname,
+    model: record.model,
+    image: record.image,
+    data: record.data,
+    expires_in: record.expires_in,
+  })
 export const shareGet = (code: string) => post<ShareRecord>(api.shareGet, { code })
 /** `data`: the schedule entry as JSON text; answers with the received list of the model. */
 export const shareAdd = (_id: number | string, userid: number | string, model: string, data: string) =>

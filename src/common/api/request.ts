@@ -29,7 +29,9 @@ const TIMEOUT = 60000
 
 // The HTTP library loads with the first request, not with the entry page.
 function axiosClient(): Promise<AxiosInstance> {
-  return (client ??= import('axios').then(({ default: axios }) => axios.create({ baseURL: '', timeout: TIMEOUT, validateStatus: () => true })))
+  return (client ??= import('axios').then(({ default: axios }) =>
+    axios.create({ baseURL: '', timeout: TIMEOUT, validateStatus: () => true }),
+  ))
 }
 
 const currentSource = (): HeaderSource => headerSource?.() ?? { userinfo: '', language: '' }

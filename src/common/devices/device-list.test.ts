@@ -15,8 +15,21 @@ import {
 } from './device-list'
 
 const UNGROUPED = 'Ungrouped'
-const family = { id: 7, faname: 'Living room', homes: [{ id: 71, family_id: 7, honame: 'Reef' }, { id: 72, family_id: 7, honame: 'Frag' }] }
-const dev = (id: number | string, family_id: number | string, home_id: number | string, extra: Partial<DeviceLike> = {}): DeviceLike => ({ id, deviceid: `D-${id}`, family_id, home_id, ...extra })
+const family = {
+  id: 7,
+  faname: 'Living room',
+  homes: [
+    { id: 71, family_id: 7, honame: 'Reef' },
+    { id: 72, family_id: 7, honame: 'Frag' },
+  ],
+}
+const dev = (id: number | string, family_id: number | string, home_id: number | string, extra: Partial<DeviceLike> = {}): DeviceLike => ({
+  id,
+  deviceid: `D-${id}`,
+  family_id,
+  home_id,
+  ...extra,
+})
 
 describe('tabs of a family', () => {
   const base = familyTabs(family, 'Aquarium')
@@ -29,9 +42,23 @@ describe('tabs of a family', () => {
 
   it.each([
     ['no device loaded yet keeps the tabs', [], false, ['Aquarium', 'Reef', 'Frag'], false, false],
-    ['a device without family adds Ungrouped last', [dev(1, 7, 71), dev(2, 0, 0)], false, ['Aquarium', 'Reef', 'Frag', UNGROUPED], true, false],
+    [
+      'a device without family adds Ungrouped last',
+      [dev(1, 7, 71), dev(2, 0, 0)],
+      false,
+      ['Aquarium', 'Reef', 'Frag', UNGROUPED],
+      true,
+      false,
+    ],
     ['every device in a family: no Ungrouped tab', [dev(1, 7, 71)], false, ['Aquarium', 'Reef', 'Frag'], false, false],
-    ['the last ungrouped device moved away: tab gone, first family selected', [dev(1, 7, 71)], true, ['Aquarium', 'Reef', 'Frag'], false, true],
+    [
+      'the last ungrouped device moved away: tab gone, first family selected',
+      [dev(1, 7, 71)],
+      true,
+      ['Aquarium', 'Reef', 'Frag'],
+      false,
+      true,
+    ],
   ] as const)('%s', (_name, devices, ungrouped, expected, nowUngrouped, reselect) => {
     const start = ungrouped ? [...base, { id: 0, family_id: 7, honame: UNGROUPED }] : base
     const result = collectTabs(start, devices as unknown as DeviceLike[], { ungrouped, ungroupedText: UNGROUPED, familyId: 7 })
@@ -49,7 +76,10 @@ describe('tabs of a family', () => {
 
   it('treats a home named like the Ungrouped text as the Ungrouped tab', () => {
     const named = familyTabs({ id: 7, homes: [{ id: 73, family_id: 7, honame: UNGROUPED }] }, 'Aquarium')
-    expect(titles(collectTabs(named, [dev(2, 0, 0)], { ungrouped: false, ungroupedText: UNGROUPED, familyId: 7 }).tabs)).toEqual(['Aquarium', UNGROUPED])
+    expect(titles(collectTabs(named, [dev(2, 0, 0)], { ungrouped: false, ungroupedText: UNGROUPED, familyId: 7 }).tabs)).toEqual([
+      'Aquarium',
+      UNGROUPED,
+    ])
   })
 
   it.each([
@@ -106,7 +136,15 @@ describe('cards', () => {
 })
 
 describe('hand-over to a device page', () => {
-  const list = [dev(1, 7, 0, { type: 'zngy' }), dev('2', 7, 0, { type: 'zntg' }), dev(3, 7, 0, { type: 'znsb' }), dev(4, 7, 0, { type: 'zngl' }), dev(5, 7, 0, { type: 'znjr' }), dev(6, 7, 0, { type: 'zzzz' }), dev(7, 7, 0, { type: 'constructor' })]
+  const list = [
+    dev(1, 7, 0, { type: 'zngy' }),
+    dev('2', 7, 0, { type: 'zntg' }),
+    dev(3, 7, 0, { type: 'znsb' }),
+    dev(4, 7, 0, { type: 'zngl' }),
+    dev(5, 7, 0, { type: 'znjr' }),
+    dev(6, 7, 0, { type: 'zzzz' }),
+    dev(7, 7, 0, { type: 'constructor' }),
+  ]
   it.each([
     [0, '/pages/light/light?index=0'],
     [1, '/pages/dimmer/light?index=1'],
@@ -125,7 +163,10 @@ describe('hand-over to a device page', () => {
 })
 
 describe('online state', () => {
-  const list = () => [dev(1, 7, 0, { deviceid: 'RA20Max-A4CF12B3C401', online: 0 }), dev(2, 7, 0, { deviceid: 'FK2-A4CF12B3C405', online: 1 })]
+  const list = () => [
+    dev(1, 7, 0, { deviceid: 'RA20Max-A4CF12B3C401', online: 0 }),
+    dev(2, 7, 0, { deviceid: 'FK2-A4CF12B3C405', online: 1 }),
+  ]
 
   it('presence matches the deviceid regardless of case', () => {
     const devices = list()
@@ -133,11 +174,14 @@ describe('online state', () => {
     expect(devices[0].online).toBe(1)
   })
 
-  it.each([[{ online: 1, clientid: 'nobody' }], [{ online: 1, clientid: 42 }], [{ online: 1 }], [{ online: 1, clientid: '' }], [null]])('ignores %o', (status) => {
-    const devices = list()
-    expect(applyPresence(devices, status as any)).toBe(false)
-    expect(devices.map((d) => d.online)).toEqual([0, 1])
-  })
+  it.each([[{ online: 1, clientid: 'nobody' }], [{ online: 1, clientid: 42 }], [{ online: 1 }], [{ online: 1, clientid: '' }], [null]])(
+    'ignores %o',
+    (status) => {
+      const devices = list()
+      expect(applyPresence(devices, status as any)).toBe(false)
+      expect(devices.map((d) => d.online)).toEqual([0, 1])
+    },
+  )
 
   it('applies an online answer only with a truthy code', () => {
     const devices = list()

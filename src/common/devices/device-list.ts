@@ -58,12 +58,20 @@ export interface TabCollect {
  * Adds the Ungrouped tab while some device has no family, and takes it away once none has. An empty
  * device list leaves the tabs as they are (it is most likely not loaded yet).
  */
-export function collectTabs(tabs: readonly HomeEntry[], devices: readonly DeviceLike[], state: { ungrouped: boolean; ungroupedText: string; familyId: unknown }): TabCollect {
+export function collectTabs(
+  tabs: readonly HomeEntry[],
+  devices: readonly DeviceLike[],
+  state: { ungrouped: boolean; ungroupedText: string; familyId: unknown },
+): TabCollect {
   if (!devices.length) return { tabs: [...tabs], ungrouped: state.ungrouped, reselect: false }
   const isUngroupedTab = (entry: HomeEntry) => entry.honame === state.ungroupedText
   if (devices.some((d) => isZero(d.family_id))) {
     if (tabs.some(isUngroupedTab)) return { tabs: [...tabs], ungrouped: state.ungrouped, reselect: false }
-    return { tabs: [...tabs, { id: 0, family_id: state.familyId as number, honame: state.ungroupedText }], ungrouped: true, reselect: false }
+    return {
+      tabs: [...tabs, { id: 0, family_id: state.familyId as number, honame: state.ungroupedText }],
+      ungrouped: true,
+      reselect: false,
+    }
   }
   return { tabs: tabs.filter((entry) => !isUngroupedTab(entry)), ungrouped: false, reselect: state.ungrouped }
 }
@@ -121,7 +129,8 @@ const devicePages: Record<string, string> = {
 
 /** The control page of a device, with `index` = its position in the list; undefined for other types. */
 export function devicePageUrl(devices: readonly DeviceLike[], device: DeviceLike): string | undefined {
-  const page = typeof device.type === 'string' && Object.prototype.hasOwnProperty.call(devicePages, device.type) ? devicePages[device.type] : undefined
+  const page =
+    typeof device.type === 'string' && Object.prototype.hasOwnProperty.call(devicePages, device.type) ? devicePages[device.type] : undefined
   if (!page) return undefined
   const index = devices.findIndex((d) => sameId(d.id, device.id))
   return `${page}?index=${index}`

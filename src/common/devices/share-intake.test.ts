@@ -20,7 +20,13 @@ describe('share deep link', () => {
 })
 
 describe('share record', () => {
-  const share = (extra: Record<string, unknown> = {}) => ({ nickname: 'Ann', model: 'RA20Max', image: '/p.png', data: b64(JSON.stringify(schedule)), ...extra })
+  const share = (extra: Record<string, unknown> = {}) => ({
+    nickname: 'Ann',
+    model: 'RA20Max',
+    image: '/p.png',
+    data: b64(JSON.stringify(schedule)),
+    ...extra,
+  })
 
   it('decodes the schedule into a copy', () => {
     const raw = share()

@@ -39,5 +39,11 @@ export function decodeShare(record: unknown): DecodedShare | undefined {
     return undefined
   }
   if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined
-  return { ...share, nickname: String(share.nickname ?? ''), model: share.model, image: String(share.image ?? ''), data: data as DecodedShare['data'] }
+  return {
+    ...share,
+    nickname: String(share.nickname ?? ''),
+    model: share.model,
+    image: String(share.image ?? ''),
+    data: data as DecodedShare['data'],
+  }
 }

@@ -1,16 +1,35 @@
 import { createDecipheriv } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { floatBallItems, floatBallShown, normalShortcut, shortcutEntry, shortcutPublishItems, toggleEntry, withoutDevices, type ShortcutEntry } from './shortcuts'
+import {
+  floatBallItems,
+  floatBallShown,
+  normalShortcut,
+  shortcutEntry,
+  shortcutPublishItems,
+  toggleEntry,
+  withoutDevices,
+  type ShortcutEntry,
+} from './shortcuts'
 
 const record = (type: string, extra: Record<string, unknown> = {}) => ({
-  id: 1, deviceid: `M-${type}`, model: 'RA20Max', bssid: 'a4cf12b3c401', config: { cpv: 1, iv: '3f9c1a7e5b2d8064' }, data: [{ _id: 1 }], type, name: 'n', ...extra,
+  id: 1,
+  deviceid: `M-${type}`,
+  model: 'RA20Max',
+  bssid: 'a4cf12b3c401',
+  config: { cpv: 1, iv: '3f9c1a7e5b2d8064' },
+  data: [{ _id: 1 }],
+  type,
+  name: 'n',
+  ...extra,
 })
 
 // Node's own AES as the device would open the envelope.
 function open(msg: string, key: string, iv: string) {
   const pad = (t: string) => Buffer.from(t.padEnd(16, '0').slice(0, 16))
   const d = createDecipheriv('aes-128-cbc', pad(key), pad(iv)).setAutoPadding(false)
-  return Buffer.concat([d.update(Buffer.from(msg, 'base64')), d.final()]).toString('utf8').replace(/\0+$/, '')
+  return Buffer.concat([d.update(Buffer.from(msg, 'base64')), d.final()])
+    .toString('utf8')
+    .replace(/\0+$/, '')
 }
 
 describe('shortcut entries', () => {
@@ -24,7 +43,14 @@ describe('shortcut entries', () => {
   ])('a %s entry carries %o', (type, command) => {
     const r = record(type)
     const entry = shortcutEntry(r)
-    expect(entry).toEqual({ deviceid: r.deviceid, model: r.model, bssid: r.bssid, config: r.config, data: r.data, ...(command ? { command } : {}) })
+    expect(entry).toEqual({
+      deviceid: r.deviceid,
+      model: r.model,
+      bssid: r.bssid,
+      config: r.config,
+      data: r.data,
+      ...(command ? { command } : {}),
+    })
     expect('command' in entry).toBe(!!command)
     // copies: a later change of the record does not reach the entry
     r.config.iv = 'changed'
@@ -38,7 +64,10 @@ describe('shortcut entries', () => {
     expect(list.map((e) => e.deviceid)).toEqual(['M-zngy', 'M-znsb'])
     list = toggleEntry(list, record('zngy'), false)
     expect(list.map((e) => e.deviceid)).toEqual(['M-znsb'])
-    expect(withoutDevices({ stop: list, mainstance: [...list, shortcutEntry(record('zngl'))] }, ['M-znsb'])).toEqual({ stop: [], mainstance: [shortcutEntry(record('zngl'))] })
+    expect(withoutDevices({ stop: list, mainstance: [...list, shortcutEntry(record('zngl'))] }, ['M-znsb'])).toEqual({
+      stop: [],
+      mainstance: [shortcutEntry(record('zngl'))],
+    })
   })
 
   it('reads any stored value as two lists', () => {
@@ -90,7 +119,10 @@ describe('float ball publishes', () => {
   })
 
   it('leaves out an enveloped entry without iv and still sends the rest', () => {
-    const items = shortcutPublishItems([shortcutEntry(record('zngy', { config: { cpv: 1 } })), shortcutEntry(record('znsb', { deviceid: 'P', config: {} }))])
+    const items = shortcutPublishItems([
+      shortcutEntry(record('zngy', { config: { cpv: 1 } })),
+      shortcutEntry(record('znsb', { deviceid: 'P', config: {} })),
+    ])
     expect(items).toHaveLength(1)
     expect(items[0].message).toBe('{"cmd":32,"sw":0}')
   })

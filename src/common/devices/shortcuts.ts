@@ -33,7 +33,14 @@ export function switchOffCommand(type: unknown): Record<string, number> | undefi
 const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)))
 
 /** A new entry: copies of what the sender needs, so it does not follow later changes of the record. */
-export function shortcutEntry(record: { deviceid?: string; model?: string; bssid?: string; config?: any; data?: unknown; type?: unknown }): ShortcutEntry {
+export function shortcutEntry(record: {
+  deviceid?: string
+  model?: string
+  bssid?: string
+  config?: any
+  data?: unknown
+  type?: unknown
+}): ShortcutEntry {
   const entry: ShortcutEntry = {
     deviceid: record.deviceid,
     model: record.model,
@@ -53,7 +60,11 @@ export function normalShortcut(value: unknown): ShortcutSet {
 }
 
 /** Toggles a device in a list; returns the new list and whether the device is now in it. */
-export function toggleEntry(list: readonly ShortcutEntry[], record: { deviceid?: string; type?: unknown; [f: string]: any }, checked: boolean): ShortcutEntry[] {
+export function toggleEntry(
+  list: readonly ShortcutEntry[],
+  record: { deviceid?: string; type?: unknown; [f: string]: any },
+  checked: boolean,
+): ShortcutEntry[] {
   if (checked) return [...list, shortcutEntry(record)]
   return list.filter((entry) => entry.deviceid !== record.deviceid)
 }
@@ -73,7 +84,12 @@ export interface FloatBallItem {
 }
 
 export function floatBallItems(set: ShortcutSet): FloatBallItem[] {
-  return shortcutKinds.map((type, index) => ({ index, type, image: `/static/image/float-ball/0${index + 1}.png`, disable: !set[type].length }))
+  return shortcutKinds.map((type, index) => ({
+    index,
+    type,
+    image: `/static/image/float-ball/0${index + 1}.png`,
+    disable: !set[type].length,
+  }))
 }
 
 export const floatBallShown = (set: ShortcutSet) => set.stop.length > 0 || set.mainstance.length > 0
@@ -87,7 +103,10 @@ export interface PublishItem {
  * One publish per entry with a bssid, in order. The current list record of the same deviceid lends its
  * `bssid` and `config`, so a device onboarded again still gets an envelope it can open.
  */
-export function shortcutPublishItems(entries: readonly ShortcutEntry[], devices: readonly { deviceid?: string; bssid?: string; config?: any }[] = []): PublishItem[] {
+export function shortcutPublishItems(
+  entries: readonly ShortcutEntry[],
+  devices: readonly { deviceid?: string; bssid?: string; config?: any }[] = [],
+): PublishItem[] {
   const items: PublishItem[] = []
   for (const stored of entries) {
     const current = devices.find((d) => d.deviceid !== undefined && d.deviceid === stored.deviceid)

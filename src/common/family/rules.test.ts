@@ -55,7 +55,10 @@ describe('the create request', () => {
     let list = addName([], 'Sump')
     list = addName(list, 'Sump')
     list = addName(list, 'sump')
-    expect(list).toEqual([{ name: 'Sump', check: true }, { name: 'sump', check: true }])
+    expect(list).toEqual([
+      { name: 'Sump', check: true },
+      { name: 'sump', check: true },
+    ])
     // An unticked entry stays unticked when the same name comes again.
     expect(addName([{ name: 'Sump', check: false }], 'Sump')).toEqual([{ name: 'Sump', check: false }])
   })
@@ -112,8 +115,22 @@ describe('moving devices into and out of a home', () => {
 
   // Each move names a device id: positive moves it in, negative moves it out.
   it.each<[string, number[], unknown[]]>([
-    ['out then in', [-7, 3], [{ deviceid: '7', familyid: 0 }, { deviceid: '3', familyid: 1, homeid: 11, honame: 'Display' }]],
-    ['in then out', [3, -7], [{ deviceid: '7', familyid: 0 }, { deviceid: '3', familyid: 1, homeid: 11, honame: 'Display' }]],
+    [
+      'out then in',
+      [-7, 3],
+      [
+        { deviceid: '7', familyid: 0 },
+        { deviceid: '3', familyid: 1, homeid: 11, honame: 'Display' },
+      ],
+    ],
+    [
+      'in then out',
+      [3, -7],
+      [
+        { deviceid: '7', familyid: 0 },
+        { deviceid: '3', familyid: 1, homeid: 11, honame: 'Display' },
+      ],
+    ],
     ['in only', [5, 3], [{ deviceid: '3,5,7', familyid: 1, homeid: 11, honame: 'Display' }]],
     ['out only', [-7], [{ deviceid: '7', familyid: 0 }]],
     ['out and back in', [-7, 7], []],
@@ -173,7 +190,10 @@ describe('moving devices into and out of a home', () => {
     const named = deleteIds(devices, lists, home)
     expect(named).toBe('7')
     applyDelete(devices, named, home)
-    expect(devices.slice(0, 2).map((d) => [d.family_id, d.home_id, d.honame])).toEqual([[1, 0, ''], [1, 12, 'Sump']])
+    expect(devices.slice(0, 2).map((d) => [d.family_id, d.home_id, d.honame])).toEqual([
+      [1, 0, ''],
+      [1, 12, 'Sump'],
+    ])
   })
 
   it('goes back past device management only when opened from it', () => {

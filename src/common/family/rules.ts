@@ -62,7 +62,15 @@ export interface CreateBody {
 
 /** The create request: the ticked names in list order joined by the joiner ("" when none is ticked). */
 export function createBody(faname: string, list: readonly NameEntry[]): CreateBody {
-  return { faname, region: '', location: '', honame: list.filter((e) => e.check).map((e) => e.name).join(NAME_JOINER) }
+  return {
+    faname,
+    region: '',
+    location: '',
+    honame: list
+      .filter((e) => e.check)
+      .map((e) => e.name)
+      .join(NAME_JOINER),
+  }
 }
 
 // ---- counts ----
@@ -74,7 +82,8 @@ export function numSubgroup(template: string, family: FamilyLike | null | undefi
   return n > 1 && language === 'en' ? text + 's' : text
 }
 
-export const homeDeviceCount = (devices: readonly DeviceLike[], home: HomeLike): number => devices.filter((d) => sameId(d.home_id, home.id)).length
+export const homeDeviceCount = (devices: readonly DeviceLike[], home: HomeLike): number =>
+  devices.filter((d) => sameId(d.home_id, home.id)).length
 
 /** The count beside a home: "3 Devices", nothing for an empty home. */
 export function deviceCountText(devices: readonly DeviceLike[], home: HomeLike, tips: string): string {
@@ -108,13 +117,19 @@ const copy = <D>(record: D): D => JSON.parse(JSON.stringify(record))
 const noFamily = (value: unknown) => !Number(value)
 
 /** Ids of the home's members as the device list has them. */
-export const boundIds = (devices: readonly DeviceLike[], home: HomeLike): string[] => devices.filter((d) => sameId(d.home_id, home.id)).map((d) => String(d.id))
+export const boundIds = (devices: readonly DeviceLike[], home: HomeLike): string[] =>
+  devices.filter((d) => sameId(d.home_id, home.id)).map((d) => String(d.id))
 
 /**
  * The lists of a home: the devices of its family and those of no family, members first. From the
  * device management page the member list is the ticked devices and the other list is empty.
  */
-export function memberLists<D extends DeviceLike>(devices: readonly D[], family: FamilyLike | null | undefined, home: HomeLike, from?: string): MemberLists<D> {
+export function memberLists<D extends DeviceLike>(
+  devices: readonly D[],
+  family: FamilyLike | null | undefined,
+  home: HomeLike,
+  from?: string,
+): MemberLists<D> {
   const bound = boundIds(devices, home)
   if (from === 'devices') return { members: devices.filter((d) => d.check).map(copy), others: [], removed: [], bound, ticked: true }
   const mine = devices.filter((d) => (family && sameId(d.family_id, family.id)) || noFamily(d.family_id))
@@ -153,7 +168,11 @@ export function moveOut<D extends DeviceLike>(lists: MemberLists<D>, record: D):
 }
 
 /** Ids joined as the cloud takes them, sorted as texts ("10,9"). */
-export const sortedIds = (records: readonly DeviceLike[]): string => records.map((d) => String(d.id)).sort().join(',')
+export const sortedIds = (records: readonly DeviceLike[]): string =>
+  records
+    .map((d) => String(d.id))
+    .sort()
+    .join(',')
 
 export type SaveStep =
   | { kind: 'release'; body: { deviceid: string; familyid: 0 } }
@@ -167,7 +186,10 @@ export function saveSteps(lists: MemberLists, home: HomeLike): SaveStep[] {
   const steps: SaveStep[] = []
   if (lists.removed.length) steps.push({ kind: 'release', body: { deviceid: sortedIds(lists.removed), familyid: 0 } })
   if (lists.members.some((d) => !lists.bound.includes(String(d.id)))) {
-    steps.push({ kind: 'bind', body: { deviceid: sortedIds(lists.members), familyid: home.family_id, homeid: home.id, honame: home.honame } })
+    steps.push({
+      kind: 'bind',
+      body: { deviceid: sortedIds(lists.members), familyid: home.family_id, homeid: home.id, honame: home.honame },
+    })
   }
   return steps
 }

@@ -17,7 +17,12 @@ import {
 } from './envelope'
 import { sync_time } from './frames'
 
-const secureLight = { deviceid: 'RA20Max-A4CF12B3C401', model: 'RA20Max', bssid: 'a4cf12b3c401', config: { cpv: 1, iv: '3f9c1a7e5b2d8064' } }
+const secureLight = {
+  deviceid: 'RA20Max-A4CF12B3C401',
+  model: 'RA20Max',
+  bssid: 'a4cf12b3c401',
+  config: { cpv: 1, iv: '3f9c1a7e5b2d8064' },
+}
 const clearLight = { deviceid: 'RA40Max-A4CF12B3C402', model: 'RA40Max', bssid: 'a4cf12b3c402', config: {} }
 const command = { cmd: 12, switch: 1, mode: 0 }
 
@@ -40,9 +45,7 @@ describe('MQTT', () => {
   it('a cpv 1 target without iv is left out, the others still get the command', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const broken = { ...secureLight, config: { cpv: 1 } }
-    expect(mqttPublishItems([broken, clearLight], command).map((i) => i.commands)).toEqual([
-      'smarthome/wifi_a4cf12b3c402/common/commands',
-    ])
+    expect(mqttPublishItems([broken, clearLight], command).map((i) => i.commands)).toEqual(['smarthome/wifi_a4cf12b3c402/common/commands'])
   })
 })
 
@@ -80,11 +83,7 @@ describe('device WebSocket', () => {
 })
 
 describe('group proof', () => {
-  const devices = [
-    { deviceid: 'A', key: '1' },
-    { deviceid: 'B' },
-    { deviceid: 'C', key: '' },
-  ]
+  const devices = [{ deviceid: 'A', key: '1' }, { deviceid: 'B' }, { deviceid: 'C', key: '' }]
   const fields = { cmd: 12, modeParam: { sw: true, mode: 1 } }
 
   it('the light sends the keyed packet first, then the plain one', () => {
@@ -127,33 +126,66 @@ describe('opening a received message', () => {
   const mqtt = { link: 'mqtt' as const, record: secureLight }
   const socket = { link: 'socket' as const, record: { deviceid: 'D1', key: '26481357' } }
   const ownTopic = statusTopic(secureLight.bssid)
-  const sealedMqtt = JSON.stringify({ cmd: 251, msg: encryAES({ cmd: 10, code: 0, switch: 1 }, getAESKeyForMqtt(secureLight), secureLight.config.iv) })
+  const sealedMqtt = JSON.stringify({
+    cmd: 251,
+    msg: encryAES({ cmd: 10, code: 0, switch: 1 }, getAESKeyForMqtt(secureLight), secureLight.config.iv),
+  })
 
   it('opens an MQTT envelope with the record key and iv, and a socket envelope with the frame ts', () => {
-    expect(openMessage({ topic: ownTopic, payload: sealedMqtt }, mqtt)).toEqual({ status: 'opened', wrapped: true, message: { cmd: 10, code: 0, switch: 1 } })
+    expect(openMessage({ topic: ownTopic, payload: sealedMqtt }, mqtt)).toEqual({
+      status: 'opened',
+      wrapped: true,
+      message: { cmd: 10, code: 0, switch: 1 },
+    })
     const frame = JSON.stringify({ cmd: 251, ts: '42', msg: encryAES({ cmd: 1, code: 0 }, '26481357', sha1('42')) })
     expect(openMessage(frame, socket)).toEqual({ status: 'opened', wrapped: true, message: { cmd: 1, code: 0 } })
-    expect(openMessage('{"cmd":10,"lifetime":30}', socket)).toEqual({ status: 'opened', wrapped: false, message: { cmd: 10, lifetime: 30 } })
+    expect(openMessage('{"cmd":10,"lifetime":30}', socket)).toEqual({
+      status: 'opened',
+      wrapped: false,
+      message: { cmd: 10, lifetime: 30 },
+    })
   })
 
   it('a 251 answer without msg (group bind) is clear', () => {
     expect(openMessage('{"cmd":251,"code":-10}', socket)).toMatchObject({ status: 'opened', message: { cmd: 251, code: -10 } })
   })
 
-  const notUtf8 = Buffer.from([0xff, 0xfe, 0xfd, 0xfc, 0xfb, 0xfa, 0xf9, 0xf8, 0xf7, 0xf6, 0xf5, 0xf4, 0xf3, 0xf2, 0xf1, 0xf0]).toString('base64')
+  const notUtf8 = Buffer.from([0xff, 0xfe, 0xfd, 0xfc, 0xfb, 0xfa, 0xf9, 0xf8, 0xf7, 0xf6, 0xf5, 0xf4, 0xf3, 0xf2, 0xf1, 0xf0]).toString(
+    'base64',
+  )
   it.each([
-    ['an envelope under a wrong key', { topic: ownTopic, payload: JSON.stringify({ cmd: 251, msg: encryAES({ cmd: 10 }, 'wrong', 'wrong') }) }, mqtt, 'sealed'],
+    [
+      'an envelope under a wrong key',
+      { topic: ownTopic, payload: JSON.stringify({ cmd: 251, msg: encryAES({ cmd: 10 }, 'wrong', 'wrong') }) },
+      mqtt,
+      'sealed',
+    ],
     ['an envelope whose msg is not a cipher text', { topic: ownTopic, payload: '{"cmd":251,"msg":"@@@"}' }, mqtt, 'sealed'],
     ['Base64 whose bytes are not UTF-8', { topic: ownTopic, payload: JSON.stringify({ cmd: 251, msg: notUtf8 }) }, mqtt, 'sealed'],
-    ['an envelope that opens to a list', { topic: ownTopic, payload: JSON.stringify({ cmd: 251, msg: encryAES([1], getAESKeyForMqtt(secureLight), secureLight.config.iv) }) }, mqtt, 'sealed'],
+    [
+      'an envelope that opens to a list',
+      { topic: ownTopic, payload: JSON.stringify({ cmd: 251, msg: encryAES([1], getAESKeyForMqtt(secureLight), secureLight.config.iv) }) },
+      mqtt,
+      'sealed',
+    ],
     ['a socket envelope without ts', JSON.stringify({ cmd: 251, msg: encryAES({ cmd: 1 }, '26481357', sha1('')) }), socket, 'sealed'],
-    ['a socket envelope for a record without key', JSON.stringify({ cmd: 251, ts: '1', msg: 'AAAA' }), { link: 'socket' as const, record: { deviceid: 'D1' } }, 'sealed'],
+    [
+      'a socket envelope for a record without key',
+      JSON.stringify({ cmd: 251, ts: '1', msg: 'AAAA' }),
+      { link: 'socket' as const, record: { deviceid: 'D1' } },
+      'sealed',
+    ],
     ['a payload that is not JSON', { topic: ownTopic, payload: '{"cmd":10' }, mqtt, 'dropped'],
     ['JSON that is not an object', '[10]', socket, 'dropped'],
     ['null', 'null', socket, 'dropped'],
     ["another device's status", { topic: statusTopic(clearLight.bssid), payload: '{"cmd":10,"switch":0}' }, mqtt, 'foreign'],
     ['a presence message', { topic: 'smarthome/x/common/online', payload: '{"event":"client.connected"}' }, mqtt, 'foreign'],
-    ['a record without bssid', { topic: ownTopic, payload: '{"cmd":10}' }, { link: 'mqtt' as const, record: { model: 'RA20Max' } }, 'foreign'],
+    [
+      'a record without bssid',
+      { topic: ownTopic, payload: '{"cmd":10}' },
+      { link: 'mqtt' as const, record: { model: 'RA20Max' } },
+      'foreign',
+    ],
   ])('%s: %s, never thrown, nothing logged', (_name, received, via, status) => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m))
     const result = openMessage(received, via)
@@ -163,7 +195,9 @@ describe('opening a received message', () => {
   })
 
   it('the status topic matches whatever the letter case', () => {
-    expect(openMessage({ topic: ownTopic.toUpperCase().replace('SMARTHOME', 'smarthome'), payload: sealedMqtt }, mqtt).status).toBe('opened')
+    expect(openMessage({ topic: ownTopic.toUpperCase().replace('SMARTHOME', 'smarthome'), payload: sealedMqtt }, mqtt).status).toBe(
+      'opened',
+    )
   })
 })
 

@@ -186,9 +186,7 @@ export function blufiHandshakeAccepted(opened: DeviceMessage, name: string, ts: 
 
 // ---- opening a received message ----
 
-export type Opener =
-  | { link: 'mqtt'; record: MqttTarget }
-  | { link: 'socket'; record: { deviceid?: string; key?: unknown } }
+export type Opener = { link: 'mqtt'; record: MqttTarget } | { link: 'socket'; record: { deviceid?: string; key?: unknown } }
 
 export type OpenResult =
   /** A device message, clear or opened from its envelope. */

@@ -125,7 +125,10 @@ describe('group fan-out delivery', () => {
     a.open()
     expect(a.sent).toEqual(['a1', 'a2'])
     b.fail()
-    delivery.deliver([{ ip: '127.0.0.3', data: 'b2' }, { ip: '127.0.0.2', data: 'a3' }])
+    delivery.deliver([
+      { ip: '127.0.0.3', data: 'b2' },
+      { ip: '127.0.0.2', data: 'a3' },
+    ])
     expect(factory.sockets).toHaveLength(3)
     factory.sockets[2].open()
     expect(factory.sockets[2].sent).toEqual(['b2'])

@@ -39,7 +39,8 @@ export function createDeviceSocket(factory: () => SocketFactory = platformSocket
   let held: PlatformSocket | undefined
   let connected = false
 
-  const whileHeld = <A extends unknown[]>(socket: PlatformSocket, fn: (...args: A) => void) =>
+  const whileHeld =
+    <A extends unknown[]>(socket: PlatformSocket, fn: (...args: A) => void) =>
     (...args: A) => {
       if (socket === held) fn(...args)
     }

@@ -16,7 +16,12 @@ describe('cleanCache', () => {
   })
 
   it('removes nothing when the storage cannot list its keys', async () => {
-    const backend = { ...memoryBackend(), keys: (): string[] => { throw new Error('no list') } }
+    const backend = {
+      ...memoryBackend(),
+      keys: (): string[] => {
+        throw new Error('no list')
+      },
+    }
     backend.setItem('_public/wave_4', '[1]')
     await initStorage({ backend })
     expect(await cleanCache(4, [])).toEqual([])

@@ -6,7 +6,9 @@ export const FEEDBACK_MAX_PICTURES = 2
 
 /** Trims, then drops every run from "<" to the next ">" with something between (markup never reaches the cloud). */
 export function cleanFeedbackText(text: string): string {
-  return String(text ?? '').trim().replace(/<[^>]+>/g, '')
+  return String(text ?? '')
+    .trim()
+    .replace(/<[^>]+>/g, '')
 }
 
 export type ContactCheck = 'empty' | 'invalid' | 'ok'

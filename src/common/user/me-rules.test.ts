@@ -17,21 +17,47 @@ describe('cache size text', () => {
 describe('cache cleaning keys', () => {
   // Users 4 and 42 on one phone: 42's keys begin with 4's prefix and id.
   const keys = [
-    '_private/login', '_private/language_4', '_private/networkey_4', '_public/shortcut_4',
-    '_public/family_4', '_public/devices_4', '_public/wave_4', '_public/mode_4', '_public/mode_4A1', '_public/mode_4B2',
-    '_public/family_42', '_public/devices_42', '_public/wave_42', '_public/mode_42', '_public/mode_42A1', '_public/mode_4C3',
+    '_private/login',
+    '_private/language_4',
+    '_private/networkey_4',
+    '_public/shortcut_4',
+    '_public/family_4',
+    '_public/devices_4',
+    '_public/wave_4',
+    '_public/mode_4',
+    '_public/mode_4A1',
+    '_public/mode_4B2',
+    '_public/family_42',
+    '_public/devices_42',
+    '_public/wave_42',
+    '_public/mode_42',
+    '_public/mode_42A1',
+    '_public/mode_4C3',
     '_public/light_4A1',
   ]
   const clean = (userId: string, deviceIds: string[]) => keysToClean({ keys, prefixes, rows: [11, 12, 13, 14], userId, deviceIds })
 
   it("takes only user 4's rows 11 to 14 and the mode key of each of 4's devices", () => {
-    expect(clean('4', ['A1', 'B2'])).toEqual(['_public/family_4', '_public/devices_4', '_public/wave_4', '_public/mode_4', '_public/mode_4A1', '_public/mode_4B2'])
+    expect(clean('4', ['A1', 'B2'])).toEqual([
+      '_public/family_4',
+      '_public/devices_4',
+      '_public/wave_4',
+      '_public/mode_4',
+      '_public/mode_4A1',
+      '_public/mode_4B2',
+    ])
   })
 
   it("never reaches 42's keys, even for a device id that would spell them", () => {
     // "2A1" after user 4 spells user 42's key of device A1: only a device of 4's list counts.
     expect(clean('4', ['A1'])).not.toContain('_public/mode_42A1')
-    expect(clean('42', ['A1'])).toEqual(['_public/family_42', '_public/devices_42', '_public/wave_42', '_public/mode_42', '_public/mode_42A1'])
+    expect(clean('42', ['A1'])).toEqual([
+      '_public/family_42',
+      '_public/devices_42',
+      '_public/wave_42',
+      '_public/mode_42',
+      '_public/mode_42A1',
+    ])
   })
 
   it('finds nothing without a match or without a user', () => {
@@ -40,7 +66,10 @@ describe('cache cleaning keys', () => {
   })
 
   it('device ids come from any list given, without repeats or blanks', () => {
-    expect(deviceIdsOf([{ deviceid: 'A1' }, { deviceid: '' }, null], 'not a list', [{ deviceid: 'A1' }, { deviceid: 7 }])).toEqual(['A1', '7'])
+    expect(deviceIdsOf([{ deviceid: 'A1' }, { deviceid: '' }, null], 'not a list', [{ deviceid: 'A1' }, { deviceid: 7 }])).toEqual([
+      'A1',
+      '7',
+    ])
   })
 })
 

@@ -33,7 +33,11 @@ describe('feedback pictures', () => {
   })
 
   it('joins the uploaded ids and addresses without gaps for pictures left out', () => {
-    const uploaded = [uploadedOf({ code: 0, msg: 'x' }), uploadedOf({ code: 1, data: { imageid: 9, url: '/u/9' } }), uploadedOf('not json')].filter((p) => !!p)
+    const uploaded = [
+      uploadedOf({ code: 0, msg: 'x' }),
+      uploadedOf({ code: 1, data: { imageid: 9, url: '/u/9' } }),
+      uploadedOf('not json'),
+    ].filter((p) => !!p)
     expect(feedbackBody('c', 'm', uploaded)).toEqual({ content: 'c', contact: 'm', imageid: '9', imageurl: '/u/9' })
     expect(feedbackBody('c', 'm', [])).toMatchObject({ imageid: '', imageurl: '' })
   })
@@ -51,7 +55,11 @@ describe('avatar picture rules', () => {
 
   it('centres the frame and reads the upload answer', () => {
     expect(centredFrame(375, 712, 200)).toEqual({ x: 87.5, y: 256, width: 200, height: 200 })
-    expect(avatarBody({ code: 1, data: { imageid: 5, fullurl: 'http://x/5' } })).toEqual({ imageid: 5, avatar: 'http://x/5', category: 'avatar' })
+    expect(avatarBody({ code: 1, data: { imageid: 5, fullurl: 'http://x/5' } })).toEqual({
+      imageid: 5,
+      avatar: 'http://x/5',
+      category: 'avatar',
+    })
     expect(avatarBody({ code: 1, data: { fullurl: 'http://x/5' } })?.imageid).toBe(0)
     expect(avatarBody('<html>')).toBeUndefined()
     expect(avatarBody({ code: 1, data: null })).toBeUndefined()

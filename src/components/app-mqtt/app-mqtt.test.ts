@@ -8,7 +8,15 @@ import { ONLINE_TOPIC, statusTopic } from './rules'
 import mqttModule from '@/store/modules/mqtt'
 import type { Broker } from '../../../sandbox/broker'
 import { sandbox } from '../../../sandbox/config'
-import { brokerClientIds, brokerSubscriptions, pause, restoreSettings, startTestBroker, until, useBroker } from '../../../tests/support/mqtt'
+import {
+  brokerClientIds,
+  brokerSubscriptions,
+  pause,
+  restoreSettings,
+  startTestBroker,
+  until,
+  useBroker,
+} from '../../../tests/support/mqtt'
 
 let broker: Broker
 let store: Store<any>
@@ -252,11 +260,15 @@ describe('app-mqtt', () => {
 
     it.each([
       ['before any connection', async () => {}, { commandsTopic: light }],
-      ['while disconnected', async () => {
-        await connect()
-        await store.dispatch('mqtt/disconnect')
-        await until(() => !held().connected)
-      }, { commandsTopic: light }],
+      [
+        'while disconnected',
+        async () => {
+          await connect()
+          await store.dispatch('mqtt/disconnect')
+          await until(() => !held().connected)
+        },
+        { commandsTopic: light },
+      ],
       ['without commandsTopic', connect, {}],
     ])('does nothing %s', async (_, setup, props) => {
       await setup()

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { ONLINE_TOPIC, commandsTopic, payloadText, presenceStatus, publishOptions, publishTopic, statusTopic, unsubscribeTopics } from './rules'
+import {
+  ONLINE_TOPIC,
+  commandsTopic,
+  payloadText,
+  presenceStatus,
+  publishOptions,
+  publishTopic,
+  statusTopic,
+  unsubscribeTopics,
+} from './rules'
 
 describe('topics', () => {
   it('builds the device topics', () => {

@@ -12,9 +12,21 @@ beforeEach(() => {
 })
 
 it.each([
-  ['A', true], ['RA20Max', true], ['T-QB300 v2_a', true], ['A'.repeat(32), true],
-  ['1RA20', false], [' RA20', false], ['-RA20', false], ['_RA20', false], ['A'.repeat(33), false],
-  ['RA/20', false], ['RA.20', false], ['Ré20', false], ['RA20\n', false], [['RA20'], false], [null, false],
+  ['A', true],
+  ['RA20Max', true],
+  ['T-QB300 v2_a', true],
+  ['A'.repeat(32), true],
+  ['1RA20', false],
+  [' RA20', false],
+  ['-RA20', false],
+  ['_RA20', false],
+  ['A'.repeat(33), false],
+  ['RA/20', false],
+  ['RA.20', false],
+  ['Ré20', false],
+  ['RA20\n', false],
+  [['RA20'], false],
+  [null, false],
 ])('the model %j is %s a plain model name', async (model, plain) => {
   expect(await accept(model)).toBe(plain ? 'accepted' : 'refused')
   expect(post).toHaveBeenCalledTimes(plain ? 1 : 0)

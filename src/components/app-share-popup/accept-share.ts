@@ -17,7 +17,10 @@ export type AcceptResult = 'accepted' | 'refused' | 'failed'
  * model under `model` + user id. A model that is not a plain name is refused before anything
  * is sent, so outside input never chooses a stored key.
  */
-export async function acceptShare(share: { model: unknown; shareData?: { _id?: unknown } | null }, deps: AcceptDeps): Promise<AcceptResult> {
+export async function acceptShare(
+  share: { model: unknown; shareData?: { _id?: unknown } | null },
+  deps: AcceptDeps,
+): Promise<AcceptResult> {
   if (!isPlainModel(share.model)) return 'refused'
   let answer
   try {

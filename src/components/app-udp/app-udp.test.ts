@@ -16,12 +16,21 @@ it('hands one packet with its address, ports and hex list to the plugin', async 
   await vm.sendHexBroad(['A', 'B'], { cmd: 16, manualParam: { values: [1000, 0, 0, 0, 0, 0, 0] } })
   expect(sent).toHaveLength(1)
   expect(sent[0]).toMatchObject({ ip: '238.0.0.8', port: 9966, localPort: 9527 })
-  expect(decodeMulticastPacket(fromHexList(sent[0].bytesMessage))).toMatchObject({ dist: 'A;B', cmd: 16, manualParam: { values: { chan1: 1000, chan7: 0 } } })
+  expect(decodeMulticastPacket(fromHexList(sent[0].bytesMessage))).toMatchObject({
+    dist: 'A;B',
+    cmd: 16,
+    manualParam: { values: { chan1: 1000, chan7: 0 } },
+  })
 })
 
 it.each([
   ['no plugin', unavailableUdp(), { cmd: 12 }, /UDP multicast is unavailable/],
-  ['a refused target', { sendBytesBroadcast: () => Promise.reject(new UdpRefusedError('bad address')) }, { cmd: 12 }, /refused.*bad address/],
+  [
+    'a refused target',
+    { sendBytesBroadcast: () => Promise.reject(new UdpRefusedError('bad address')) },
+    { cmd: 12 },
+    /refused.*bad address/,
+  ],
   ['a packet that cannot be built', { sendBytesBroadcast: async () => {} }, { cmd: 16, manualParam: { values: [1] } }, /seven numbers/],
 ])('with %s the send rejects, so the page can tell the user', async (_, plugin, fields, error) => {
   installPlatform({ udp: plugin })

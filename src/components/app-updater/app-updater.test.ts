@@ -8,7 +8,14 @@ type Exposed = { state: { show: boolean; updateInfo: Record<string, unknown> } }
 async function opened(props: Record<string, unknown> = {}) {
   const w = mount(AppUpdater, { props, attachTo: document.body })
   const vm = w.vm as unknown as Exposed
-  vm.state.updateInfo = { version: '2.0.0', title: 'T', content: 'line\n'.repeat(40), platform: 'android', type: 'wgt', url: 'https://cdn.test/a.wgt' }
+  vm.state.updateInfo = {
+    version: '2.0.0',
+    title: 'T',
+    content: 'line\n'.repeat(40),
+    platform: 'android',
+    type: 'wgt',
+    url: 'https://cdn.test/a.wgt',
+  }
   vm.state.show = true
   await nextTick()
   return w

@@ -16,12 +16,24 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 }))
 
 const texts: UpdaterTexts = {
-  subTitle: 'sub', buttonIosText: 'store', buttonCancelText: 'cancel', buttonConfirmText: 'download',
-  downloadTips: 'downloading', downloadedTips: 'install', downloadFailTips: 'download failed', installTips: 'installing',
-  installedTips: 'restart', installFailTips: 'install failed', noupdateTips: 'latest',
+  subTitle: 'sub',
+  buttonIosText: 'store',
+  buttonCancelText: 'cancel',
+  buttonConfirmText: 'download',
+  downloadTips: 'downloading',
+  downloadedTips: 'install',
+  downloadFailTips: 'download failed',
+  installTips: 'installing',
+  installedTips: 'restart',
+  installFailTips: 'install failed',
+  noupdateTips: 'latest',
 }
 
-interface Sent { url?: string; headers: Record<string, unknown>; body: any }
+interface Sent {
+  url?: string
+  headers: Record<string, unknown>
+  body: any
+}
 let sent: Sent[]
 let answer: { status: number; data: unknown } | Error
 let pk: ReturnType<typeof fakePackages>
@@ -30,7 +42,15 @@ let mem: ReturnType<typeof useMemoryStorage>
 let session: { userinfo: any; language: string }
 
 const pkgBytes = new TextEncoder().encode('resource package')
-const wgt = (extra: object = {}) => ({ version: '2.0.0', url: 'https://cdn.test/app.wgt', platform: 'android', type: 'wgt', title: 'T', content: '<b>notes</b>', ...extra })
+const wgt = (extra: object = {}) => ({
+  version: '2.0.0',
+  url: 'https://cdn.test/app.wgt',
+  platform: 'android',
+  type: 'wgt',
+  title: 'T',
+  content: '<b>notes</b>',
+  ...extra,
+})
 
 function dialog(isNoupdateTips = true) {
   const opened: boolean[] = []

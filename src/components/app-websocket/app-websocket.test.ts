@@ -9,11 +9,19 @@ afterEach(() => installPlatform({ sockets: undefined }))
 it('sends each new groupData list, one frame per entry to "ws://" + ip, and closes its sockets when it goes', async () => {
   const factory = memorySockets()
   installPlatform({ sockets: factory })
-  const devices = [{ deviceid: 'A', ip: '127.0.0.2' }, { deviceid: 'B', ip: '127.0.0.3' }]
+  const devices = [
+    { deviceid: 'A', ip: '127.0.0.2' },
+    { deviceid: 'B', ip: '127.0.0.3' },
+  ]
   const wrapper = mount(AppWebsocket, { props: { devices, groupData: [] } })
   expect(factory.sockets).toHaveLength(0)
 
-  await wrapper.setProps({ groupData: [{ ip: '127.0.0.2', data: 'a1' }, { ip: '127.0.0.3', data: 'b1' }] })
+  await wrapper.setProps({
+    groupData: [
+      { ip: '127.0.0.2', data: 'a1' },
+      { ip: '127.0.0.3', data: 'b1' },
+    ],
+  })
   factory.sockets.forEach((s) => s.open())
   await wrapper.setProps({ groupData: [{ ip: '127.0.0.2', data: 'a2' }] })
   expect(factory.sockets.map((s) => [s.url, s.sent])).toEqual([

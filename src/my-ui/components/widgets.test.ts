@@ -17,9 +17,17 @@ describe('my-steps', () => {
   const list = [{ name: 'a' }, { name: 'b', wait: 'cloud' }, { name: 'c', wait: 'init' }]
   const marks = (current: number) => {
     const w = mount(MySteps, { props: { list, current } })
-    return w.findAll('.my-steps__mark').map((m) =>
-      m.find('.my-steps__spinner').exists() ? 'spin' : m.find('.custom-icon-checkbox-mark').exists() ? 'done' : m.find('.custom-icon-cloud,.custom-icon-init').exists() ? 'wait' : 'empty',
-    )
+    return w
+      .findAll('.my-steps__mark')
+      .map((m) =>
+        m.find('.my-steps__spinner').exists()
+          ? 'spin'
+          : m.find('.custom-icon-checkbox-mark').exists()
+            ? 'done'
+            : m.find('.custom-icon-cloud,.custom-icon-init').exists()
+              ? 'wait'
+              : 'empty',
+      )
   }
   const lines = (current: number) =>
     mount(MySteps, { props: { list, current } })
@@ -49,13 +57,21 @@ describe('my-row and my-col', () => {
 
   it('maps the short alignment names', () => {
     expect(['start', 'end', 'around', 'between', 'space-between', 'center'].map(mainAxis)).toEqual([
-      'flex-start', 'flex-end', 'space-around', 'space-between', 'space-between', 'center',
+      'flex-start',
+      'flex-end',
+      'space-around',
+      'space-between',
+      'space-between',
+      'center',
     ])
   })
 })
 
 describe('my-tabbar', () => {
-  const list = [{ iconPath: 'template', text: 'a', customIcon: true }, { iconPath: 'mode', text: 'b', customIcon: true }]
+  const list = [
+    { iconPath: 'template', text: 'a', customIcon: true },
+    { iconPath: 'mode', text: 'b', customIcon: true },
+  ]
 
   it('switches only when the guard says true, and switchTab skips the guard', async () => {
     const guard = vi.fn((i: number) => i === 0)

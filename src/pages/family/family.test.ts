@@ -53,7 +53,13 @@ async function until(check: () => boolean, ms = 4000) {
   }
 }
 
-type Path = 'pages/family/family' | 'pages/family/create' | 'pages/family/homelist' | 'pages/family/homeinfo' | 'pages/family/home' | 'pages/family/familyinfo'
+type Path =
+  | 'pages/family/family'
+  | 'pages/family/create'
+  | 'pages/family/homelist'
+  | 'pages/family/homeinfo'
+  | 'pages/family/home'
+  | 'pages/family/familyinfo'
 async function open(path: Path, options: { query?: Record<string, string | number>; family?: unknown; checked?: number[] } = {}) {
   mounted = await kit.mountPage(path, {
     query: options.query,
@@ -90,7 +96,8 @@ const type = async (selector: string, text: string) => {
 }
 const bodies = (path: string) => cloud.received(path).map((r) => r.body)
 const toasts = () => [...mounted!.ui.of('nativeToast'), ...mounted!.ui.of('showToast')].map((o: any) => o.message ?? o.title)
-const shown = (list: 'members' | 'others') => [...document.querySelectorAll(`.homeinfo-page__device[data-list="${list}"]`)].map((e) => Number(e.getAttribute('data-id')))
+const shown = (list: 'members' | 'others') =>
+  [...document.querySelectorAll(`.homeinfo-page__device[data-list="${list}"]`)].map((e) => Number(e.getAttribute('data-id')))
 
 describe('family list, create page and home-name page', () => {
   it('creates a family with the ticked names, a new one added through the home-name page', async () => {
@@ -106,8 +113,13 @@ describe('family list, create page and home-name page', () => {
       await go('.home-page [data-action="save"]', 'pages/family/create')
     }
     expect(cloud.received('/user/scene/home/add')).toEqual([])
-    const rows = () => [...document.querySelectorAll('.create-page__home')].map((e) => [e.getAttribute('data-name'), e.getAttribute('data-checked')])
-    expect(rows()).toEqual([['Left', '1'], ['Right', '1'], ['left', '1']])
+    const rows = () =>
+      [...document.querySelectorAll('.create-page__home')].map((e) => [e.getAttribute('data-name'), e.getAttribute('data-checked')])
+    expect(rows()).toEqual([
+      ['Left', '1'],
+      ['Right', '1'],
+      ['left', '1'],
+    ])
     await click('.create-page__home[data-name="Right"]')
     expect(rows()[1]).toEqual(['Right', '0'])
 
@@ -119,7 +131,11 @@ describe('family list, create page and home-name page', () => {
     expect(heard[1][1]).toMatchObject({ faname: 'Garage', homes: [{ honame: 'Left' }, { honame: 'left' }] })
     expect(toasts()).toContain('Grouping created success')
     // The list beneath has the new row already; the page goes back when the toast completes.
-    expect([...document.querySelectorAll('.family-page__row')].map((e) => e.textContent?.trim())).toEqual(['My Reef', 'Frag system', 'Garage'])
+    expect([...document.querySelectorAll('.family-page__row')].map((e) => e.textContent?.trim())).toEqual([
+      'My Reef',
+      'Frag system',
+      'Garage',
+    ])
     await until(() => top() === 'pages/family/family', 3000)
   })
 
@@ -225,7 +241,10 @@ describe('family settings keep the family chosen in the list', () => {
     await click('.familyinfo-page__ask .van-dialog__confirm')
     await until(() => heard.length === 2)
     expect(bodies('/user/scene/family/delete')).toEqual([{ familyid: 2 }, { familyid: 2 }])
-    expect(heard).toEqual([['index_grouping_delete', undefined], ['family_grouping_delete', 2]])
+    expect(heard).toEqual([
+      ['index_grouping_delete', undefined],
+      ['family_grouping_delete', 2],
+    ])
     expect([...document.querySelectorAll('.family-page__row')].map((e) => e.textContent?.trim())).toEqual(['My Reef'])
     await until(() => top() === 'pages/family/family', 3000)
   })
@@ -239,10 +258,16 @@ describe('home settings', () => {
 
   it('saves a move out and a move in with both requests, writes the list and goes back two pages', async () => {
     await openHome('index')
-    expect([shown('members'), shown('others')]).toEqual([[101, 104], [103, 105, 106, 107]])
+    expect([shown('members'), shown('others')]).toEqual([
+      [101, 104],
+      [103, 105, 106, 107],
+    ])
     await click('.homeinfo-page__device[data-id="104"] [data-action="out"]')
     await click('.homeinfo-page__device[data-id="107"] [data-action="in"]')
-    expect([shown('members'), shown('others')]).toEqual([[101, 107], [103, 104, 105, 106]])
+    expect([shown('members'), shown('others')]).toEqual([
+      [101, 107],
+      [103, 104, 105, 106],
+    ])
 
     // The bind fails: nothing shown, the lists stay; saving again sends only what is left.
     cloud.script('/user/scene/home/bind', { code: 1, times: 1 })
@@ -252,7 +277,10 @@ describe('home settings', () => {
     await kit.settle(4)
     expect(heard).toEqual([])
     expect(mounted!.ui.of('showToast')).toEqual([])
-    expect([shown('members'), shown('others')]).toEqual([[101, 107], [103, 104, 105, 106]])
+    expect([shown('members'), shown('others')]).toEqual([
+      [101, 107],
+      [103, 104, 105, 106],
+    ])
     await click('.homeinfo-page [data-action="save"]')
     await until(() => heard.length === 1)
     expect(bodies('/user/scene/home/bind')).toEqual([
@@ -261,7 +289,10 @@ describe('home settings', () => {
       { deviceid: '101,107', familyid: 1, homeid: 11, honame: 'Display tank' },
     ])
     const all = mounted!.store.getters.device_all
-    expect([104, 107].map((id) => all.find((d: any) => d.id === id)).map((d: any) => [d.family_id, d.home_id, d.honame])).toEqual([[0, 0, ''], [1, 11, 'Display tank']])
+    expect([104, 107].map((id) => all.find((d: any) => d.id === id)).map((d: any) => [d.family_id, d.home_id, d.honame])).toEqual([
+      [0, 0, ''],
+      [1, 11, 'Display tank'],
+    ])
     expect(mounted!.ui.of('showToast')).toEqual([{ title: 'Save Success', icon: 'success', mask: true, duration: 2000 }])
     // The home list beneath counts from the device list at once.
     expect(last('.homelist-page__row[data-home="11"] .van-cell__value').textContent).toBe('2 Devices')
@@ -294,7 +325,10 @@ describe('home settings', () => {
     expect(bodies('/user/scene/home/delete')).toEqual([{ homeid: 11, deviceid: '101,104' }])
     expect(heard[1]).toEqual(['index_grouping_delete', undefined])
     const all = mounted!.store.getters.device_all
-    expect(all.filter((d: any) => [101, 104].includes(d.id)).map((d: any) => [d.family_id, d.home_id, d.honame])).toEqual([[1, 0, ''], [1, 0, '']])
+    expect(all.filter((d: any) => [101, 104].includes(d.id)).map((d: any) => [d.family_id, d.home_id, d.honame])).toEqual([
+      [1, 0, ''],
+      [1, 0, ''],
+    ])
     expect([...document.querySelectorAll('.homelist-page__row .van-cell__title')].map((e) => e.textContent)).toEqual(['Sump'])
     await until(() => top() === 'pages/family/homelist', 3000)
   })

@@ -73,10 +73,19 @@ describe('Device tab: families, tabs and cards', () => {
     expect(tabTitles(m)).toEqual(['Aquarium', 'Display tank', 'Sump', 'Ungrouped'])
     // family tab: the family's devices and those without a family
     expect(cardsOf(m, 0).map((c) => c.attributes('data-deviceid'))).toEqual([
-      'RA20Max-A4CF12B3C401', 'DQ300-A4CF12B3C403', 'Tidora-A4CF12B3C404', 'FK2-A4CF12B3C405', 'HT300-A4CF12B3C406', 'Tidora-A4CF12B3C407',
+      'RA20Max-A4CF12B3C401',
+      'DQ300-A4CF12B3C403',
+      'Tidora-A4CF12B3C404',
+      'FK2-A4CF12B3C405',
+      'HT300-A4CF12B3C406',
+      'Tidora-A4CF12B3C407',
     ])
     expect(cardsOf(m, 1)).toHaveLength(2)
-    expect(cardsOf(m, 3).map((c) => c.attributes('data-deviceid'))).toEqual(['FK2-A4CF12B3C405', 'HT300-A4CF12B3C406', 'Tidora-A4CF12B3C407'])
+    expect(cardsOf(m, 3).map((c) => c.attributes('data-deviceid'))).toEqual([
+      'FK2-A4CF12B3C405',
+      'HT300-A4CF12B3C406',
+      'Tidora-A4CF12B3C407',
+    ])
     const heater = m.host.find('.device-card[data-deviceid="HT300-A4CF12B3C406"] .app-label-card__subtitle')
     expect(heater.text()).toBe('Ungrouped｜Offline')
     expect(heater.find('.is-light').text()).toBe('Offline')
@@ -116,17 +125,21 @@ describe('Device tab: families, tabs and cards', () => {
   it.each([
     ['the families request fails', '/user/scene/family', false],
     ['the device list is refused', '/user/device/get', true],
-  ])('%s: the offline notice instead of "No Device", and no device list without families', async (_name, path, listAsked) => {
-    cloud.script(path, path.includes('device') ? { code: 0, msg: 'busy', times: 1 } : { drop: true, times: 1 })
-    const m = await open({}, true, false)
-    // without a device list the loading widget's own time-out lifts the cover
-    await until(() => m.host.find('.my-offline__card').exists(), 10000)
-    expect(m.host.find('.device-tab__empty').exists()).toBe(false)
-    expect(cloud.received('/user/device/get').length > 0).toBe(listAsked)
-    // the retry loads again
-    await m.host.find('.my-offline__button').trigger('click')
-    await until(() => m.host.findAll('.device-card').length > 0)
-  }, 15000)
+  ])(
+    '%s: the offline notice instead of "No Device", and no device list without families',
+    async (_name, path, listAsked) => {
+      cloud.script(path, path.includes('device') ? { code: 0, msg: 'busy', times: 1 } : { drop: true, times: 1 })
+      const m = await open({}, true, false)
+      // without a device list the loading widget's own time-out lifts the cover
+      await until(() => m.host.find('.my-offline__card').exists(), 10000)
+      expect(m.host.find('.device-tab__empty').exists()).toBe(false)
+      expect(cloud.received('/user/device/get').length > 0).toBe(listAsked)
+      // the retry loads again
+      await m.host.find('.my-offline__button').trigger('click')
+      await until(() => m.host.findAll('.device-card').length > 0)
+    },
+    15000,
+  )
 
   it('drops the Ungrouped tab once no device is without a family, and shows the first family again', async () => {
     const m = await open({ [familyKey()]: { current_index: 1 } })
@@ -158,7 +171,9 @@ describe('Device tab: hand-over, long press and the add menu', () => {
   })
 
   it('a device of an unknown type opens nothing but becomes the open record', async () => {
-    cloud.script('/user/device/get', { data: [{ id: 9, deviceid: 'X-1', name: 'Odd', model: 'X', type: 'zzzz', family_id: 1, home_id: 0, online: 1 }] })
+    cloud.script('/user/device/get', {
+      data: [{ id: 9, deviceid: 'X-1', name: 'Odd', model: 'X', type: 'zzzz', family_id: 1, home_id: 0, online: 1 }],
+    })
     const m = await open()
     await m.host.find('.device-card').trigger('click')
     await kit.settle(8)
@@ -238,7 +253,11 @@ describe('Device tab: app events and the network', () => {
 
 describe('Device tab: share intake', () => {
   async function shareCode(body: Record<string, unknown> = {}) {
-    const res = await fetch(`${cloud.url}/sandbox/share`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const res = await fetch(`${cloud.url}/sandbox/share`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
     return (await res.json()).data as { code: string; link: string }
   }
 
@@ -268,11 +287,14 @@ describe('Device tab: share intake', () => {
     ['not Base64', () => '%%%'],
     ['an unknown code', () => b64('nope,')],
     ['a model that is not a plain name', async () => (await shareCode({ model: '../_private/login' })).link.replace('vantor://', '')],
-    ['a schedule that does not decode', async () => {
-      const made = await shareCode()
-      cloud.script('/api/share/get', { data: { nickname: 'x', model: 'RA20Max', image: '', data: b64('{broken') } })
-      return made.link.replace('vantor://', '')
-    }],
+    [
+      'a schedule that does not decode',
+      async () => {
+        const made = await shareCode()
+        cloud.script('/api/share/get', { data: { nickname: 'x', model: 'RA20Max', image: '', data: b64('{broken') } })
+        return made.link.replace('vantor://', '')
+      },
+    ],
   ])('a share link with %s opens nothing', async (_name, payload) => {
     const value = await payload()
     const m = await open()

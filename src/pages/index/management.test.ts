@@ -47,7 +47,10 @@ async function until(check: () => boolean, ms = 3000) {
 const shortcutKey = () => `_public/shortcut_${userinfo.user_id}`
 const entry = (deviceid: string) => ({ deviceid, model: 'M', bssid: 'b', config: {} })
 
-async function open(path: 'pages/index/devices' | 'pages/index/shortcutsub' | 'pages/public/popup/popup', options: { checked?: number[]; family?: unknown; shortcut?: unknown; query?: Record<string, string>; failWrites?: boolean } = {}) {
+async function open(
+  path: 'pages/index/devices' | 'pages/index/shortcutsub' | 'pages/public/popup/popup',
+  options: { checked?: number[]; family?: unknown; shortcut?: unknown; query?: Record<string, string>; failWrites?: boolean } = {},
+) {
   mounted = await kit.mountPage(path, {
     query: options.query,
     failWrites: options.failWrites,
@@ -112,7 +115,9 @@ describe('device management', () => {
     if (asked) await until(() => cloud.received('/user/device/update').length > 0)
     await new Promise((r) => setTimeout(r, 100))
     await kit.settle(4)
-    expect(cloud.received('/user/device/update').map((r) => r.body)).toEqual(asked ? [{ id: 101, rename: typed.replace(/<[^>]*>/g, '') }] : [])
+    expect(cloud.received('/user/device/update').map((r) => r.body)).toEqual(
+      asked ? [{ id: 101, rename: typed.replace(/<[^>]*>/g, '') }] : [],
+    )
     expect(m.store.getters.device_all[0].name).toBe(stored ?? 'Reef light')
     expect(m.ui.of('showToast')).toEqual(stored ? [expect.objectContaining({ title: 'Succeeded', duration: 1000 })] : [])
   })
@@ -146,7 +151,11 @@ describe('device management', () => {
 
 describe('shortcut editor', () => {
   const cell = (m: MountedPage, deviceid: string) => m.host.find(`.shortcutsub-page__cell[data-deviceid="${deviceid}"]`)
-  const ticked = (m: MountedPage) => m.host.findAll('.shortcutsub-page__cell').filter((c) => c.find('[data-checked="1"]').exists()).map((c) => c.attributes('data-deviceid'))
+  const ticked = (m: MountedPage) =>
+    m.host
+      .findAll('.shortcutsub-page__cell')
+      .filter((c) => c.find('[data-checked="1"]').exists())
+      .map((c) => c.attributes('data-deviceid'))
 
   it('ticks the listed devices of its kind, toggles entries with their commands and "Use" stores both kinds', async () => {
     const lists = { stop: [entry('RA20Max-A4CF12B3C401')], mainstance: [entry('FK2-A4CF12B3C405')] }

@@ -14,7 +14,20 @@ let mounted: MountedPage | undefined
 let devices: any[]
 
 // A third light on the account, so there is a candidate to link.
-const third = { id: 108, deviceid: 'RA20Max-A4CF12B3C408', name: 'Refugium light', model: 'RA20Max', type: 'zngy', image: '', online: 0, bssid: 'a4cf12b3c408', config: {}, family_id: 1, home_id: 0, honame: '' }
+const third = {
+  id: 108,
+  deviceid: 'RA20Max-A4CF12B3C408',
+  name: 'Refugium light',
+  model: 'RA20Max',
+  type: 'zngy',
+  image: '',
+  online: 0,
+  bssid: 'a4cf12b3c408',
+  config: {},
+  family_id: 1,
+  home_id: 0,
+  honame: '',
+}
 
 beforeAll(async () => {
   const { startCloud } = await import('../../../sandbox/cloud')
@@ -67,8 +80,10 @@ async function until(check: () => boolean, ms = 3000) {
   }
 }
 
-const rows = (m: MountedPage, list: 'linked' | 'candidates') => m.host.findAll(`[data-list="${list}"] .app-linkage__row`).map((r) => r.attributes('data-deviceid'))
-const labels = (m: MountedPage, list: 'linked' | 'candidates') => m.host.findAll(`[data-list="${list}"] .app-linkage__online`).map((r) => r.text())
+const rows = (m: MountedPage, list: 'linked' | 'candidates') =>
+  m.host.findAll(`[data-list="${list}"] .app-linkage__row`).map((r) => r.attributes('data-deviceid'))
+const labels = (m: MountedPage, list: 'linked' | 'candidates') =>
+  m.host.findAll(`[data-list="${list}"] .app-linkage__online`).map((r) => r.text())
 const icon = async (m: MountedPage, list: 'linked' | 'candidates', index: number) => {
   await m.host.findAll(`[data-list="${list}"] [data-action="${list === 'linked' ? 'remove' : 'add'}"]`)[index].trigger('click')
   await kit.settle(1)
@@ -105,7 +120,10 @@ describe('the linkage page', () => {
     m.ui.modalAnswers.push({ confirm: true, cancel: false })
     await save(m)
     await until(() => m.routes().length === 1)
-    const sent = [{ id: 102, deviceid: LINKED }, { id: 108, deviceid: third.deviceid }]
+    const sent = [
+      { id: 102, deviceid: LINKED },
+      { id: 108, deviceid: third.deviceid },
+    ]
     expect(posted()).toEqual([{ id: 101, cluster: sent }])
     expect(m.ui.of('showModal')).toEqual([{ content: 'Are you sure to save the settings?', cancelText: 'Cancel', confirmText: 'Ok' }])
     expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT).cluster).toEqual(sent)
@@ -139,11 +157,14 @@ describe('the linkage page', () => {
     m.ui.modalAnswers.push({ confirm: true, cancel: false })
     await save(m)
     await until(() => m.routes().length === 1)
-    expect(posted()).toEqual([{ id: 101, cluster: [] }, { id: 101, cluster: [] }])
+    expect(posted()).toEqual([
+      { id: 101, cluster: [] },
+      { id: 101, cluster: [] },
+    ])
   })
 
   it.each([
-    ['the bar\'s back text', (m: MountedPage) => m.host.find('.van-nav-bar__left').trigger('click')],
+    ["the bar's back text", (m: MountedPage) => m.host.find('.van-nav-bar__left').trigger('click')],
     ['the system back key', () => platform.systemBack()],
   ])('%s with unsaved edits asks first', async (_name, back) => {
     const m = await open('pages/light/cluster')

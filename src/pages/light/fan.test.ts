@@ -107,12 +107,15 @@ describe('the light page passes the fan events on', () => {
     return { l, sent, packets }
   }
 
-  it.each(['mqtt', 'websocket'] as const)('%s: set_fan on the page\'s own link, start and stop', (mode) => {
+  it.each(['mqtt', 'websocket'] as const)("%s: set_fan on the page's own link, start and stop", (mode) => {
     const { l, sent, packets } = link(mode)
     const ctl = createLampController('light', l)
     ctl.fanCommand(fan(55, 10))
     ctl.fanCommand(fan(55, 0))
-    expect(sent).toEqual([{ cmd: 8, duty: 55, play: 10 }, { cmd: 8, duty: 55, play: 0 }])
+    expect(sent).toEqual([
+      { cmd: 8, duty: 55, play: 10 },
+      { cmd: 8, duty: 55, play: 0 },
+    ])
     if (mode === 'mqtt') return expect(packets).toEqual([])
     // The aquarium: keyed devices with the group proof first, then the others in clear.
     expect(packets.map((p) => [p.ids, p.fields.cmd, p.fields.fanParam, typeof p.fields.msg])).toEqual([

@@ -36,10 +36,22 @@ const at = (d: DemoDevice, n: number, record: Partial<DemoDevice['record']> = {}
   record: { ...structuredClone(d.record), ...record },
   local: { ...d.local, ip: `127.0.0.${170 + n}` },
 })
-const third = at(demoDevices[1], 2, { id: 108, deviceid: 'RA40Max-A4CF12B3C408', name: 'Quarantine light', bssid: 'a4cf12b3c408', mac: 'a4cf12b3c408' })
+const third = at(demoDevices[1], 2, {
+  id: 108,
+  deviceid: 'RA40Max-A4CF12B3C408',
+  name: 'Quarantine light',
+  bssid: 'a4cf12b3c408',
+  mac: 'a4cf12b3c408',
+})
 const lamps = [
   // The last linked entry is not on the account: it gets nothing.
-  at(demoDevices[0], 0, { cluster: [{ id: 102, deviceid: demoDevices[1].record.deviceid }, { id: 108, deviceid: third.record.deviceid }, { id: 9, deviceid: 'RA60Max-FFFFFFFFFFFF' }] }),
+  at(demoDevices[0], 0, {
+    cluster: [
+      { id: 102, deviceid: demoDevices[1].record.deviceid },
+      { id: 108, deviceid: third.record.deviceid },
+      { id: 9, deviceid: 'RA60Max-FFFFFFFFFFFF' },
+    ],
+  }),
   at(demoDevices[1], 1),
   third,
   at(demoDevices[2], 3),
@@ -143,10 +155,19 @@ async function openCloud(path: 'pages/light/light' | 'pages/dimmer/light', recor
 }
 
 /** Opens a lamp of the local aquarium: its own socket, the aquarium's other devices in the list. */
-async function openLocal(path: 'pages/light/light' | 'pages/dimmer/light', which: DemoDevice, others: DemoDevice[] = [], stored: unknown[] = []) {
+async function openLocal(
+  path: 'pages/light/light' | 'pages/dimmer/light',
+  which: DemoDevice,
+  others: DemoDevice[] = [],
+  stored: unknown[] = [],
+) {
   const local = (d: DemoDevice) => ({
-    deviceid: d.record.deviceid, model: d.record.model, name: d.record.name, groupid: d.local.groupid,
-    ip: `${d.local.ip}:${device(d.record.deviceid).wsPort}`, ...(d.local.key === undefined ? {} : { key: d.local.key }),
+    deviceid: d.record.deviceid,
+    model: d.record.model,
+    name: d.record.name,
+    groupid: d.local.groupid,
+    ip: `${d.local.ip}:${device(d.record.deviceid).wsPort}`,
+    ...(d.local.key === undefined ? {} : { key: d.local.key }),
   })
   mounted = await kit.mountPage(path, {
     async setup(store: Store<any>) {
@@ -180,7 +201,15 @@ describe('light, cloud', () => {
     await $('.my-top-tips').trigger('click')
     await until(() => mounted!.routes().at(-1) === 'pages/public/firwave-upgrade')
     expect(platform.currentPage()!.query).toMatchObject({
-      type: 'mqtt', deviceid: A.deviceid, model: 'RA20Max', mac: A.bssid, firmware: '1.0.3', software: '1.1.0', cpv: '1', iv: A.config.iv, upgradable: 'true',
+      type: 'mqtt',
+      deviceid: A.deviceid,
+      model: 'RA20Max',
+      mac: A.bssid,
+      firmware: '1.0.3',
+      software: '1.1.0',
+      cpv: '1',
+      iv: A.config.iv,
+      upgradable: 'true',
     })
   })
 
@@ -295,7 +324,7 @@ describe('light, cloud', () => {
   }, 30000)
 })
 
-describe('the schedule editor\'s unsaved changes', () => {
+describe("the schedule editor's unsaved changes", () => {
   it('hold the tabs and the back key until the editor has its answer, then it moves on to the wanted tab', async () => {
     await openCloud('pages/light/light', A)
     await until(() => rings()[0] === '80%' && cmdsOf(device(A.deviceid)).includes(15))
@@ -364,10 +393,20 @@ describe('dimmer', () => {
 describe('local aquarium', () => {
   it('a keyed light talks over its socket in envelopes; its password change reaches the device and the stored lists', async () => {
     const [main, clear, , dimmer] = lamps
-    const aquarium = [{ deviceid: A.deviceid, key: main.local.key, main: 1 }, { deviceid: B.deviceid, main: 0 }]
+    const aquarium = [
+      { deviceid: A.deviceid, key: main.local.key, main: 1 },
+      { deviceid: B.deviceid, main: 0 },
+    ]
     await openLocal('pages/light/light', main, [clear, dimmer], aquarium)
     await until(() => rings()[0] === '80%')
-    expect(device(A.deviceid).received.slice(0, 2).map((r) => [r.via, r.wrapped, r.command.cmd])).toEqual([['socket', true, 10], ['socket', true, 1]])
+    expect(
+      device(A.deviceid)
+        .received.slice(0, 2)
+        .map((r) => [r.via, r.wrapped, r.command.cmd]),
+    ).toEqual([
+      ['socket', true, 10],
+      ['socket', true, 1],
+    ])
     expect($('.lamp-nav__subtitle').text()).toBe(A.deviceid)
     await tabbar()[3].trigger('click')
     await kit.settle()
@@ -408,7 +447,7 @@ describe('local aquarium', () => {
   })
 })
 
-it('the fan page\'s event goes out on the page\'s link', async () => {
+it("the fan page's event goes out on the page's link", async () => {
   await openCloud('pages/light/light', A)
   await until(() => rings()[0] === '80%')
   platform.$emit('expose_publish_event', { cmd: 8, data: { duty: 70, play: 10 } })

@@ -15,7 +15,10 @@ import { mountPage, settle, type MountedPage } from '../../../tests/support/moun
 import { installPlatform } from '@/platform/install'
 
 // A keyed light, a light without a connection password, and a keyed dimmer, each on its own address.
-const lamps: DemoDevice[] = [demoDevices[0], demoDevices[1], demoDevices[2]].map((d, i) => ({ record: d.record, local: { ...d.local, ip: `127.0.0.${170 + i}` } }))
+const lamps: DemoDevice[] = [demoDevices[0], demoDevices[1], demoDevices[2]].map((d, i) => ({
+  record: d.record,
+  local: { ...d.local, ip: `127.0.0.${170 + i}` },
+}))
 const [KEYED, CLEAR, DIMMER] = lamps
 
 let broker: Broker
@@ -55,8 +58,13 @@ afterEach(() => {
 })
 
 const localRecord = (d: DemoDevice) => ({
-  deviceid: d.record.deviceid, model: d.record.model, name: d.record.name, groupid: d.local.groupid, opermode: 'websocket',
-  ip: `${d.local.ip}:${simOf(d).wsPort}`, ...(d.local.key === undefined ? {} : { key: d.local.key }),
+  deviceid: d.record.deviceid,
+  model: d.record.model,
+  name: d.record.name,
+  groupid: d.local.groupid,
+  opermode: 'websocket',
+  ip: `${d.local.ip}:${simOf(d).wsPort}`,
+  ...(d.local.key === undefined ? {} : { key: d.local.key }),
 })
 
 async function open(d: DemoDevice, path: 'pages/light/network' | 'pages/dimmer/network' = 'pages/light/network') {
@@ -64,9 +72,13 @@ async function open(d: DemoDevice, path: 'pages/light/network' | 'pages/dimmer/n
   return mounted
 }
 
-const socketCommands = (d: DemoDevice) => simOf(d).received.filter((r) => r.via === 'socket').map((r) => [r.wrapped, r.command.cmd])
+const socketCommands = (d: DemoDevice) =>
+  simOf(d)
+    .received.filter((r) => r.via === 'socket')
+    .map((r) => [r.wrapped, r.command.cmd])
 const ssids = (m: MountedPage) => m.host.findAll('.network-page__row').map((r) => r.attributes('data-ssid'))
-const icons = (m: MountedPage) => m.host.findAll('.network-page__row').map((r) => r.find('[data-icon]').exists() ? r.find('[data-icon]').attributes('data-icon') : '')
+const icons = (m: MountedPage) =>
+  m.host.findAll('.network-page__row').map((r) => (r.find('[data-icon]').exists() ? r.find('[data-icon]').attributes('data-icon') : ''))
 const failToast = () => ({ title: messages.t('light.index.toast[1]'), icon: 'error', mask: true })
 
 async function join(m: MountedPage, row: number, password: string) {
@@ -105,7 +117,12 @@ describe('the device Wi-Fi page', () => {
     await join(m, 0, 'coral-reef-24')
     await until(() => socketCommands(KEYED).some(([, cmd]) => cmd === 128))
     expect(simOf(KEYED).state.ssid).toBe('Reef-Lab')
-    expect(simOf(KEYED).received.find((r) => r.command.cmd === 4)!.command).toEqual({ cmd: 4, mode: 1, ssid: 'Reef-Lab', password: 'coral-reef-24' })
+    expect(simOf(KEYED).received.find((r) => r.command.cmd === 4)!.command).toEqual({
+      cmd: 4,
+      mode: 1,
+      ssid: 'Reef-Lab',
+      password: 'coral-reef-24',
+    })
     expect(m.ui.of('showLoading').at(-1)).toEqual({ title: messages.t('light.network.message[1]'), mask: true })
     await vi.advanceTimersByTimeAsync(5000)
     await until(() => m.routes().length === 1)
@@ -141,7 +158,7 @@ describe('the device Wi-Fi page', () => {
     expect(socketCommands(lamp)).toEqual([[wrapped, 5]])
   })
 
-  it('works beside the control page\'s socket to the same device', async () => {
+  it("works beside the control page's socket to the same device", async () => {
     const answers: string[] = []
     $websocket.connect(`ws://${localRecord(KEYED).ip}`)
     $websocket.onMessage((data) => answers.push(data))

@@ -126,8 +126,15 @@ describe('registration page', () => {
     const [send] = bodiesOf('/api/ems/send')
     const [check] = bodiesOf('/api/ems/check')
     const [register] = bodiesOf('/api/user/register')
-    expect(Object.entries(send)).toEqual([['event', 'register'], ['email', email]])
-    expect(Object.entries(check)).toEqual([['event', 'register'], ['captcha', code], ['email', email]])
+    expect(Object.entries(send)).toEqual([
+      ['event', 'register'],
+      ['email', email],
+    ])
+    expect(Object.entries(check)).toEqual([
+      ['event', 'register'],
+      ['captcha', code],
+      ['email', email],
+    ])
     expect(Object.keys(register)).toEqual(['username', 'password', 'email', 'code'])
     expect(register.username).toMatch(/^user_[a-z0-9]{8}$/)
     expect(page.store.getters.userinfo.email).toBe(email)
@@ -206,10 +213,20 @@ describe('password reset page', () => {
 
   it('resets with the code, then the dialog’s confirm logs out onto the entry page', async () => {
     const email = newEmail()
-    await fetch(`${cloud.url}/api/ems/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ event: 'register', email }) })
+    await fetch(`${cloud.url}/api/ems/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ event: 'register', email }),
+    })
     await fetch(`${cloud.url}/api/user/register`, {
-      method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: `user_r${serial}${Date.now().toString(36).slice(-6)}`, password: 'old123', email, code: codes.liveCode('register', 'email', email) }),
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        username: `user_r${serial}${Date.now().toString(36).slice(-6)}`,
+        password: 'old123',
+        email,
+        code: codes.liveCode('register', 'email', email),
+      }),
     })
     const page = await open('pages/login/forget')
     await type({ account: email })
@@ -256,7 +273,9 @@ describe('agreement and welcome pages', () => {
 
   it('the welcome page goes on to the Device tab with a valid login, and stays without one', async () => {
     const inAMinute = Math.floor(Date.now() / 1000) + 60
-    const page = await kit.mountPage('pages/welcome', { setup: (store) => store.commit('user/SET_LOGIN', { user_id: 1, expiretime: inAMinute }) })
+    const page = await kit.mountPage('pages/welcome', {
+      setup: (store) => store.commit('user/SET_LOGIN', { user_id: 1, expiretime: inAMinute }),
+    })
     mounted = page
     await until(() => page.routes().at(-1) === 'pages/index/index')
     page.unmount()

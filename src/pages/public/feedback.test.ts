@@ -20,7 +20,11 @@ beforeAll(async () => {
   kit = await import('../../../tests/support/mount-page')
   platform = await import('@/platform')
   received = (await import('../../../sandbox/cloud/profile')).feedbacks
-  const res = await fetch(cloud.url + '/api/user/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'demo@vantor.test', password: 'vantor123' }) })
+  const res = await fetch(cloud.url + '/api/user/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: 'demo@vantor.test', password: 'vantor123' }),
+  })
   token = (await res.json()).data.userinfo.token
 })
 afterAll(() => cloud.close())
@@ -39,7 +43,10 @@ async function until(check: () => boolean, ms = 3000) {
   await kit.settle()
 }
 
-async function open(path: 'pages/public/feedback' | 'my-ui/components/my-avatar-cropper/my-avatar-cropper', query?: Record<string, string | number>) {
+async function open(
+  path: 'pages/public/feedback' | 'my-ui/components/my-avatar-cropper/my-avatar-cropper',
+  query?: Record<string, string | number>,
+) {
   const fake = fakeImages()
   // The request layer reads the headers from the first store it was given.
   const login = (store: MountedPage['store']) => store.commit('user/SET_LOGIN', { user_id: 10001, token })

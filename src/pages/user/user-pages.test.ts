@@ -36,7 +36,11 @@ async function until(check: () => boolean, ms = 3000) {
 }
 
 const post = async (path: string, body: object, token?: string) => {
-  const res = await fetch(cloud.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) })
+  const res = await fetch(cloud.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
   return res.json()
 }
 let serial = 0
@@ -44,7 +48,12 @@ let serial = 0
 async function newAccount(): Promise<Record<string, any>> {
   const email = `me${Date.now().toString(36)}${++serial}@vantor.test`
   await post('/api/ems/send', { event: 'register', email })
-  const answer = await post('/api/user/register', { username: `me_${serial}${Date.now().toString(36)}`, password: 'abc123', email, code: codes.liveCode('register', 'email', email) })
+  const answer = await post('/api/user/register', {
+    username: `me_${serial}${Date.now().toString(36)}`,
+    password: 'abc123',
+    email,
+    code: codes.liveCode('register', 'email', email),
+  })
   return { ...answer.data.userinfo, password: 'abc123' }
 }
 
@@ -53,7 +62,11 @@ async function newAccount(): Promise<Record<string, any>> {
 let headerStore: MountedPage['store'] | undefined
 
 type Path = Parameters<typeof import('../../../tests/support/mount-page').mountPage>[0]
-async function open(path: Path, userinfo: Record<string, any> | '', options: { language?: string; failWrites?: boolean; stored?: Record<string, unknown> } = {}) {
+async function open(
+  path: Path,
+  userinfo: Record<string, any> | '',
+  options: { language?: string; failWrites?: boolean; stored?: Record<string, unknown> } = {},
+) {
   mounted = await kit.mountPage(path, {
     failWrites: options.failWrites,
     setup: async (store) => {
@@ -111,9 +124,18 @@ describe('Me tab', () => {
   it("cleaning removes only user 4's rows 11 to 14 and their device keys, then reads the size again", async () => {
     const big = 'x'.repeat(600 * 1024)
     const stored = {
-      '_private/login': { user_id: 4 }, '_private/language_4': 'en', '_public/shortcut_4': { stop: [], mainstance: [] },
-      '_public/family_4': big, '_public/devices_4': [{ deviceid: 'A1' }], '_public/wave_4': [1], '_public/mode_4': [1], '_public/mode_4A1': [1],
-      '_public/family_42': [1], '_public/devices_42': [{ deviceid: 'A1' }], '_public/mode_42': [1], '_public/mode_42A1': [1],
+      '_private/login': { user_id: 4 },
+      '_private/language_4': 'en',
+      '_public/shortcut_4': { stop: [], mainstance: [] },
+      '_public/family_4': big,
+      '_public/devices_4': [{ deviceid: 'A1' }],
+      '_public/wave_4': [1],
+      '_public/mode_4': [1],
+      '_public/mode_4A1': [1],
+      '_public/family_42': [1],
+      '_public/devices_42': [{ deviceid: 'A1' }],
+      '_public/mode_42': [1],
+      '_public/mode_42A1': [1],
     }
     const page = await open('pages/user/user', { user_id: 4, expiretime: Date.now() / 1000 + 600 }, { stored })
     expect(find('[data-row="clean"]').text()).toContain('KB')
@@ -122,7 +144,13 @@ describe('Me tab', () => {
     ;(document.querySelector('[data-dialog="clean"] .van-dialog__confirm') as HTMLElement).click()
     await until(() => !page.memory.data.has('_public/mode_4A1'))
     expect([...page.memory.data.keys()].sort()).toEqual([
-      '_private/language_4', '_private/login', '_public/devices_42', '_public/family_42', '_public/mode_42', '_public/mode_42A1', '_public/shortcut_4',
+      '_private/language_4',
+      '_private/login',
+      '_public/devices_42',
+      '_public/family_42',
+      '_public/mode_42',
+      '_public/mode_42A1',
+      '_public/shortcut_4',
     ])
     expect(find('[data-row="clean"]').text()).toContain('0 KB')
   })
@@ -132,22 +160,27 @@ describe('language page', () => {
   it.each([
     ['zh-Hant', false, 'zh-Hant', ['首頁', '設備', '我的']],
     ['zh-Hans', true, undefined, ['首页', '设备', '我的']],
-  ])('switching to %s (failing write: %s) switches, relabels the tabs and goes back; stored: %s', async (code, failWrites, stored, labels) => {
-    const page = await open('pages/user/lang', { user_id: 4 }, { failWrites })
-    const refreshed: unknown[] = []
-    platform.$on('index_family_refresh', (p: unknown) => refreshed.push(p))
-    expect(mounted!.host.findAll('[data-page] [data-tick]')).toHaveLength(1)
-    await tap(`[data-lang="${code}"]`)
-    await until(() => page.routes().at(-1) === 'tests/opener')
-    expect(page.ui.of('showLoading')[0]).toEqual({ title: 'Switching...', mask: true })
-    expect(page.ui.of('hideLoading')).toHaveLength(1)
-    expect(page.store.getters.language).toBe(code)
-    expect(refreshed).toEqual([undefined])
-    expect(page.memory.data.has('_private/language_4') ? JSON.parse(page.memory.data.get('_private/language_4')!) : undefined).toBe(stored)
-    const { tabBar } = await import('@/platform/framework/router')
-    expect(tabBar.labels.slice(0, 3).map(String)).toEqual(labels.map(String))
-    platform.$off('index_family_refresh')
-  })
+  ])(
+    'switching to %s (failing write: %s) switches, relabels the tabs and goes back; stored: %s',
+    async (code, failWrites, stored, labels) => {
+      const page = await open('pages/user/lang', { user_id: 4 }, { failWrites })
+      const refreshed: unknown[] = []
+      platform.$on('index_family_refresh', (p: unknown) => refreshed.push(p))
+      expect(mounted!.host.findAll('[data-page] [data-tick]')).toHaveLength(1)
+      await tap(`[data-lang="${code}"]`)
+      await until(() => page.routes().at(-1) === 'tests/opener')
+      expect(page.ui.of('showLoading')[0]).toEqual({ title: 'Switching...', mask: true })
+      expect(page.ui.of('hideLoading')).toHaveLength(1)
+      expect(page.store.getters.language).toBe(code)
+      expect(refreshed).toEqual([undefined])
+      expect(page.memory.data.has('_private/language_4') ? JSON.parse(page.memory.data.get('_private/language_4')!) : undefined).toBe(
+        stored,
+      )
+      const { tabBar } = await import('@/platform/framework/router')
+      expect(tabBar.labels.slice(0, 3).map(String)).toEqual(labels.map(String))
+      platform.$off('index_family_refresh')
+    },
+  )
 })
 
 describe('privacy page', () => {

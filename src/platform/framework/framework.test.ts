@@ -3,7 +3,21 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { getOpenerEventChannel, onBackPress, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from './hooks'
-import { currentPage, getCurrentPages, navigateBack, navigateTo, onQuit, reLaunch, redirectTo, registerPages, resetPages, stopPullDownRefresh, switchTab, systemBack, tabPages } from './router'
+import {
+  currentPage,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  onQuit,
+  reLaunch,
+  redirectTo,
+  registerPages,
+  resetPages,
+  stopPullDownRefresh,
+  switchTab,
+  systemBack,
+  tabPages,
+} from './router'
 import type { PageConfig } from './types'
 
 const log: string[] = []
@@ -37,10 +51,17 @@ const config: PageConfig = {
     { path: 'tab1', load: page('tab1'), style, tab: true, quit: true },
     { path: 'tab2', load: page('tab2'), style, tab: true, quit: true },
   ],
-  tabBar: { color: '', selectedColor: '', backgroundColor: '', borderStyle: '', height: '50px', list: [
-    { pagePath: 'tab1', text: 'one', iconPath: '', selectedIconPath: '' },
-    { pagePath: 'tab2', text: 'two', iconPath: '', selectedIconPath: '' },
-  ] },
+  tabBar: {
+    color: '',
+    selectedColor: '',
+    backgroundColor: '',
+    borderStyle: '',
+    height: '50px',
+    list: [
+      { pagePath: 'tab1', text: 'one', iconPath: '', selectedIconPath: '' },
+      { pagePath: 'tab2', text: 'two', iconPath: '', selectedIconPath: '' },
+    ],
+  },
   networkTimeout: { request: 1, connectSocket: 1, uploadFile: 1, downloadFile: 1 },
 }
 
@@ -135,7 +156,13 @@ describe('navigation order', () => {
     const slow = () => new Promise<{ default: any }>((r) => (release = () => r({ default: defineComponent({ render: () => null }) })))
     const fast = async () => ({ default: defineComponent({ render: () => null }) })
     const style = { title: 't', customNav: true }
-    registerPages({ ...config, pages: [{ path: 'start', load: fast, style }, { path: 'tab', load: slow, style, tab: true }] })
+    registerPages({
+      ...config,
+      pages: [
+        { path: 'start', load: fast, style },
+        { path: 'tab', load: slow, style, tab: true },
+      ],
+    })
     const toTab = switchTab({ url: '/tab' })
     const back = reLaunch({ url: '/start' })
     await new Promise((r) => setTimeout(r, 5))
@@ -149,12 +176,22 @@ describe('pull-down refresh', () => {
   it('starts at a 40px pull, stops at 100px, and only where the page allows it', async () => {
     resetPages()
     let refreshed = 0
-    const list = async () => ({ default: defineComponent({ setup: () => { onPullDownRefresh(() => refreshed++); return () => h('div', 'list') } }) })
+    const list = async () => ({
+      default: defineComponent({
+        setup: () => {
+          onPullDownRefresh(() => refreshed++)
+          return () => h('div', 'list')
+        },
+      }),
+    })
     const style = { title: 't', customNav: true }
-    registerPages({ ...config, pages: [
-      { path: 'list', load: list, style: { ...style, pullDownRefresh: { color: '#ff5929', offset: 40, trigger: 40, range: 100 } } },
-      { path: 'plain', load: list, style },
-    ] })
+    registerPages({
+      ...config,
+      pages: [
+        { path: 'list', load: list, style: { ...style, pullDownRefresh: { color: '#ff5929', offset: 40, trigger: 40, range: 100 } } },
+        { path: 'plain', load: list, style },
+      ],
+    })
     const host = mount(PageHost, { attachTo: document.body })
     await reLaunch({ url: '/list' })
     await settle()

@@ -2,9 +2,26 @@ export * from './types'
 export { EventChannel } from './channel'
 export { PageInstance, PAGE_KEY } from './page'
 export {
-  registerPages, pageConfig, navigateTo, redirectTo, switchTab, reLaunch, navigateBack, systemBack,
-  getCurrentPages, currentPage, setNavigationBarTitle, setTabBarItem, showTabBar, hideTabBar,
-  startPullDownRefresh, stopPullDownRefresh, parseUrl, resetPages, stack, tabBar,
+  registerPages,
+  pageConfig,
+  navigateTo,
+  redirectTo,
+  switchTab,
+  reLaunch,
+  navigateBack,
+  systemBack,
+  getCurrentPages,
+  currentPage,
+  setNavigationBarTitle,
+  setTabBarItem,
+  showTabBar,
+  hideTabBar,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  parseUrl,
+  resetPages,
+  stack,
+  tabBar,
 } from './router'
 export { onLoad, onShow, onReady, onHide, onUnload, onBackPress, onPullDownRefresh, getOpenerEventChannel, usePage } from './hooks'
 export { getApp, startApp, appShow, appHide, type AppObject } from './app'

@@ -18,7 +18,13 @@ export class PageInstance {
   readonly refreshing = ref(false)
   state: 'created' | 'shown' | 'hidden' | 'unloaded' = 'created'
   private hooks: { [K in HookName]: ((arg?: any) => unknown)[] } = {
-    load: [], show: [], ready: [], hide: [], unload: [], backPress: [], pullDownRefresh: [],
+    load: [],
+    show: [],
+    ready: [],
+    hide: [],
+    unload: [],
+    backPress: [],
+    pullDownRefresh: [],
   }
 
   constructor(def: PageDef, component: Component, query: PageQuery, channel?: EventChannel) {

@@ -85,7 +85,13 @@ export type CheckedUrl<U extends string, P extends string = KnownPagePath> = str
       : U
 
 /** The same for `switchTab`: a tab page, without a query. */
-export type CheckedTabUrl<U extends string> = string extends U ? U : U extends `/${KnownTabPath}` ? U : U extends AppFolderUrl ? `/${KnownTabPath}` : U
+export type CheckedTabUrl<U extends string> = string extends U
+  ? U
+  : U extends `/${KnownTabPath}`
+    ? U
+    : U extends AppFolderUrl
+      ? `/${KnownTabPath}`
+      : U
 
 export interface BackPressEvent {
   from: 'backbutton' | 'navigateBack'

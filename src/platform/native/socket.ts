@@ -52,11 +52,23 @@ export function browserSockets(Impl?: WebSocketConstructor): SocketFactory {
       if (!Ctor) throw new Error('no WebSocket client available')
       const ws = new Ctor(url)
       ws.binaryType = 'arraybuffer'
-      const listeners = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((e: { code: number; reason: string }) => void)[], error: [] as ((e: unknown) => void)[] }
+      const listeners = {
+        open: [] as (() => void)[],
+        message: [] as ((d: string) => void)[],
+        close: [] as ((e: { code: number; reason: string }) => void)[],
+        error: [] as ((e: unknown) => void)[],
+      }
       ws.addEventListener('open', () => listeners.open.forEach((h) => h()))
       ws.addEventListener('message', (event: { data: unknown }) => {
         const data = event.data
-        const text = typeof data === 'string' ? data : data instanceof ArrayBuffer ? utf8.decode(data) : ArrayBuffer.isView(data) ? utf8.decode(data) : String(data)
+        const text =
+          typeof data === 'string'
+            ? data
+            : data instanceof ArrayBuffer
+              ? utf8.decode(data)
+              : ArrayBuffer.isView(data)
+                ? utf8.decode(data)
+                : String(data)
         listeners.message.forEach((h) => h(text))
       })
       ws.addEventListener('close', (event: { code?: number; reason?: string }) =>

@@ -114,7 +114,14 @@ export function bridgeUdp(url: string, factory: SocketFactory = browserSockets()
   return {
     sendBytesBroadcast(options) {
       const id = nextId++
-      const request = { op: BRIDGE_UDP_OP, id, ip: options.ip, port: options.port, localPort: options.localPort, bytesMessage: options.bytesMessage }
+      const request = {
+        op: BRIDGE_UDP_OP,
+        id,
+        ip: options.ip,
+        port: options.port,
+        localPort: options.localPort,
+        bytesMessage: options.bytesMessage,
+      }
       return new Promise<void>((resolve, reject) => {
         try {
           ensure()

@@ -99,7 +99,9 @@ function hand(blob: Blob, name: string): PickedImage {
 }
 
 function canvasBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
-  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be made'))), type, quality))
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be made'))), type, quality),
+  )
 }
 
 async function imageOf(path: string): Promise<ImageBitmap> {

@@ -92,7 +92,11 @@ export function browserRuntime(): Runtime {
     },
     keepScreenOn(on) {
       const nav = navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }
-      if (on && !wakeLock) nav.wakeLock?.request('screen').then((l) => (wakeLock = l), () => {})
+      if (on && !wakeLock)
+        nav.wakeLock?.request('screen').then(
+          (l) => (wakeLock = l),
+          () => {},
+        )
       if (!on && wakeLock) {
         wakeLock.release().catch(() => {})
         wakeLock = undefined

@@ -16,7 +16,9 @@ describe('browser share sheet', () => {
     const writeText = vi.fn().mockResolvedValue(undefined)
     await expect(browserShareSheet({ clipboard: { writeText } }).share(content)).resolves.toBe('copied')
     expect(writeText).toHaveBeenCalledWith('Ann shared http://s.example/share/k')
-    await expect(browserShareSheet({ share: vi.fn(), canShare: () => false, clipboard: { writeText } }).share(content)).resolves.toBe('copied')
+    await expect(browserShareSheet({ share: vi.fn(), canShare: () => false, clipboard: { writeText } }).share(content)).resolves.toBe(
+      'copied',
+    )
     await expect(browserShareSheet({}).share(content)).rejects.toThrow()
   })
 })

@@ -12,7 +12,13 @@ const open = async (reachable: boolean) => {
   return { view, frame: document.querySelector<HTMLIFrameElement>('iframe[data-webview="home"]')! }
 }
 const post = (source: unknown, origin: string) =>
-  window.dispatchEvent(new MessageEvent('message', { data: { bridge: 'vantor-webview', action: 'reLaunch', url: '/pages/login/start' }, origin, source: source as Window }))
+  window.dispatchEvent(
+    new MessageEvent('message', {
+      data: { bridge: 'vantor-webview', action: 'reLaunch', url: '/pages/login/start' },
+      origin,
+      source: source as Window,
+    }),
+  )
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -27,7 +33,7 @@ describe('web view in the browser', () => {
     expect(frame.getAttribute('sandbox')).not.toMatch(/top-navigation|same-origin/)
   })
 
-  it("listens to its own error page only, whose sandboxed origin is opaque", async () => {
+  it('listens to its own error page only, whose sandboxed origin is opaque', async () => {
     const site = await open(true)
     post(site.frame.contentWindow, 'null')
     post(window, location.origin)

@@ -42,7 +42,13 @@ function progressBar(host: HTMLElement, top: number, color: string) {
   const bar = document.createElement('div')
   bar.dataset.webviewProgress = ''
   Object.assign(bar.style, {
-    position: 'absolute', left: '0', top: `${top}px`, height: '2px', width: '0', background: color, zIndex: '1',
+    position: 'absolute',
+    left: '0',
+    top: `${top}px`,
+    height: '2px',
+    width: '0',
+    background: color,
+    zIndex: '1',
     transition: 'width 0.4s ease-out, opacity 0.3s',
   })
   host.appendChild(bar)
@@ -75,8 +81,15 @@ export function createWebView(host: HTMLElement, options: WebViewOptions): WebVi
   frame.setAttribute('sandbox', WEBVIEW_SANDBOX)
   frame.dataset.webview = options.id
   Object.assign(frame.style, {
-    position: 'absolute', left: '0', right: '0', top: `${options.top}px`, width: '100%',
-    height: `${options.height}px`, border: '0', margin: '0', background: '#fff',
+    position: 'absolute',
+    left: '0',
+    right: '0',
+    top: `${options.top}px`,
+    width: '100%',
+    height: `${options.height}px`,
+    border: '0',
+    margin: '0',
+    background: '#fff',
   })
   host.appendChild(frame)
   const progress = options.progressColor ? progressBar(host, options.top, options.progressColor) : undefined

@@ -60,7 +60,11 @@ export function browserBackend(): StorageBackend {
 }
 
 /** Picks the backend and, when a cipher is given, opens the stored secrets. */
-export async function initStorage(options: { backend: StorageBackend; cipher?: SecretCipher; isSecret?: (key: string) => boolean }): Promise<void> {
+export async function initStorage(options: {
+  backend: StorageBackend
+  cipher?: SecretCipher
+  isSecret?: (key: string) => boolean
+}): Promise<void> {
   backend = options.backend
   cipher = options.cipher
   isSecret = options.isSecret ?? (() => false)

@@ -12,7 +12,10 @@ export function fakePackages(options: { version?: string } = {}) {
     failSave: false,
     failInstall: false,
     /** Answer for a download: status, body, how many progress steps to report, the address it ended at. */
-    serve: (_url: string): { status: number; body: Uint8Array; steps?: number; url?: string } | Error => ({ status: 200, body: new Uint8Array(4) }),
+    serve: (_url: string): { status: number; body: Uint8Array; steps?: number; url?: string } | Error => ({
+      status: 200,
+      body: new Uint8Array(4),
+    }),
   }
   let counter = 0
   const runtime: PackageRuntime = {

@@ -13,8 +13,16 @@ export function fakeRuntime(overrides: Partial<SystemInfo> = {}) {
   }
   const runtime: Runtime = {
     systemInfo: () => ({
-      platform: 'android', appLanguage: 'en', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812,
-      statusBarHeight: 24, pixelRatio: 2, safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 }, ...overrides,
+      platform: 'android',
+      appLanguage: 'en',
+      windowWidth: 375,
+      windowHeight: 812,
+      screenWidth: 375,
+      screenHeight: 812,
+      statusBarHeight: 24,
+      pixelRatio: 2,
+      safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 },
+      ...overrides,
     }),
     networkType: async () => state.network,
     onNetworkChange: (l) => void listeners.push(l),

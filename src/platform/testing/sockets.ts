@@ -24,7 +24,12 @@ export function memorySockets(): FakeSocketFactory {
   return {
     sockets,
     connect(url, options) {
-      const handlers = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((e: { code: number; reason: string }) => void)[], error: [] as ((e: unknown) => void)[] }
+      const handlers = {
+        open: [] as (() => void)[],
+        message: [] as ((d: string) => void)[],
+        close: [] as ((e: { code: number; reason: string }) => void)[],
+        error: [] as ((e: unknown) => void)[],
+      }
       let state: 'connecting' | 'open' | 'closed' = 'connecting'
       const socket: FakeSocket & { closed: FakeSocket['closed'] } = {
         url,

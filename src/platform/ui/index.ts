@@ -17,13 +17,15 @@ const positions = { top: 'top', center: 'middle', bottom: 'bottom' } as const
 const types = { success: 'success', error: 'fail', none: 'text', loading: 'loading' } as const
 
 function kitShowToast(options: ToastOptions): void {
-  loadKit().then(({ showToast: vantToast }) => vantToast({
-    message: options.title,
-    type: types[options.icon ?? 'success'],
-    position: positions[options.position ?? 'center'],
-    duration: options.duration ?? 1500,
-    forbidClick: !!options.mask,
-  }))
+  loadKit().then(({ showToast: vantToast }) =>
+    vantToast({
+      message: options.title,
+      type: types[options.icon ?? 'success'],
+      position: positions[options.position ?? 'center'],
+      duration: options.duration ?? 1500,
+      forbidClick: !!options.mask,
+    }),
+  )
 }
 
 function kitHideToast(): void {
@@ -32,7 +34,15 @@ function kitHideToast(): void {
 
 /** Loading indicator; its mask blocks touches until `hideLoading`. */
 function kitShowLoading(options: { title?: string; mask?: boolean } = {}): void {
-  loadKit().then(({ showLoadingToast }) => showLoadingToast({ message: options.title ?? '', forbidClick: options.mask !== false, duration: 0, overlay: options.mask !== false, overlayStyle: { background: 'transparent' } }))
+  loadKit().then(({ showLoadingToast }) =>
+    showLoadingToast({
+      message: options.title ?? '',
+      forbidClick: options.mask !== false,
+      duration: 0,
+      overlay: options.mask !== false,
+      overlayStyle: { background: 'transparent' },
+    }),
+  )
 }
 
 function kitHideLoading(): void {
@@ -60,13 +70,20 @@ export interface ModalResult {
 
 async function kitShowModal(options: ModalOptions): Promise<ModalResult> {
   const { Field, showConfirmDialog, showDialog } = await loadKit()
-  const typed = ref(options.editable ? options.content ?? '' : '')
+  const typed = ref(options.editable ? (options.content ?? '') : '')
   const open = options.showCancel === false ? showDialog : showConfirmDialog
   try {
     await open({
       title: options.title || undefined,
       message: options.editable
-        ? () => h(Field, { modelValue: typed.value, 'onUpdate:modelValue': (v: string) => (typed.value = v), placeholder: options.placeholderText, border: true, class: 'modal-input' })
+        ? () =>
+            h(Field, {
+              modelValue: typed.value,
+              'onUpdate:modelValue': (v: string) => (typed.value = v),
+              placeholder: options.placeholderText,
+              border: true,
+              class: 'modal-input',
+            })
         : options.content,
       cancelButtonText: options.cancelText,
       confirmButtonText: options.confirmText,

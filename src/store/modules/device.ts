@@ -95,7 +95,10 @@ const device: Module<DeviceState, any> = {
         return false // the states stay as they were
       }
       if (!answer.code || !Array.isArray(answer.data)) return false
-      commit('set_online', answer.data.filter((entry) => entry && typeof entry === 'object'))
+      commit(
+        'set_online',
+        answer.data.filter((entry) => entry && typeof entry === 'object'),
+      )
       return true
     },
     config({ commit }, record: DeviceRecord) {

@@ -54,7 +54,14 @@ describe('mqtt store module', () => {
 
       const opts = client.options
       expect(opts.clientId).toMatch(/^vantor-[0-9a-f]{10}$/)
-      expect(opts).toMatchObject({ protocolVersion: 4, clean: true, keepalive: 30, reconnectPeriod: 1000, connectTimeout: 30000, username: sandbox.mqttUsername })
+      expect(opts).toMatchObject({
+        protocolVersion: 4,
+        clean: true,
+        keepalive: 30,
+        reconnectPeriod: 1000,
+        connectTimeout: 30000,
+        username: sandbox.mqttUsername,
+      })
       expect(brokerClients()).toEqual([opts.clientId])
 
       await new Promise<void>((resolve) => client.subscribe('t/x', { qos: 0 }, () => resolve()))
@@ -81,7 +88,8 @@ describe('mqtt store module', () => {
       const client = held()!
       await until(() => client.connected)
       await new Promise<void>((resolve) => client.subscribe('t/big', { qos: 0 }, () => resolve()))
-      const send = (payload: Buffer) => broker.aedes.publish({ cmd: 'publish', topic: 't/big', payload, qos: 0, retain: false, dup: false }, () => {})
+      const send = (payload: Buffer) =>
+        broker.aedes.publish({ cmd: 'publish', topic: 't/big', payload, qos: 0, retain: false, dup: false }, () => {})
       send(Buffer.alloc(MAX_MQTT_PAYLOAD + 1, 0x7b))
       send(Buffer.alloc(MAX_MQTT_PAYLOAD, 0x61))
       send(Buffer.from('after'))

@@ -2,25 +2,81 @@
 import { describe, expect, it } from 'vitest'
 import { buildQuery } from '@/common/util'
 import {
-  changeMac, firmwareLabel, firmwareQuery, hardwareVersion, settingRows, subtitle, timeText, toPercent, validPassword, wifiSignal,
+  changeMac,
+  firmwareLabel,
+  firmwareQuery,
+  hardwareVersion,
+  settingRows,
+  subtitle,
+  timeText,
+  toPercent,
+  validPassword,
+  wifiSignal,
 } from './commands'
 import { coupled, dimmerLevels, lightLevels, slidersOf, stepped } from './manual'
 
 describe('settings rows', () => {
   const info = { sta_ip: '192.168.1.20', sta_rssi: -60 }
   it.each([
-    ['light, cloud', 'light', false, false, info, ['name', 'model', 'hardware', 'firmware', 'ip', 'wifi', 'rssi', 'sn', 'mac', 'time', 'fan', 'cluster', 'delete']],
-    ['light, local', 'light', true, false, info, ['model', 'hardware', 'firmware', 'ip', 'wifi', 'rssi', 'sn', 'mac', 'time', 'network', 'fan', 'reboot', 'changepwd']],
-    ['light, no device info yet', 'light', false, false, {}, ['name', 'model', 'hardware', 'firmware', 'sn', 'mac', 'time', 'fan', 'cluster', 'delete']],
-    ['light, rssi 0', 'light', false, false, { sta_rssi: 0 }, ['name', 'model', 'hardware', 'firmware', 'sn', 'mac', 'time', 'fan', 'cluster', 'delete']],
-    ['dimmer, cloud', 'dimmer', false, false, info, ['name', 'model', 'hardware', 'firmware', 'ip', 'wifi', 'sn', 'mac', 'time', 'cluster', 'reset', 'delete']],
-    ['dimmer, local, debug', 'dimmer', true, true, {}, ['model', 'hardware', 'firmware', 'rssi', 'sn', 'mac', 'time', 'network', 'reboot', 'changepwd', 'reset']],
+    [
+      'light, cloud',
+      'light',
+      false,
+      false,
+      info,
+      ['name', 'model', 'hardware', 'firmware', 'ip', 'wifi', 'rssi', 'sn', 'mac', 'time', 'fan', 'cluster', 'delete'],
+    ],
+    [
+      'light, local',
+      'light',
+      true,
+      false,
+      info,
+      ['model', 'hardware', 'firmware', 'ip', 'wifi', 'rssi', 'sn', 'mac', 'time', 'network', 'fan', 'reboot', 'changepwd'],
+    ],
+    [
+      'light, no device info yet',
+      'light',
+      false,
+      false,
+      {},
+      ['name', 'model', 'hardware', 'firmware', 'sn', 'mac', 'time', 'fan', 'cluster', 'delete'],
+    ],
+    [
+      'light, rssi 0',
+      'light',
+      false,
+      false,
+      { sta_rssi: 0 },
+      ['name', 'model', 'hardware', 'firmware', 'sn', 'mac', 'time', 'fan', 'cluster', 'delete'],
+    ],
+    [
+      'dimmer, cloud',
+      'dimmer',
+      false,
+      false,
+      info,
+      ['name', 'model', 'hardware', 'firmware', 'ip', 'wifi', 'sn', 'mac', 'time', 'cluster', 'reset', 'delete'],
+    ],
+    [
+      'dimmer, local, debug',
+      'dimmer',
+      true,
+      true,
+      {},
+      ['model', 'hardware', 'firmware', 'rssi', 'sn', 'mac', 'time', 'network', 'reboot', 'changepwd', 'reset'],
+    ],
   ] as const)('%s', (_n, kind, local, debug, allData, rows) => {
     expect(settingRows(kind, local, debug, allData)).toEqual(rows)
   })
 
   it.each([
-    [-57, 'wifi-4', 0], [-58, 'wifi-3', 1], [-77, 'wifi-3', 1], [-78, 'wifi-2', 2], [-88, 'wifi-2', 2], [-89, 'wifi-1', 3],
+    [-57, 'wifi-4', 0],
+    [-58, 'wifi-3', 1],
+    [-77, 'wifi-3', 1],
+    [-78, 'wifi-2', 2],
+    [-88, 'wifi-2', 2],
+    [-89, 'wifi-1', 3],
   ])('signal %d is %s', (rssi, icon, label) => {
     expect(wifiSignal(rssi)).toEqual({ icon, label })
   })
@@ -42,7 +98,11 @@ describe('settings rows', () => {
   ])('hardware %j shows %j', (text, shown) => expect(hardwareVersion(text)).toBe(shown))
 
   it.each([
-    ['12345678', true], ['1234567', false], ['123456789', false], ['1234567a', false], ['', false],
+    ['12345678', true],
+    ['1234567', false],
+    ['123456789', false],
+    ['1234567a', false],
+    ['', false],
   ])('password %j accepted: %s', (text, ok) => expect(validPassword(text)).toBe(ok))
 
   it('the firmware label carries its soft hyphens before the version', () => {
@@ -51,12 +111,35 @@ describe('settings rows', () => {
 })
 
 describe('firmware query', () => {
-  it('a local light carries its socket type, its password and an empty iv, keys in the page\'s order', () => {
-    const query = firmwareQuery({ opermode: 'websocket', deviceid: 'RA20Max-1', model: 'RA20Max', key: '26481357', software: '1.1.0', upgrade: true })
-    expect(Object.keys(query)).toEqual(['type', 'deviceid', 'model', 'hardware', 'mac', 'firmware', 'software', 'content', 'url', 'time', 'cpv', 'key', 'iv', 'upgradable', 'debug'])
+  it("a local light carries its socket type, its password and an empty iv, keys in the page's order", () => {
+    const query = firmwareQuery({
+      opermode: 'websocket',
+      deviceid: 'RA20Max-1',
+      model: 'RA20Max',
+      key: '26481357',
+      software: '1.1.0',
+      upgrade: true,
+    })
+    expect(Object.keys(query)).toEqual([
+      'type',
+      'deviceid',
+      'model',
+      'hardware',
+      'mac',
+      'firmware',
+      'software',
+      'content',
+      'url',
+      'time',
+      'cpv',
+      'key',
+      'iv',
+      'upgradable',
+      'debug',
+    ])
     expect(query).toMatchObject({ type: 'websocket', key: '26481357', iv: '', cpv: 0, upgradable: true })
   })
-  it('a cloud light carries mqtt, its bssid as mac and the record\'s iv, encoded', () => {
+  it("a cloud light carries mqtt, its bssid as mac and the record's iv, encoded", () => {
     const text = buildQuery(firmwareQuery({ deviceid: 'D', bssid: 'a4cf', cpv: 1, config: { cpv: 1, iv: 'x y' }, content: 'a&b' }))
     expect(text).toContain('type=mqtt&deviceid=D')
     expect(text).toContain('mac=a4cf')

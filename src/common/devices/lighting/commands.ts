@@ -170,7 +170,11 @@ export const timeText = (now: Date = new Date()): string =>
 
 /** The bar's subtitle: model and the upper-case `bssid` tail (cloud), or the device id (local). */
 export const subtitle = (record: LampRecord): string =>
-  record.opermode === 'websocket' ? String(record.deviceid ?? '') : `${record.model ?? ''}-${String(record.bssid ?? '').slice(6).toUpperCase()}`
+  record.opermode === 'websocket'
+    ? String(record.deviceid ?? '')
+    : `${record.model ?? ''}-${String(record.bssid ?? '')
+        .slice(6)
+        .toUpperCase()}`
 
 /** The mode icon: automatic or manual, none while no mode is known. */
 export const modeIcon = (mode: unknown): string => (mode === 1 ? 'auto-fill' : mode === 0 ? 'manual-fill' : '')
@@ -199,8 +203,23 @@ export function changeMac(mac: unknown): string {
 }
 
 export type SettingRow =
-  | 'name' | 'model' | 'hardware' | 'firmware' | 'ip' | 'wifi' | 'rssi' | 'sn' | 'mac'
-  | 'time' | 'network' | 'fan' | 'reboot' | 'cluster' | 'changepwd' | 'reset' | 'delete'
+  | 'name'
+  | 'model'
+  | 'hardware'
+  | 'firmware'
+  | 'ip'
+  | 'wifi'
+  | 'rssi'
+  | 'sn'
+  | 'mac'
+  | 'time'
+  | 'network'
+  | 'fan'
+  | 'reboot'
+  | 'cluster'
+  | 'changepwd'
+  | 'reset'
+  | 'delete'
 
 /** The rows (and the delete button) a settings tab shows, in screen order. */
 export function settingRows(kind: LampKind, local: boolean, debug: boolean, info: Record<string, unknown>): SettingRow[] {
@@ -208,11 +227,14 @@ export function settingRows(kind: LampKind, local: boolean, debug: boolean, info
   const signal = info.sta_rssi !== undefined && info.sta_rssi !== null && Number(info.sta_rssi) !== 0
   const rows: (SettingRow | false)[] = [
     !local && 'name',
-    'model', 'hardware', 'firmware',
+    'model',
+    'hardware',
+    'firmware',
     !!info.sta_ip && 'ip',
     signal && 'wifi',
     (t.rssiRow === 'debug' ? debug : signal) && 'rssi',
-    'sn', 'mac',
+    'sn',
+    'mac',
     'time',
     local && 'network',
     t.fan && 'fan',

@@ -11,11 +11,21 @@ import { guardTab, type LampKind, type LampRecord as PageRecord } from './comman
 const keyText = (v: string) => Buffer.from(v.padEnd(16, '0').slice(0, 16))
 const open = (msg: string, key: string, iv: string) => {
   const d = createDecipheriv('aes-128-cbc', keyText(key), keyText(iv)).setAutoPadding(false)
-  return JSON.parse(Buffer.concat([d.update(Buffer.from(msg, 'base64')), d.final()]).toString('utf8').replace(/\0+$/, ''))
+  return JSON.parse(
+    Buffer.concat([d.update(Buffer.from(msg, 'base64')), d.final()])
+      .toString('utf8')
+      .replace(/\0+$/, ''),
+  )
 }
 const sha1 = (ts: string) => createHash('sha1').update(ts).digest('hex').slice(0, 16)
 
-const secure: PageRecord = { id: 1, deviceid: 'RA20Max-A4CF12B3C401', model: 'RA20Max', bssid: 'a4cf12b3c401', config: { cpv: 1, iv: '3f9c1a7e5b2d8064' } }
+const secure: PageRecord = {
+  id: 1,
+  deviceid: 'RA20Max-A4CF12B3C401',
+  model: 'RA20Max',
+  bssid: 'a4cf12b3c401',
+  config: { cpv: 1, iv: '3f9c1a7e5b2d8064' },
+}
 const plain: PageRecord = { id: 2, deviceid: 'RA40Max-A4CF12B3C402', model: 'RA40Max', bssid: 'a4cf12b3c402', config: {} }
 
 interface Fake {
@@ -26,7 +36,13 @@ interface Fake {
   calls: string[]
 }
 
-function fake(kind: LampKind, mode: 'mqtt' | 'websocket', record: PageRecord, targets: PageRecord[] = [], overrides: Partial<LampLink> = {}): Fake {
+function fake(
+  kind: LampKind,
+  mode: 'mqtt' | 'websocket',
+  record: PageRecord,
+  targets: PageRecord[] = [],
+  overrides: Partial<LampLink> = {},
+): Fake {
   const f: Fake = { sent: [], udp: [], groups: [], calls: [], link: undefined as unknown as LampLink }
   let rec = record
   f.link = {
@@ -77,7 +93,10 @@ describe('cloud sends', () => {
     ctl.sendCommand('k', fields)
     expect(fields).toEqual({ switch: 1 })
     const items = mqttPublishItems(f.link.targets(), f.sent[0])
-    expect(items.map((i) => i.commands)).toEqual(['smarthome/wifi_a4cf12b3c401/common/commands', 'smarthome/wifi_a4cf12b3c402/common/commands'])
+    expect(items.map((i) => i.commands)).toEqual([
+      'smarthome/wifi_a4cf12b3c401/common/commands',
+      'smarthome/wifi_a4cf12b3c402/common/commands',
+    ])
     const wrapped = JSON.parse(items[0].message)
     expect(wrapped.cmd).toBe(251)
     expect(open(wrapped.msg, 'RA20Max-B3C401000', '3f9c1a7e5b2d8064')).toEqual({ switch: 1, cmd: 12 })
@@ -108,7 +127,15 @@ describe('multicast to the aquarium', () => {
   const openRec = { deviceid: 'MAIN', opermode: 'websocket', groupid: 1001, key: '99990000' }
 
   it.each([
-    ['light, mixed', 'light', [keyed, bare, keyed2], [['K1;K2', true], ['U1', false]]],
+    [
+      'light, mixed',
+      'light',
+      [keyed, bare, keyed2],
+      [
+        ['K1;K2', true],
+        ['U1', false],
+      ],
+    ],
     ['light, unkeyed only', 'light', [bare], [['U1', false]]],
     ['light, nobody', 'light', [], []],
     ['dimmer, mixed', 'dimmer', [keyed, bare], [['K1;U1', true]]],

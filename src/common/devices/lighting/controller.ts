@@ -5,7 +5,15 @@
 import { get_device_info, get_working_info, reboot, sync_time, type DeviceCommand, type DeviceMessage } from '@/common/link/frames'
 import { groupFanOut, multicastSends, type GroupFrame, type GroupTarget } from '@/common/link/envelope'
 import {
-  command, dimmerPercents, percents, traits, withoutFrame, type CommandKey, type LampKind, type LampRecord, type LightStatus,
+  command,
+  dimmerPercents,
+  percents,
+  traits,
+  withoutFrame,
+  type CommandKey,
+  type LampKind,
+  type LampRecord,
+  type LightStatus,
 } from './commands'
 
 /** One device a command reaches: the open device and its linked ones (cloud), the aquarium's others (local). */
@@ -282,7 +290,12 @@ export function createLampController(kind: LampKind, link: LampLink, state: Lamp
       const info: Record<string, unknown> = { upgrade: false, ...reply }
       let answer: ApiAnswer<Record<string, unknown>> | undefined
       try {
-        answer = await link.firmware(String(reply.model ?? ''), String(reply.hardware ?? ''), String(reply.firmware ?? ''), link.debug() ? 1 : 0)
+        answer = await link.firmware(
+          String(reply.model ?? ''),
+          String(reply.hardware ?? ''),
+          String(reply.firmware ?? ''),
+          link.debug() ? 1 : 0,
+        )
       } catch {
         state.deviceInfo = info
         return

@@ -6,6 +6,17 @@ import { CanvasRenderer, SVGRenderer } from 'echarts/renderers'
 // Chart options keep `grid.containLabel`, which newer ECharts serves through this feature.
 import { LegacyGridContainLabel } from 'echarts/features'
 
-use([LineChart, ScatterChart, GaugeChart, GridComponent, TitleComponent, TooltipComponent, AxisPointerComponent, CanvasRenderer, SVGRenderer, LegacyGridContainLabel])
+use([
+  LineChart,
+  ScatterChart,
+  GaugeChart,
+  GridComponent,
+  TitleComponent,
+  TooltipComponent,
+  AxisPointerComponent,
+  CanvasRenderer,
+  SVGRenderer,
+  LegacyGridContainLabel,
+])
 
 export { init }

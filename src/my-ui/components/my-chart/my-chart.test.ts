@@ -65,7 +65,12 @@ function fakeLib() {
 }
 
 const events = () => ({ chartClick: vi.fn(), selectChange: vi.fn(), updateAxisPointer: vi.fn(), timelineChange: vi.fn() })
-const lightOptions = (title: string) => ({ name: 'light', renderer: 'canvas', title: { text: title }, xAxis: [{ axisLabel: {} }, { axisPointer: { label: {} } }] })
+const lightOptions = (title: string) => ({
+  name: 'light',
+  renderer: 'canvas',
+  title: { text: title },
+  xAxis: [{ axisLabel: {} }, { axisPointer: { label: {} } }],
+})
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -74,7 +79,12 @@ describe('chart set-up and events', () => {
     const { lib, charts } = fakeLib()
     let release!: (l: ChartLib) => void
     let options: any = lightOptions('a')
-    const ctl = chartController({ el: {} as HTMLElement, options: () => options, events: events(), load: () => new Promise((r) => (release = r)) })
+    const ctl = chartController({
+      el: {} as HTMLElement,
+      options: () => options,
+      events: events(),
+      load: () => new Promise((r) => (release = r)),
+    })
     const ready = ctl.setup()
     ctl.update(lightOptions('b'))
     options = lightOptions('c')
@@ -114,7 +124,12 @@ describe('chart set-up and events', () => {
   it('logs a failed set-up; the chart then gets no record and no events, later options still arrive', async () => {
     const { lib, charts } = fakeLib()
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const ctl = chartController({ el: {} as HTMLElement, options: () => ({ name: 'light', xAxis: [] }), events: events(), load: async () => lib })
+    const ctl = chartController({
+      el: {} as HTMLElement,
+      options: () => ({ name: 'light', xAxis: [] }),
+      events: events(),
+      load: async () => lib,
+    })
     await ctl.setup()
     expect(log).toHaveBeenCalledOnce()
     expect(charts[0].options).toEqual([])

@@ -19,7 +19,10 @@ describe('ring drag', () => {
     let ends = 0
     const drag = dragTracker({ change: (r) => changes.push(r), end: () => ends++ })
     drag.move([{ x: 100, y: 140 }])
-    drag.start([{ x: 100, y: 100 }, { x: 0, y: 0 }])
+    drag.start([
+      { x: 100, y: 100 },
+      { x: 0, y: 0 },
+    ])
     drag.move([{ x: 100, y: 140 }])
     drag.end()
     expect(changes).toEqual([])
@@ -28,7 +31,10 @@ describe('ring drag', () => {
     drag.start([{ x: 100, y: 100 }])
     drag.start([{ x: 0, y: 0 }])
     drag.move([{ x: 100, y: 140 }])
-    drag.move([{ x: 60, y: 100 }, { x: 1, y: 1 }])
+    drag.move([
+      { x: 60, y: 100 },
+      { x: 1, y: 1 },
+    ])
     drag.move([{ x: 60, y: 100 }])
     drag.end()
     drag.end()

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  confirmPicker, hourRows, initialState, minuteRows, openPicker, selectField, turnWheels, type PickerState,
-} from './time-picker'
+import { confirmPicker, hourRows, initialState, minuteRows, openPicker, selectField, turnWheels, type PickerState } from './time-picker'
 
 const range = (value: unknown) => openPicker(initialState(), 'rangetime', value)
 const today = new Date(2026, 4, 10, 15, 45, 12)

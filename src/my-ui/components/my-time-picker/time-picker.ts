@@ -91,7 +91,12 @@ export function timeDate(t: Triple, showSeconds: boolean, today: Date = new Date
 export type PickerResult = { value: string; date: Date } | { value: [string, string]; date: [Date, Date] }
 
 /** The confirmed result, or undefined when a range is not valid (nothing happens then). */
-export function confirmPicker(state: PickerState, type: PickerType, showSeconds: boolean, today: Date = new Date()): PickerResult | undefined {
+export function confirmPicker(
+  state: PickerState,
+  type: PickerType,
+  showSeconds: boolean,
+  today: Date = new Date(),
+): PickerResult | undefined {
   if (type === 'time') return { value: formatTime(state.timeValue, showSeconds), date: timeDate(state.timeValue, showSeconds, today) }
   if (total(state.beginTime) >= total(state.endTime)) return undefined
   return {

@@ -13,7 +13,8 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 export const fanMinimum = (data: Record<string, unknown> | null | undefined): number => (isNumber(data?.min) ? data!.min : FAN_MIN_DEFAULT)
 
 /** The device's last output, or undefined before it answered get_device_data. */
-export const fanDuty = (data: Record<string, unknown> | null | undefined): number | undefined => (isNumber(data?.duty) ? data!.duty : undefined)
+export const fanDuty = (data: Record<string, unknown> | null | undefined): number | undefined =>
+  isNumber(data?.duty) ? data!.duty : undefined
 
 export interface FanEvent {
   cmd: number

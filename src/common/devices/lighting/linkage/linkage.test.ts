@@ -2,7 +2,14 @@
 import { describe, expect, it } from 'vitest'
 import { addDevice, clusterOf, initLinkage, removeDevice, saveLinkage, type LinkableDevice, type SaveEffects } from './linkage'
 
-const light = (id: number | string, deviceid: string, extra: Partial<LinkableDevice> = {}): LinkableDevice => ({ id, deviceid, type: 'zngy', name: deviceid, online: 1, ...extra })
+const light = (id: number | string, deviceid: string, extra: Partial<LinkableDevice> = {}): LinkableDevice => ({
+  id,
+  deviceid,
+  type: 'zngy',
+  name: deviceid,
+  online: 1,
+  ...extra,
+})
 const A = light(1, 'L-A')
 const B = light(7, 'L-B')
 const C = light(3, 'L-C', { online: 0 })
@@ -17,8 +24,24 @@ describe('the linkage lists', () => {
   it.each([
     ['no links', undefined, [], ['L-B', 'L-C', 'L-D']],
     ['an entry with the text id "7"', [{ id: '7', deviceid: 'L-B' }], ['L-B'], ['L-C', 'L-D']],
-    ['links in their own order', [{ id: 4, deviceid: 'L-D' }, { id: 7, deviceid: 'L-B' }], ['L-D', 'L-B'], ['L-C']],
-    ['an entry whose device left the account', [{ id: 9, deviceid: 'L-GONE' }, { id: 3, deviceid: 'L-C' }], ['L-C'], ['L-B', 'L-D']],
+    [
+      'links in their own order',
+      [
+        { id: 4, deviceid: 'L-D' },
+        { id: 7, deviceid: 'L-B' },
+      ],
+      ['L-D', 'L-B'],
+      ['L-C'],
+    ],
+    [
+      'an entry whose device left the account',
+      [
+        { id: 9, deviceid: 'L-GONE' },
+        { id: 3, deviceid: 'L-C' },
+      ],
+      ['L-C'],
+      ['L-B', 'L-D'],
+    ],
     // Found by deviceid, as the control page finds its targets: a stale id still names the device.
     ['an entry with a stale id', [{ id: 99, deviceid: 'L-D' }], ['L-D'], ['L-B', 'L-C']],
     ['an id that matches but a deviceid that does not', [{ id: 7, deviceid: 'L-OTHER' }], [], ['L-B', 'L-C', 'L-D']],
@@ -35,7 +58,16 @@ describe('the linkage lists', () => {
   })
 
   it('moves devices to the end of the other list and marks every move', () => {
-    const state = initLinkage({ ...A, cluster: [{ id: 7, deviceid: 'L-B' }, { id: 3, deviceid: 'L-C' }] }, all)
+    const state = initLinkage(
+      {
+        ...A,
+        cluster: [
+          { id: 7, deviceid: 'L-B' },
+          { id: 3, deviceid: 'L-C' },
+        ],
+      },
+      all,
+    )
     removeDevice(state, 0)
     expect([names(state.linked), names(state.candidates), state.changed]).toEqual([['L-C'], ['L-D', 'L-B'], true])
     addDevice(state, 1)
@@ -62,12 +94,23 @@ function effects(answer: { code?: unknown } | Error) {
 
 describe('saving the links', () => {
   it.each([
-    ['add then remove sends the list as it was', (s: ReturnType<typeof initLinkage>) => {
-      addDevice(s, 0)
-      removeDevice(s, s.linked.length - 1)
-    }, [{ id: '7', deviceid: 'L-B' }]],
+    [
+      'add then remove sends the list as it was',
+      (s: ReturnType<typeof initLinkage>) => {
+        addDevice(s, 0)
+        removeDevice(s, s.linked.length - 1)
+      },
+      [{ id: '7', deviceid: 'L-B' }],
+    ],
     ['removing every link sends []', (s: ReturnType<typeof initLinkage>) => removeDevice(s, 0), []],
-    ['an added device goes last, with its id as its record holds it', (s: ReturnType<typeof initLinkage>) => addDevice(s, 1), [{ id: '7', deviceid: 'L-B' }, { id: 4, deviceid: 'L-D' }]],
+    [
+      'an added device goes last, with its id as its record holds it',
+      (s: ReturnType<typeof initLinkage>) => addDevice(s, 1),
+      [
+        { id: '7', deviceid: 'L-B' },
+        { id: 4, deviceid: 'L-D' },
+      ],
+    ],
   ])('%s', async (_name, edit, sent) => {
     const textB = { ...B, id: '7' }
     const record = { ...A, cluster: [{ id: '7', deviceid: 'L-B' }] }
@@ -97,6 +140,9 @@ describe('saving the links', () => {
   })
 
   it('sends each id and deviceid as the records hold them', () => {
-    expect(clusterOf([light('12', 'X'), light(13, 'Y')])).toEqual([{ id: '12', deviceid: 'X' }, { id: 13, deviceid: 'Y' }])
+    expect(clusterOf([light('12', 'X'), light(13, 'Y')])).toEqual([
+      { id: '12', deviceid: 'X' },
+      { id: 13, deviceid: 'Y' },
+    ])
   })
 })

@@ -34,7 +34,11 @@ export function linkedDevices(record: LinkableDevice, all: readonly LinkableDevi
 }
 
 /** The candidates: devices of the same type, not the open one, not linked yet, in list order. */
-export function candidateDevices(record: LinkableDevice, all: readonly LinkableDevice[], linked: readonly LinkableDevice[]): LinkableDevice[] {
+export function candidateDevices(
+  record: LinkableDevice,
+  all: readonly LinkableDevice[],
+  linked: readonly LinkableDevice[],
+): LinkableDevice[] {
   return all.filter(
     (d) => d.type === record.type && !sameId(d.id, record.id) && !sameDevice(d, record) && !linked.some((l) => l === d || sameDevice(l, d)),
   )
@@ -87,7 +91,12 @@ export type SaveResult = 'saved' | 'refused' | 'failed'
  * Saves the links. Only a cloud that accepted changes the open record and the device list; a refusal
  * or a lost request keeps the edit and its mark, so the user can save again or leave through the dialog.
  */
-export async function saveLinkage(state: LinkageState, record: LinkableDevice, effects: SaveEffects, failText: string): Promise<SaveResult> {
+export async function saveLinkage(
+  state: LinkageState,
+  record: LinkableDevice,
+  effects: SaveEffects,
+  failText: string,
+): Promise<SaveResult> {
   const cluster = clusterOf(state.linked)
   let answer: { code?: unknown }
   try {

@@ -5,15 +5,37 @@ import { ANSWER_LIMIT_MS, REBOOT_WAIT_MS, createWifiController, networkRows, wif
 
 describe('the network list', () => {
   it.each([
-    [-55, 'wifi-4'], [-56, 'wifi-3'], [-77, 'wifi-3'], [-78, 'wifi-2'], [-88, 'wifi-2'], [-89, 'wifi-1'], [0, 'wifi-4'], [55, 'wifi-4'],
-    ['-50', ''], [undefined, ''], [null, ''], [Number.NaN, ''],
+    [-55, 'wifi-4'],
+    [-56, 'wifi-3'],
+    [-77, 'wifi-3'],
+    [-78, 'wifi-2'],
+    [-88, 'wifi-2'],
+    [-89, 'wifi-1'],
+    [0, 'wifi-4'],
+    [55, 'wifi-4'],
+    ['-50', ''],
+    [undefined, ''],
+    [null, ''],
+    [Number.NaN, ''],
   ])('rssi %s shows %j', (rssi, icon) => {
     expect(wifiIcon(rssi)).toBe(icon)
   })
 
   it('drops nameless entries and keeps the order and equal names as the device sent them', () => {
-    const list = [{ ssid: 'B', rssi: -70 }, { ssid: '', rssi: -40 }, { ssid: 'A', rssi: -50 }, { rssi: -45 }, null, 'x', { ssid: 'B', rssi: -90 }]
-    expect(networkRows(list)).toEqual([{ ssid: 'B', rssi: -70 }, { ssid: 'A', rssi: -50 }, { ssid: 'B', rssi: -90 }])
+    const list = [
+      { ssid: 'B', rssi: -70 },
+      { ssid: '', rssi: -40 },
+      { ssid: 'A', rssi: -50 },
+      { rssi: -45 },
+      null,
+      'x',
+      { ssid: 'B', rssi: -90 },
+    ]
+    expect(networkRows(list)).toEqual([
+      { ssid: 'B', rssi: -70 },
+      { ssid: 'A', rssi: -50 },
+      { ssid: 'B', rssi: -90 },
+    ])
     expect(networkRows(undefined)).toEqual([])
   })
 })
@@ -54,10 +76,11 @@ function harness(record: WifiRecord) {
     const ts = String(Date.now())
     wifi.received(JSON.stringify({ cmd: 251, ts, msg: encryAES(message, record.key, sha1(ts)) }))
   }
-  const commands = () => sent.map((text) => {
-    const frame = JSON.parse(text)
-    return frame.cmd === 251 ? decryAES(frame.msg, record.key, sha1(frame.ts)) : frame
-  })
+  const commands = () =>
+    sent.map((text) => {
+      const frame = JSON.parse(text)
+      return frame.cmd === 251 ? decryAES(frame.msg, record.key, sha1(frame.ts)) : frame
+    })
   return { wifi, log, sent, commands, opened, deliver, list: () => list, setOpen: (v: boolean) => (open = v) }
 }
 
@@ -81,8 +104,19 @@ describe('the Wi-Fi page', () => {
     vi.advanceTimersByTime(10000)
     expect(h.commands().map((c) => c.cmd)).toEqual([5, 0, 0])
 
-    h.deliver({ cmd: 6, code: 0, list: [{ ssid: 'Reef', rssi: -50 }, { ssid: '', rssi: -40 }, { ssid: 'Reef', rssi: -80 }] })
-    expect(h.list()).toEqual([{ ssid: 'Reef', rssi: -50 }, { ssid: 'Reef', rssi: -80 }])
+    h.deliver({
+      cmd: 6,
+      code: 0,
+      list: [
+        { ssid: 'Reef', rssi: -50 },
+        { ssid: '', rssi: -40 },
+        { ssid: 'Reef', rssi: -80 },
+      ],
+    })
+    expect(h.list()).toEqual([
+      { ssid: 'Reef', rssi: -50 },
+      { ssid: 'Reef', rssi: -80 },
+    ])
     expect(h.log.at(-1)).toBe('hide')
     vi.advanceTimersByTime(ANSWER_LIMIT_MS)
     expect(h.log).not.toContain('toast light.index.toast[1]')
@@ -137,11 +171,14 @@ describe('the Wi-Fi page', () => {
 
   it.each([
     ['a scan', (h: ReturnType<typeof harness>) => h.opened()],
-    ['a join', (h: ReturnType<typeof harness>) => {
-      h.opened()
-      h.deliver({ cmd: 6, code: 0, list: [] })
-      h.wifi.join('Reef', 'pass')
-    }],
+    [
+      'a join',
+      (h: ReturnType<typeof harness>) => {
+        h.opened()
+        h.deliver({ cmd: 6, code: 0, list: [] })
+        h.wifi.join('Reef', 'pass')
+      },
+    ],
   ])('%s without an answer for 15 s hides the indicator and tells the user', (_name, start) => {
     const h = harness(clear)
     start(h)

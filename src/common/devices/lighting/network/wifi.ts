@@ -80,11 +80,11 @@ export function createWifiController(link: WifiLink) {
     waiting = what
     stopWait = what
       ? link.after(ANSWER_LIMIT_MS, () => {
-        stopWait = undefined
-        waiting = null
-        link.hideLoading()
-        link.toast(FAIL_TEXT)
-      })
+          stopWait = undefined
+          waiting = null
+          link.hideLoading()
+          link.toast(FAIL_TEXT)
+        })
       : undefined
   }
 

@@ -6,7 +6,11 @@ import { createScheduleEditor, newEditorState, type EditorDeps } from './editor'
 const seven = (v: number) => [v, v, v, v, v, v, v]
 
 // A stub host: records what the editor emits and shows.
-function setup(kind: 'light' | 'dimmer' = 'light', record: Record<string, unknown> = { model: 'RA20', opermode: 'websocket' }, over: Partial<EditorDeps> = {}) {
+function setup(
+  kind: 'light' | 'dimmer' = 'light',
+  record: Record<string, unknown> = { model: 'RA20', opermode: 'websocket' },
+  over: Partial<EditorDeps> = {},
+) {
   const events: { name: string; payload: unknown }[] = []
   const stored = new Map<string, unknown>()
   const state = newEditorState(kind, new Date(2026, 0, 1, 9, 5))
@@ -45,7 +49,14 @@ function setup(kind: 'light' | 'dimmer' = 'light', record: Record<string, unknow
   return { state, editor, events, of, stored, record }
 }
 
-const twoPoints = (): LightSchedule => ({ id: 7, power: 500, schedule: [{ t: 480, values: [800, 0, 0, 0, 0, 0, 0] }, { t: 1200, values: seven(0) }] })
+const twoPoints = (): LightSchedule => ({
+  id: 7,
+  power: 500,
+  schedule: [
+    { t: 480, values: [800, 0, 0, 0, 0, 0, 0] },
+    { t: 1200, values: seven(0) },
+  ],
+})
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -64,7 +75,7 @@ describe('load', () => {
     expect(of('change')).toEqual([{ type: 'modify', value: true, index: 0 }])
   })
 
-  it('edits its own copy, never the host\'s record', () => {
+  it("edits its own copy, never the host's record", () => {
     const { editor } = setup()
     const data = twoPoints()
     editor.load(data)
@@ -151,7 +162,13 @@ describe('live play', () => {
 
   it('three quick plus presses play once with the last level; plus at 100 % sends nothing', () => {
     const { state, editor, of } = setup('dimmer')
-    editor.load({ power: 1000, schedule: [{ t: 1, values: [970] }, { t: 2, values: [0] }] })
+    editor.load({
+      power: 1000,
+      schedule: [
+        { t: 1, values: [970] },
+        { t: 2, values: [0] },
+      ],
+    })
     editor.nudge(0, 1)
     editor.nudge(0, 1)
     editor.nudge(0, 1)
@@ -168,7 +185,13 @@ describe('live play', () => {
     ['RA20', 300, 0],
   ])('on %s Red moves Green: %i, %i', (model, red, green) => {
     const { state, editor } = setup('light', { model, opermode: 'websocket' })
-    editor.load({ power: 1000, schedule: [{ t: 1, values: seven(0) }, { t: 2, values: seven(0) }] })
+    editor.load({
+      power: 1000,
+      schedule: [
+        { t: 1, values: seven(0) },
+        { t: 2, values: seven(0) },
+      ],
+    })
     editor.setRow(4, 30, true)
     expect(state.receiveData!.schedule[0].values.slice(3, 5)).toEqual([red, green])
     expect(state.sliders[5].percent).toBe(green / 10)
@@ -234,10 +257,16 @@ describe('save and the unsaved-change answer', () => {
     editor.preview()
     vi.advanceTimersByTime(30000)
     editor.setRow(1, 7, false)
-    expect(of('change').map((c) => JSON.stringify(c))).toEqual([
-      { type: 'modify', value: true, index: 0 }, { type: 'modify', value: false, index: 0 }, { type: 'modify', value: true, index: 0 },
-      { type: 'preview', value: true, index: 0 }, { type: 'preview', value: false, index: 0 }, { type: 'modify', value: true, index: 0 },
-    ].map((c) => JSON.stringify(c)))
+    expect(of('change').map((c) => JSON.stringify(c))).toEqual(
+      [
+        { type: 'modify', value: true, index: 0 },
+        { type: 'modify', value: false, index: 0 },
+        { type: 'modify', value: true, index: 0 },
+        { type: 'preview', value: true, index: 0 },
+        { type: 'preview', value: false, index: 0 },
+        { type: 'modify', value: true, index: 0 },
+      ].map((c) => JSON.stringify(c)),
+    )
   })
 
   it('with the cloud link down, save reports the fault and sends nothing', () => {
@@ -259,7 +288,10 @@ describe('save and the unsaved-change answer', () => {
     editor.onValue(4)
     expect(state.modal.unsaved).toBe(true)
     editor.unsavedCancel()
-    expect(events).toEqual([{ name: 'change', payload: { type: 'modify', value: false, index: 4 } }, { name: 'input', payload: 0 }])
+    expect(events).toEqual([
+      { name: 'change', payload: { type: 'modify', value: false, index: 4 } },
+      { name: 'input', payload: 0 },
+    ])
   })
 
   it('"Save" sends, then switches 1.5 s later', () => {
@@ -279,7 +311,10 @@ describe('save and the unsaved-change answer', () => {
     const { editor, events } = setup()
     editor.onValue(5)
     editor.unsavedCancel()
-    expect(events).toEqual([{ name: 'change', payload: { type: 'modify', value: false, index: 0 } }, { name: 'back', payload: null }])
+    expect(events).toEqual([
+      { name: 'change', payload: { type: 'modify', value: false, index: 0 } },
+      { name: 'back', payload: null },
+    ])
   })
 })
 
@@ -303,7 +338,11 @@ describe('export', () => {
   })
 
   it('local: a failed store shows nothing and keeps the name', async () => {
-    const { state, editor, of } = setup('light', { model: 'L', opermode: 'websocket' }, { writeStored: async () => Promise.reject(new Error('full')) })
+    const { state, editor, of } = setup(
+      'light',
+      { model: 'L', opermode: 'websocket' },
+      { writeStored: async () => Promise.reject(new Error('full')) },
+    )
     editor.load(twoPoints())
     state.exportName = 'Reef'
     await editor.confirmExport()
@@ -331,7 +370,7 @@ describe('export', () => {
     expect(state.exportName).toBe('')
   })
 
-  it('import opens the kind\'s template page', () => {
+  it("import opens the kind's template page", () => {
     const light = setup('light')
     light.editor.openTemplates()
     const dimmer = setup('dimmer')

@@ -41,7 +41,12 @@ export interface EditorDeps {
   keepCloudList(model: string, list: CustomSchedule[]): void
   goBack(): void
   openTemplates(url: '/pages/light/template' | '/pages/dimmer/template'): void
-  timers?: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout; setInterval: typeof setInterval; clearInterval: typeof clearInterval }
+  timers?: {
+    setTimeout: typeof setTimeout
+    clearTimeout: typeof clearTimeout
+    setInterval: typeof setInterval
+    clearInterval: typeof clearInterval
+  }
   now?: () => number
 }
 
@@ -65,7 +70,10 @@ const SLIDER_COLOR = '#758fc8'
 const TWIN_MODEL = 'RA20Max'
 
 export function newEditorState(kind: LampKind, now = new Date()): EditorState {
-  const sliders = kind === 'light' ? [{ color: SLIDER_COLOR, percent: 0 }, ...colors.lines.map((color) => ({ color, percent: 0 }))] : [{ color: SLIDER_COLOR, percent: 0 }]
+  const sliders =
+    kind === 'light'
+      ? [{ color: SLIDER_COLOR, percent: 0 }, ...colors.lines.map((color) => ({ color, percent: 0 }))]
+      : [{ color: SLIDER_COLOR, percent: 0 }]
   return {
     ...newModelState(),
     sliders,
@@ -365,8 +373,26 @@ export function createScheduleEditor(state: EditorState, deps: EditorDeps) {
   }
 
   return {
-    model, load, select, step, openPicker, pickerConfirm, add, moveTo, confirmDelete, setRow, nudge, preview, save,
-    onValue, unsavedCancel, unsavedConfirm, confirmExport, openTemplates, noteImport, dispose,
+    model,
+    load,
+    select,
+    step,
+    openPicker,
+    pickerConfirm,
+    add,
+    moveTo,
+    confirmDelete,
+    setRow,
+    nudge,
+    preview,
+    save,
+    onValue,
+    unsavedCancel,
+    unsavedConfirm,
+    confirmExport,
+    openTemplates,
+    noteImport,
+    dispose,
     /** The chart's handle reports a value: move the selected point there (taken minutes are ignored silently). */
     onAxisPointer(event: unknown) {
       if (state.previewing) return

@@ -20,7 +20,11 @@ function dimmer(schedule: LightSchedule) {
   return { state, model }
 }
 
-const many = (n: number): LightSchedule => ({ id: 1, power: 1000, schedule: Array.from({ length: n }, (_, i) => ({ t: i * 20, values: seven(i) })) })
+const many = (n: number): LightSchedule => ({
+  id: 1,
+  power: 1000,
+  schedule: Array.from({ length: n }, (_, i) => ({ t: i * 20, values: seven(i) })),
+})
 
 describe('presets', () => {
   it('hold the specified points', () => {
@@ -38,11 +42,21 @@ describe('presets', () => {
     for (const [key, t, values] of table) expect(byMinute(defaultSchedule[key as 'LPS'])[t], `${key} ${t}`).toEqual(values)
     for (const s of Object.values(defaultSchedule)) {
       expect(s).toMatchObject({ id: 2, power: 1000 })
-      expect(byMinute(s)).toMatchObject({ 600: seven(0), 630: [0, 504, 502, 0, 0, 368, 373], 1050: [0, 500, 498, 0, 0, 365, 373], 1080: seven(0) })
+      expect(byMinute(s)).toMatchObject({
+        600: seven(0),
+        630: [0, 504, 502, 0, 0, 368, 373],
+        1050: [0, 500, 498, 0, 0, 365, 373],
+        1080: seven(0),
+      })
     }
     const d = defaultScheduleDimmer.LPS
     expect(d).toMatchObject({ id: 2, power: 1000 })
-    expect(byMinute(d)).toEqual({ 600: seven(0), 660: [500, 1000, 1000, 247, 169, 749, 752], 1020: [500, 1000, 1000, 248, 169, 747, 752], 1080: seven(0) })
+    expect(byMinute(d)).toEqual({
+      600: seven(0),
+      660: [500, 1000, 1000, 247, 169, 749, 752],
+      1020: [500, 1000, 1000, 248, 169, 747, 752],
+      1080: seven(0),
+    })
   })
 
   it('are frozen, so an editor never changes them', () => {
@@ -58,23 +72,74 @@ describe('load and lines', () => {
     expect(state.option.title.text).toBe('10:00')
     expect(state.option.xAxis[1].axisPointer.value).toBe(600)
     // Royal Blue: 0 % over night, 50 % at 10:30, 100 % at 11:00
-    expect(state.lineData[1]).toEqual([[0, 0], [600, 0], [630, 50], [660, 100], [1020, 100], [1050, 50], [1080, 0], [1439, 0]])
+    expect(state.lineData[1]).toEqual([
+      [0, 0],
+      [600, 0],
+      [630, 50],
+      [660, 100],
+      [1020, 100],
+      [1050, 50],
+      [1080, 0],
+      [1439, 0],
+    ])
     expect(state.option.series[1].data).toBe(state.lineData[1])
     expect(state.option.series[MARK_SERIES].data.length).toBe(6)
   })
 
   it('keeps the first of two points at the same minute and the order of equal minutes', () => {
-    const { state } = light({ power: 1000, schedule: [{ t: 700, values: seven(100) }, { t: 100, values: seven(1) }, { t: 700, values: seven(900) }] })
-    expect(state.receiveData!.schedule.map((p) => [p.t, p.values[0]])).toEqual([[100, 1], [700, 100]])
+    const { state } = light({
+      power: 1000,
+      schedule: [
+        { t: 700, values: seven(100) },
+        { t: 100, values: seven(1) },
+        { t: 700, values: seven(900) },
+      ],
+    })
+    expect(state.receiveData!.schedule.map((p) => [p.t, p.values[0]])).toEqual([
+      [100, 1],
+      [700, 100],
+    ])
   })
 
   it.each([
     // [points, power, channel-0 wrap per cent]
     ['one point', [{ t: 500, values: seven(600) }], 1000, 60],
-    ['first point at 0', [{ t: 0, values: seven(200) }, { t: 720, values: seven(800) }], 1000, 20],
-    ['last point at 1439', [{ t: 720, values: seven(800) }, { t: 1439, values: seven(300) }], 1000, 30],
-    ['both ends of the day', [{ t: 0, values: seven(200) }, { t: 1439, values: seven(900) }], 1000, 20],
-    ['over midnight', [{ t: 360, values: seven(0) }, { t: 1080, values: seven(1000) }], 1000, 50],
+    [
+      'first point at 0',
+      [
+        { t: 0, values: seven(200) },
+        { t: 720, values: seven(800) },
+      ],
+      1000,
+      20,
+    ],
+    [
+      'last point at 1439',
+      [
+        { t: 720, values: seven(800) },
+        { t: 1439, values: seven(300) },
+      ],
+      1000,
+      30,
+    ],
+    [
+      'both ends of the day',
+      [
+        { t: 0, values: seven(200) },
+        { t: 1439, values: seven(900) },
+      ],
+      1000,
+      20,
+    ],
+    [
+      'over midnight',
+      [
+        { t: 360, values: seven(0) },
+        { t: 1080, values: seven(1000) },
+      ],
+      1000,
+      50,
+    ],
     ['half power', [{ t: 500, values: seven(600) }], 500, 30],
     ['power 0', [{ t: 500, values: seven(600) }], 0, 0],
   ])('wrap value: %s', (_name, schedule, power, wrap) => {
@@ -88,12 +153,23 @@ describe('load and lines', () => {
 
   it('an empty schedule draws flat zero lines', () => {
     const { state } = light({ power: 1000, schedule: [] })
-    expect(state.lineData).toEqual(Array(7).fill([[0, 0], [1439, 0]]))
+    expect(state.lineData).toEqual(
+      Array(7).fill([
+        [0, 0],
+        [1439, 0],
+      ]),
+    )
     expect(state.markPoint).toEqual([])
   })
 
   it('the dimmer draws one line at full power whatever it was sent', () => {
-    const { state } = dimmer({ power: 300, schedule: [{ t: 600, values: [400] }, { t: 900, values: [800, 1, 2] }] })
+    const { state } = dimmer({
+      power: 300,
+      schedule: [
+        { t: 600, values: [400] },
+        { t: 900, values: [800, 1, 2] },
+      ],
+    })
     expect(state.receiveData!.power).toBe(1000)
     expect(state.lineData.length).toBe(1)
     expect(state.lineData[0]).toContainEqual([600, 40])
@@ -104,7 +180,16 @@ describe('load and lines', () => {
     model.selectChange(4)
     model.load(copy(defaultSchedule.SPS), false)
     expect(state.markCurrent).toBe(4)
-    model.load({ power: 1000, schedule: [{ t: 10, values: seven(1) }, { t: 20, values: seven(2) }] }, false)
+    model.load(
+      {
+        power: 1000,
+        schedule: [
+          { t: 10, values: seven(1) },
+          { t: 20, values: seven(2) },
+        ],
+      },
+      false,
+    )
     expect(state.markCurrent).toBe(1)
     expect(state.receiveData!.schedule[1].valid).toBe(true)
     expect(state.option.title.text).toBe('00:20')
@@ -114,27 +199,58 @@ describe('load and lines', () => {
 describe('samplingPoint', () => {
   it.each([
     // [minute, Royal Blue level]
-    [0, 0], [1439, 0], [600, 0], [630, 500], [645, 750], [660, 1000], [300, 0], [1065, 250],
+    [0, 0],
+    [1439, 0],
+    [600, 0],
+    [630, 500],
+    [645, 750],
+    [660, 1000],
+    [300, 0],
+    [1065, 250],
   ])('LPS at %i gives Royal Blue %i', (minute, level) => {
     const { model } = light(defaultSchedule.LPS)
     expect(model.samplingPoint(minute)[1]).toBe(level)
   })
 
   it('a first point that is not at 0 is reached over midnight; one at 0 starts the line', () => {
-    const late = light({ power: 1000, schedule: [{ t: 360, values: seven(0) }, { t: 1080, values: seven(1000) }] }).model
+    const late = light({
+      power: 1000,
+      schedule: [
+        { t: 360, values: seven(0) },
+        { t: 1080, values: seven(1000) },
+      ],
+    }).model
     // from 100 % at 18:00 down to 0 % at 06:00, 50 % at midnight
     expect(late.samplingPoint(0)[0]).toBe(500)
     expect(late.samplingPoint(180)[0]).toBe(250)
     expect(late.samplingPoint(720)[0]).toBe(500)
-    const early = light({ power: 1000, schedule: [{ t: 0, values: seven(200) }, { t: 600, values: seven(800) }] }).model
+    const early = light({
+      power: 1000,
+      schedule: [
+        { t: 0, values: seven(200) },
+        { t: 600, values: seven(800) },
+      ],
+    }).model
     expect(early.samplingPoint(300)[0]).toBe(500)
   })
 
   it('works the drawn per cents back through the power; at power 0 it reads the stored levels', () => {
-    const half = light({ power: 500, schedule: [{ t: 600, values: seven(800) }, { t: 700, values: seven(400) }] }).model
+    const half = light({
+      power: 500,
+      schedule: [
+        { t: 600, values: seven(800) },
+        { t: 700, values: seven(400) },
+      ],
+    }).model
     expect(half.samplingPoint(600)[0]).toBe(800)
     expect(half.samplingPoint(650)[0]).toBe(600)
-    const zero = light({ power: 0, schedule: [{ t: 600, values: seven(804) }, { t: 700, values: seven(400) }] }).model
+    const zero = light({
+      power: 0,
+      schedule: [
+        { t: 600, values: seven(804) },
+        { t: 700, values: seven(400) },
+      ],
+    }).model
     expect(zero.samplingPoint(600)).toEqual(seven(804))
     expect(zero.samplingPoint(650)).toEqual(seven(602))
   })
@@ -196,7 +312,13 @@ describe('add', () => {
 
 describe('delete', () => {
   it('is refused with two points or fewer', () => {
-    const { state, model } = light({ power: 1000, schedule: [{ t: 1, values: seven(1) }, { t: 2, values: seven(2) }] })
+    const { state, model } = light({
+      power: 1000,
+      schedule: [
+        { t: 1, values: seven(1) },
+        { t: 2, values: seven(2) },
+      ],
+    })
     expect(model.onDeleteMarkPoint()).toBe('refused')
     expect(state.markPoint).toEqual([1, 2])
   })
@@ -239,7 +361,13 @@ describe('move', () => {
 
 describe('levels and power', () => {
   it('power scales the drawn per cents and live-play levels, not the stored values', () => {
-    const { state, model } = light({ power: 1000, schedule: [{ t: 600, values: [800, 0, 0, 0, 0, 0, 1000] }, { t: 900, values: seven(0) }] })
+    const { state, model } = light({
+      power: 1000,
+      schedule: [
+        { t: 600, values: [800, 0, 0, 0, 0, 0, 1000] },
+        { t: 900, values: seven(0) },
+      ],
+    })
     model.setPower(50)
     expect(state.receiveData!.power).toBe(500)
     expect(state.lineData[0]).toContainEqual([600, 40])

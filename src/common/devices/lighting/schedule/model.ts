@@ -1,7 +1,17 @@
 // The point model behind the schedule chart, shared by the light's and the dimmer's editor.
 import {
-  colors, config, lineFormatter, markFormatter, MARK_SERIES, option, setAnimation, setLarge, timeFormatter,
-  type ChartOption, type LightSchedule, type SchedulePoint,
+  colors,
+  config,
+  lineFormatter,
+  markFormatter,
+  MARK_SERIES,
+  option,
+  setAnimation,
+  setLarge,
+  timeFormatter,
+  type ChartOption,
+  type LightSchedule,
+  type SchedulePoint,
 } from './constants'
 
 export interface ModelState {
@@ -80,7 +90,10 @@ export function scheduleModel(state: ModelState, opts: { channels: number; fixed
     const out: number[][][] = []
     for (let c = 0; c < channels; c++) {
       const wrap = wrapValue(c, f)
-      const line: number[][] = [[0, wrap], [config.totalMinute, wrap]]
+      const line: number[][] = [
+        [0, wrap],
+        [config.totalMinute, wrap],
+      ]
       for (const p of points()) {
         const y = level(p, c) * f
         line.push([finite(p.t), round ? Math.round(y) : y])
@@ -230,8 +243,21 @@ export function scheduleModel(state: ModelState, opts: { channels: number; fixed
   }
 
   return {
-    receiveToSeriesData, extractTMarkPoint, setLines, samplingPoint, setOptionTitle, setValid, render, load,
-    selectChange, selected, addMarkPoint, onDeleteMarkPoint, updateAxisPointer, setLevel, setPower,
+    receiveToSeriesData,
+    extractTMarkPoint,
+    setLines,
+    samplingPoint,
+    setOptionTitle,
+    setValid,
+    render,
+    load,
+    selectChange,
+    selected,
+    addMarkPoint,
+    onDeleteMarkPoint,
+    updateAxisPointer,
+    setLevel,
+    setPower,
     /** Selected point's levels at the device's scale: round(value × power / 1000). */
     playLevels(): number[] {
       const p = selected()

@@ -4,10 +4,17 @@ import { createTemplatePage, newTemplateState, type TemplateDeps } from './templ
 
 const entry = (id: number, title = `t${id}`) => ({ _id: id, title, data: { id: 2, power: 1000, schedule: [{ t: id, values: [id] }] } })
 
-function setup(over: Partial<TemplateDeps> = {}, record: Record<string, unknown> = { id: 3, model: 'RA20', deviceid: 'RA20-01', image: '/p.png' }, kind: 'light' | 'dimmer' = 'light') {
+function setup(
+  over: Partial<TemplateDeps> = {},
+  record: Record<string, unknown> = { id: 3, model: 'RA20', deviceid: 'RA20-01', image: '/p.png' },
+  kind: 'light' | 'dimmer' = 'light',
+) {
   const stored = new Map<string, unknown>()
   const calls: { name: string; args: unknown[] }[] = []
-  const log = (name: string) => (...args: unknown[]) => void calls.push({ name, args })
+  const log =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push({ name, args })
   const state = newTemplateState(kind)
   const deps: TemplateDeps = {
     kind,

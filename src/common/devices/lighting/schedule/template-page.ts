@@ -145,7 +145,10 @@ export function createTemplatePage(state: TemplateState, deps: TemplateDeps) {
       return
     }
     state.shareList.splice(state.shareList.indexOf(entry), 1)
-    await keepLocal(key, state.shareList.map((e) => ({ ...e }))).catch(() => {})
+    await keepLocal(
+      key,
+      state.shareList.map((e) => ({ ...e })),
+    ).catch(() => {})
   }
 
   async function confirmAction() {
@@ -171,7 +174,9 @@ export function createTemplatePage(state: TemplateState, deps: TemplateDeps) {
     const user = deps.user() ?? {}
     const key = shareKey(record.deviceid, now())
     try {
-      const answer = await deps.register(sharePayload(key, entry, { nickname: user.nickname, model: record.model, image: record.image }, deps.expiresIn))
+      const answer = await deps.register(
+        sharePayload(key, entry, { nickname: user.nickname, model: record.model, image: record.image }, deps.expiresIn),
+      )
       if (!answer?.code) throw new Error('refused')
     } catch {
       return deps.tip('error', deps.text('light.template.tips.error'), 2000)

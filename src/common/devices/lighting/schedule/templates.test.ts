@@ -7,7 +7,13 @@ import { colors, lineFormatter, markFormatter, option, setAnimation, setLarge, t
 import { newModelState, scheduleModel } from './model'
 
 describe('formatters and the chart option', () => {
-  it.each([[0, '00:00'], [300, '05:00'], [61, '01:01'], [1439, '23:59'], [1440, '24:00']])('timeFormatter(%i) is %s', (m, text) => {
+  it.each([
+    [0, '00:00'],
+    [300, '05:00'],
+    [61, '01:01'],
+    [1439, '23:59'],
+    [1440, '24:00'],
+  ])('timeFormatter(%i) is %s', (m, text) => {
     expect(timeFormatter(m)).toBe(text)
   })
 
@@ -19,7 +25,15 @@ describe('formatters and the chart option', () => {
     setLarge(series, true)
     expect(series[0].data).toEqual([[0, 1]])
     expect(series[1].data).toEqual([[0, 2]])
-    expect(series[7]).toMatchObject({ type: 'scatter', data: [[10, -12], [20, -12]], animation: true, large: true })
+    expect(series[7]).toMatchObject({
+      type: 'scatter',
+      data: [
+        [10, -12],
+        [20, -12],
+      ],
+      animation: true,
+      large: true,
+    })
   })
 
   it('is plain data the chart widget can take: a named canvas chart with seven coloured lines and the marks', () => {
@@ -85,7 +99,16 @@ describe('model with a chart option copy', () => {
   it('the selected mark is drawn selected', () => {
     const state = newModelState()
     const model = scheduleModel(state, { channels: 7 })
-    model.load({ power: 1000, schedule: [{ t: 1, values: [] }, { t: 2, values: [] }] }, true)
+    model.load(
+      {
+        power: 1000,
+        schedule: [
+          { t: 1, values: [] },
+          { t: 2, values: [] },
+        ],
+      },
+      true,
+    )
     model.selectChange(1)
     const style = { itemStyle: { color: colors.markSelected } }
     expect(state.option.series[7].data).toEqual([[1, -12], { value: [2, -12], ...style, select: style }])

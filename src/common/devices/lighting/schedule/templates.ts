@@ -50,7 +50,8 @@ export function shareHost(env: { VITE_SHARE_HOST?: string; VITE_SITE_URL?: strin
 
 export const shareLink = (key: string, host = shareHost()) => `http://${host}/share/${key}`
 
-export const shareText = (template: string, nickname: unknown, model: unknown) => fill(template, { '%n': String(nickname ?? ''), '%m': String(model ?? '') })
+export const shareText = (template: string, nickname: unknown, model: unknown) =>
+  fill(template, { '%n': String(nickname ?? ''), '%m': String(model ?? '') })
 
 /** What the share service keeps for a key: the whole entry as Base64 of its JSON text. */
 export function sharePayload(
