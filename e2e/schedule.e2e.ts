@@ -33,7 +33,6 @@ async function openDevice(c: E2eContext, deviceid: string, userinfo?: any) {
   userinfo ??= await login(c)
   const page = await openWith(c, { '_private/login': userinfo })
   page.on('pageerror', (e) => console.log('page error:', e.message))
-  page.on('console', (m) => m.type() === 'error' && console.log('console error:', m.text()))
   await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
   await page.click(`.device-card[data-deviceid="${deviceid}"]`)
   const path = deviceid === DIMMER ? 'pages/dimmer/light' : 'pages/light/light'
@@ -108,11 +107,7 @@ async function exportAs(page: Page, name: string) {
 async function importFrom(page: Page, path: string, section: string, title: string) {
   await page.click(`${EDITOR(path)} [data-tool="5"]`)
   const template = path.startsWith('pages/dimmer') ? 'pages/dimmer/template' : 'pages/light/template'
-  await eventually(async () => (await topRoute(page)) === template, 'template page').catch(async (e) => {
-    await page.screenshot({ path: '/tmp/shots/fail-template.png' })
-    console.log('route', await topRoute(page))
-    throw e
-  })
+  await eventually(async () => (await topRoute(page)) === template, 'template page')
   await page.locator(`${page$(template)} [data-section="${section}"] .van-cell:has-text("${title}")`).click()
   await dialogButton(page, 'action', 'confirm').click()
   await eventually(async () => (await topRoute(page)).startsWith(path), 'back on the device page')
