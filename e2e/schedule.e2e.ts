@@ -221,7 +221,7 @@ export const cases = {
   async 'a light template shared by one account is received through the link and imported by another'(c: E2eContext) {
     c.sandbox!.devices.find(LIGHT)!.state.schedule = evening()
     const { page, path, userinfo } = await openDevice(c, LIGHT)
-    let link = ''
+    let link: string
     try {
       await autoTab(page, path, 2)
       await exportAs(page, 'Blue evening')
