@@ -1,8 +1,8 @@
 // The family and home pages against the sandbox cloud: what they send, what they change, where they go back to.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
-import { sandbox } from '../../../sandbox/config'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import { demoLogin, startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
@@ -18,17 +18,8 @@ const listeners = eventNames.map((name) => [name, (payload: unknown) => heard.pu
 const get = async (path: string) => (await (await fetch(cloud.url + path, { headers: { token: userinfo.token } })).json()).data
 
 beforeAll(async () => {
-  const { startCloud } = await import('../../../sandbox/cloud')
-  cloud = await startCloud({ port: 0 })
-  process.env.VITE_API_URL = cloud.url
-  kit = await import('../../../tests/support/mount-page')
-  platform = await import('@/platform')
-  const login = await fetch(`${cloud.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: sandbox.demo.account, password: sandbox.demo.password }),
-  })
-  userinfo = (await login.json()).data.userinfo
+  ;({ cloud, kit, platform } = await startCloudSession())
+  userinfo = await demoLogin(cloud)
 })
 afterAll(() => cloud.close())
 beforeEach(async () => {
@@ -45,13 +36,7 @@ afterEach(() => {
   mounted = undefined
 })
 
-async function until(check: () => boolean, ms = 4000) {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await kit.settle(1)
-  }
-}
+const until = (check: () => boolean, ms = 4000) => waitFor(check, ms)
 
 type Path =
   | 'pages/family/family'

@@ -5,8 +5,8 @@ import type { Cloud } from '../../../sandbox/cloud'
 import type { Broker } from '../../../sandbox/broker'
 import type { Devices } from '../../../sandbox/devices'
 import { demoDevices } from '../../../sandbox/devices/demo'
-import { sandbox } from '../../../sandbox/config'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import { demoLogin, startCloudSession } from '../../../tests/support/cloud-session'
 
 // A secure light, a secure pump, a clear pump and a clear filter, each on its own loopback address.
 const chosen = [101, 104, 107, 105].map((id, i) => {
@@ -25,23 +25,14 @@ let userinfo: Record<string, any>
 let mounted: MountedPage
 
 beforeAll(async () => {
-  const { startCloud } = await import('../../../sandbox/cloud')
-  cloud = await startCloud({ port: 0 })
-  process.env.VITE_API_URL = cloud.url
+  ;({ cloud, kit, platform } = await startCloudSession())
   support = await import('../../../tests/support/mqtt')
   broker = await support.startTestBroker()
   support.useBroker(broker)
   const { startDevices } = await import('../../../sandbox/devices')
   sim = await startDevices({ brokerUrl: `ws://127.0.0.1:${broker.port}/mqtt`, devices: chosen, wsPort: 0, udpPort: 0 })
-  kit = await import('../../../tests/support/mount-page')
-  platform = await import('@/platform')
   shortcuts = await import('@/common/devices/shortcuts')
-  const res = await fetch(`${cloud.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: sandbox.demo.account, password: sandbox.demo.password }),
-  })
-  userinfo = (await res.json()).data.userinfo
+  userinfo = await demoLogin(cloud)
   mounted = await kit.mountPage('tests/cover' as any, {
     setup: (store) => {
       store.commit('user/SET_LOGIN', userinfo)

@@ -1,8 +1,8 @@
 // The Device tab against the sandbox cloud on a free port: tabs, cards, hand-over, share intake.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
-import { sandbox } from '../../../sandbox/config'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import { demoLogin, startCloudSession, until } from '../../../tests/support/cloud-session'
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
@@ -13,18 +13,8 @@ let mounted: MountedPage | undefined
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
 
 beforeAll(async () => {
-  const { startCloud } = await import('../../../sandbox/cloud')
-  cloud = await startCloud({ port: 0 })
-  // The endpoint table takes the API address when it loads.
-  process.env.VITE_API_URL = cloud.url
-  kit = await import('../../../tests/support/mount-page')
-  platform = await import('@/platform')
-  const res = await fetch(`${cloud.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: sandbox.demo.account, password: sandbox.demo.password }),
-  })
-  userinfo = (await res.json()).data.userinfo
+  ;({ cloud, kit, platform } = await startCloudSession())
+  userinfo = await demoLogin(cloud)
 })
 afterAll(() => cloud.close())
 beforeEach(async () => {
@@ -53,14 +43,6 @@ async function open(stored: Record<string, unknown> = {}, login = true, wait = t
   if (wait) await until(() => mounted!.host.find('.device-tab__bar').exists())
   await kit.settle(8)
   return mounted
-}
-
-async function until(check: () => boolean, ms = 3000) {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await kit.settle(1)
-  }
 }
 
 const tabTitles = (m: MountedPage) => m.host.findAll('.app-tab__title').map((w) => w.text())

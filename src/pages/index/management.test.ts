@@ -1,8 +1,8 @@
 // Device management, the shortcut editor and the received-share popup against the sandbox cloud.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
-import { sandbox } from '../../../sandbox/config'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import { demoLogin, startCloudSession, until } from '../../../tests/support/cloud-session'
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
@@ -12,17 +12,8 @@ let mounted: MountedPage | undefined
 let devices: any[]
 
 beforeAll(async () => {
-  const { startCloud } = await import('../../../sandbox/cloud')
-  cloud = await startCloud({ port: 0 })
-  process.env.VITE_API_URL = cloud.url
-  kit = await import('../../../tests/support/mount-page')
-  platform = await import('@/platform')
-  const login = await fetch(`${cloud.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: sandbox.demo.account, password: sandbox.demo.password }),
-  })
-  userinfo = (await login.json()).data.userinfo
+  ;({ cloud, kit, platform } = await startCloudSession())
+  userinfo = await demoLogin(cloud)
 })
 afterAll(() => cloud.close())
 beforeEach(async () => {
@@ -35,14 +26,6 @@ afterEach(() => {
   mounted?.unmount()
   mounted = undefined
 })
-
-async function until(check: () => boolean, ms = 3000) {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await kit.settle(1)
-  }
-}
 
 const shortcutKey = () => `_public/shortcut_${userinfo.user_id}`
 const entry = (deviceid: string) => ({ deviceid, model: 'M', bssid: 'b', config: {} })

@@ -1,8 +1,8 @@
 // The linkage pages against the sandbox cloud: lists from the open record, edits, the back dialog and the save.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
-import { sandbox } from '../../../sandbox/config'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import { demoLogin, startCloudSession, until } from '../../../tests/support/cloud-session'
 import { messages } from '@/lang/runtime'
 
 let cloud: Cloud
@@ -30,18 +30,9 @@ const third = {
 }
 
 beforeAll(async () => {
-  const { startCloud } = await import('../../../sandbox/cloud')
-  cloud = await startCloud({ port: 0 })
-  process.env.VITE_API_URL = cloud.url
-  kit = await import('../../../tests/support/mount-page')
-  platform = await import('@/platform')
+  ;({ cloud, kit, platform } = await startCloudSession())
   cloudDevices = await import('../../../sandbox/cloud/devices')
-  const login = await fetch(`${cloud.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: sandbox.demo.account, password: sandbox.demo.password }),
-  })
-  userinfo = (await login.json()).data.userinfo
+  userinfo = await demoLogin(cloud)
 })
 afterAll(() => cloud.close())
 beforeEach(async () => {
@@ -70,14 +61,6 @@ async function open(path: 'pages/light/cluster' | 'pages/dimmer/cluster', device
     },
   })
   return mounted
-}
-
-async function until(check: () => boolean, ms = 3000) {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await kit.settle(1)
-  }
 }
 
 const rows = (m: MountedPage, list: 'linked' | 'candidates') =>

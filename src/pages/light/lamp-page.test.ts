@@ -27,8 +27,8 @@ import { demoDevices, type DemoDevice } from '../../../sandbox/devices/demo'
 import type { Devices, SimulatedDevice } from '../../../sandbox/devices'
 import type { Broker } from '../../../sandbox/broker'
 import type { Cloud } from '../../../sandbox/cloud'
-import { sandbox } from '../../../sandbox/config'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import { demoLogin, startCloudSession } from '../../../tests/support/cloud-session'
 import { installPlatform } from '@/platform/install'
 
 // A keyed light linked to two clear lights (one of them only on this test's account), and a keyed dimmer.
@@ -78,26 +78,16 @@ const $ = (selector: string) => mounted!.host.find(selector)
 const tabbar = () => mounted!.host.findAll('.my-tabbar__item')
 
 beforeAll(async () => {
-  const { startCloud } = await import('../../../sandbox/cloud')
-  cloud = await startCloud({ port: 0 })
-  // The settings take the API address when they load.
-  process.env.VITE_API_URL = cloud.url
+  ;({ cloud, kit, platform } = await startCloudSession())
   mq = await import('../../../tests/support/mqtt')
   broker = await mq.startTestBroker()
-  kit = await import('../../../tests/support/mount-page')
   mqttStarting = (await import('@/store/modules/mqtt')).mqttStarting
-  platform = await import('@/platform')
   sockets = await import('@/platform/native/socket')
   $websocket = (await import('@/common/link/websocket')).$websocket
   const { startDevices } = await import('../../../sandbox/devices')
   sim = await startDevices({ brokerUrl: `ws://127.0.0.1:${broker.port}/mqtt`, devices: lamps, wsPort: 0, udpPort: 0 })
   installPlatform({ sockets: sockets.browserSockets(WebSocket as unknown as WebSocketConstructor) })
-  const res = await fetch(`${cloud.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: sandbox.demo.account, password: sandbox.demo.password }),
-  })
-  userinfo = (await res.json()).data.userinfo
+  userinfo = await demoLogin(cloud)
 })
 
 afterAll(async () => {

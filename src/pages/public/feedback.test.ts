@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import { demoLogin, startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
 import { fakeImages } from '@/platform/testing'
 
 let cloud: Cloud
@@ -13,19 +14,9 @@ let headerStore: MountedPage['store'] | undefined
 let token = ''
 
 beforeAll(async () => {
-  const { startCloud } = await import('../../../sandbox/cloud')
-  cloud = await startCloud({ port: 0, log: () => {} })
-  process.env.VITE_API_URL = cloud.url
-  process.env.VITE_SITE_URL = cloud.url + '/site'
-  kit = await import('../../../tests/support/mount-page')
-  platform = await import('@/platform')
+  ;({ cloud, kit, platform } = await startCloudSession({ quiet: true, site: true }))
   received = (await import('../../../sandbox/cloud/profile')).feedbacks
-  const res = await fetch(cloud.url + '/api/user/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: 'demo@vantor.test', password: 'vantor123' }),
-  })
-  token = (await res.json()).data.userinfo.token
+  token = (await demoLogin(cloud)).token
 })
 afterAll(() => cloud.close())
 beforeEach(() => cloud.reset())
@@ -35,11 +26,7 @@ afterEach(() => {
 })
 
 async function until(check: () => boolean, ms = 3000) {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 10))
-  }
+  await waitFor(check, ms)
   await kit.settle()
 }
 

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import { startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
 import { fakeImages } from '@/platform/testing'
 
 let cloud: Cloud
@@ -11,13 +12,8 @@ let platform: typeof import('@/platform')
 let mounted: MountedPage | undefined
 
 beforeAll(async () => {
-  const { startCloud } = await import('../../../sandbox/cloud')
-  cloud = await startCloud({ port: 0, log: () => {} })
-  process.env.VITE_API_URL = cloud.url
-  process.env.VITE_SITE_URL = cloud.url + '/site'
-  kit = await import('../../../tests/support/mount-page')
+  ;({ cloud, kit, platform } = await startCloudSession({ quiet: true, site: true }))
   codes = await import('../../../sandbox/cloud/codes')
-  platform = await import('@/platform')
 })
 afterAll(() => cloud.close())
 beforeEach(() => cloud.reset())
@@ -27,11 +23,7 @@ afterEach(() => {
 })
 
 async function until(check: () => boolean, ms = 3000) {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 10))
-  }
+  await waitFor(check, ms)
   await kit.settle()
 }
 

@@ -1,0 +1,49 @@
+// The sandbox cloud on a free port for a page test, with the app pointed at it and, where a test needs it,
+// the demo account's login. Nothing of the app is imported before the addresses are set: the endpoint
+// table takes them when it loads.
+import type { Cloud } from '../../sandbox/cloud'
+import { sandbox } from '../../sandbox/config'
+
+export interface CloudSession {
+  cloud: Cloud
+  kit: typeof import('./mount-page')
+  platform: typeof import('@/platform')
+}
+
+export interface CloudSessionOptions {
+  /** Drops the cloud's request log. */
+  quiet?: boolean
+  /** Points the web address (agreements, help pages) at the cloud too. */
+  site?: boolean
+}
+
+/** Starts the cloud, sets the app's addresses to it, then loads the page kit and the platform. */
+export async function startCloudSession(options: CloudSessionOptions = {}): Promise<CloudSession> {
+  const { startCloud } = await import('../../sandbox/cloud')
+  const cloud = await startCloud({ port: 0, ...(options.quiet ? { log: () => {} } : {}) })
+  process.env.VITE_API_URL = cloud.url
+  if (options.site) process.env.VITE_SITE_URL = cloud.url + '/site'
+  const kit = await import('./mount-page')
+  const platform = await import('@/platform')
+  return { cloud, kit, platform }
+}
+
+/** Logs the demo account in at the cloud: its login record (with the token). */
+export async function demoLogin(cloud: Cloud): Promise<Record<string, any>> {
+  const res = await fetch(`${cloud.url}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: sandbox.demo.account, password: sandbox.demo.password }),
+  })
+  return (await res.json()).data.userinfo
+}
+
+/** Lets the page's work run until `check` holds; fails after `ms`. */
+export async function until(check: () => unknown, ms = 3000): Promise<void> {
+  const { settle } = await import('./mount-page')
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await settle(1)
+  }
+}
