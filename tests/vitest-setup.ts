@@ -1,3 +1,4 @@
+import { afterAll } from 'vitest'
 import { installPlatform } from '@/platform/install'
 import { fakePackages, fakeRuntime } from '@/platform/testing'
 import { languageCodes, messages } from '@/lang/runtime'
@@ -8,3 +9,7 @@ await messages.setLocale('en')
 
 // Every test starts on stand-ins for the phone; a test that needs its own installs it.
 installPlatform({ runtime: fakeRuntime().runtime, packages: fakePackages().runtime })
+
+// The UI kit measures itself on a zero-delay timer after mounting; let such timers run before the
+// test file's DOM is torn down, so they never fire into a missing window.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 20)))

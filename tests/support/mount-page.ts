@@ -142,6 +142,8 @@ export async function mountPage(path: PagePath, options: MountPageOptions = {}):
       await settle()
     },
     unmount() {
+      // A login on the page starts the app's MQTT link; it must not outlive the test and reconnect.
+      void store.dispatch('mqtt/disconnect')
       resetPages()
       host.unmount()
       installPlatform({ ui: browserUi })
