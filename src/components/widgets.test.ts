@@ -5,6 +5,7 @@ import SwitchRadio from './switch-radio/switch-radio.vue'
 import AppFloatBall from './app-float-ball/app-float-ball.vue'
 import AppTab from './app-tab/app-tab.vue'
 import { LONG_PRESS_MS, pressTracker } from './app-label-card/press'
+import AppLabelCard from './app-label-card/app-label-card.vue'
 import { stripOffset, tabViewHeight } from './app-tab/tab-geometry'
 import { acceptShare } from './app-share-popup/accept-share'
 import { useMemoryStorage } from '@/platform/testing'
@@ -49,6 +50,23 @@ describe('app-label-card press', () => {
     p.move()
     vi.advanceTimersByTime(1000)
     expect(seen).toEqual([])
+  })
+})
+
+describe('app-label-card', () => {
+  // The page a long press opens lies under the finger: the lift must not click it.
+  it.each([
+    ['a long press', LONG_PRESS_MS + 300, true],
+    ['a tap', 50, false],
+  ])('the lift that ends %s cancels its click: %s', (_name, held, cancelled) => {
+    const w = mount(AppLabelCard, { props: { title: 'Reef light' } })
+    const touch = { clientX: 10, clientY: 10 }
+    w.element.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [touch] }))
+    vi.advanceTimersByTime(held as number)
+    const lift = new Event('touchend', { cancelable: true })
+    w.element.dispatchEvent(lift)
+    expect(lift.defaultPrevented).toBe(cancelled)
+    expect(w.emitted('longpress')?.length ?? 0).toBe(cancelled ? 1 : 0)
   })
 })
 

@@ -35,10 +35,12 @@ export function pressTracker(events: { click(): void; longpress(): void }) {
     /** The platform's long-press event itself (shells that report one call this). */
     onLongPress,
     move: cancel,
-    end() {
+    /** The finger's lift; true when it ends a long press. */
+    end(): boolean {
       cancel()
       if (clearFlag) clearTimeout(clearFlag)
       clearFlag = setTimeout(() => (pressing = false), 100)
+      return pressing
     },
     tap() {
       if (!pressing) events.click()
