@@ -24,6 +24,8 @@ function kitShowToast(options: ToastOptions): void {
       position: positions[options.position ?? 'center'],
       duration: options.duration ?? 1500,
       forbidClick: !!options.mask,
+      // The kit's icon toast is narrow and breaks anywhere: "Save Success" would end in a lone "s".
+      wordBreak: 'break-word',
     }),
   )
 }
@@ -37,6 +39,7 @@ function kitShowLoading(options: { title?: string; mask?: boolean } = {}): void 
   loadKit().then(({ showLoadingToast }) =>
     showLoadingToast({
       message: options.title ?? '',
+      wordBreak: 'break-word',
       forbidClick: options.mask !== false,
       duration: 0,
       overlay: options.mask !== false,
