@@ -1,22 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startCloud, type Cloud } from '../cloud'
+import { cloudCaller, demoLogin } from '../../tests/support/cloud-session'
 import { setPresence } from '../devices/presence'
 
 let cloud: Cloud
 let token = ''
 
-const call = async (method: string, path: string, body?: unknown, auth = token) => {
-  const res = await fetch(cloud.url + path, {
-    method,
-    headers: { 'content-type': 'application/json', token: auth },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
+const call = cloudCaller(
+  () => cloud,
+  () => token,
+)
 
 beforeAll(async () => {
   cloud = await startCloud({ port: 0 })
-  token = (await call('POST', '/api/user/login', { account: 'demo@vantor.test', password: 'vantor123' })).data.userinfo.token
+  token = (await demoLogin(cloud)).token
 })
 afterAll(() => cloud.close())
 beforeEach(() => call('POST', '/sandbox/reset-devices', {}))

@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startCloud, type Cloud } from '../cloud'
+import { cloudCaller, demoLogin } from '../../tests/support/cloud-session'
 
 let cloud: Cloud
 let token = ''
 
-const call = async (path: string, body?: unknown, auth = token) => {
-  const res = await fetch(cloud.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', token: auth },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
+const send = cloudCaller(
+  () => cloud,
+  () => token,
+)
+const call = (path: string, body?: unknown, auth?: string) => send(body === undefined ? 'GET' : 'POST', path, body, auth)
 const families = async () => (await call('/user/scene/family')).data as any[]
 const device = async (id: number) => ((await call('/user/device/get')).data as any[]).find((d) => d.id === id)
 const placed = async (id: number) => {
@@ -21,7 +19,7 @@ const placed = async (id: number) => {
 
 beforeAll(async () => {
   cloud = await startCloud({ port: 0 })
-  token = (await call('/api/user/login', { account: 'demo@vantor.test', password: 'vantor123' })).data.userinfo.token
+  token = (await demoLogin(cloud)).token
 })
 afterAll(() => cloud.close())
 beforeEach(async () => {

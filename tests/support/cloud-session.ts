@@ -47,3 +47,15 @@ export async function until(check: () => unknown, ms = 3000): Promise<void> {
     await settle(1)
   }
 }
+
+/** JSON calls to the cloud, with the token of the moment unless `auth` names another: the answer's body. */
+export function cloudCaller(cloud: () => Cloud, token: () => string) {
+  return async (method: string, path: string, body?: unknown, auth = token()) => {
+    const res = await fetch(cloud().url + path, {
+      method,
+      headers: { 'content-type': 'application/json', token: auth },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return res.json()
+  }
+}
