@@ -28,6 +28,7 @@ import {
 } from './device-page-rules'
 import { useAppStore } from './use-store'
 import { useAppEvents } from './use-app-events'
+import { pageTimers } from './page-timers'
 
 export type { PageRecord, Target, LinkMode, OnlineFrom } from './device-page-rules'
 
@@ -82,30 +83,8 @@ export function useDevicePage(options: DevicePageOptions = {}) {
   let alive = true
   let leaving = false
   let forced = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  /** A page timer: stopped when the page unloads. */
-  function after(ms: number, fn: () => void): () => void {
-    const id = setTimeout(() => {
-      timers.delete(id)
-      if (alive) fn()
-    }, ms)
-    timers.add(id)
-    return () => {
-      clearTimeout(id)
-      timers.delete(id)
-    }
-  }
-
-  /** A repeating page timer, stopped when the page unloads. */
-  function every(ms: number, fn: () => void): () => void {
-    const id = setInterval(() => alive && fn(), ms)
-    timers.add(id)
-    return () => {
-      clearInterval(id)
-      timers.delete(id)
-    }
-  }
+  const timers = pageTimers()
+  const { after, every } = timers
 
   /** An app-wide listener that goes with the page; returns its remover. */
   const listen = <T = any>(name: string, handler: (payload: T) => void) => events.on<T>(name, handler)
@@ -183,11 +162,7 @@ export function useDevicePage(options: DevicePageOptions = {}) {
 
   onUnload(() => {
     alive = false
-    for (const id of timers) {
-      clearTimeout(id)
-      clearInterval(id)
-    }
-    timers.clear()
+    timers.stop()
     store.dispatch('device/config', {})
     if (mode === 'websocket') $websocket.close({ code: 1000 })
   })
