@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { createReadStream, existsSync, statSync, cpSync } from 'node:fs'
+import { createReadStream, existsSync, readdirSync, statSync, cpSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import { settingsCheck } from './scripts/settings-check.ts'
 import { appEnv } from './sandbox/config.ts'
@@ -59,6 +59,15 @@ function shippedFolders(): Plugin {
   }
 }
 
+// Every style entry the kit ships, for the dev server's pre-bundling.
+function kitStyleEntries(): string[] {
+  const dir = join(root, 'node_modules/vant/es')
+  if (!existsSync(dir)) return []
+  return readdirSync(dir)
+    .filter((name) => existsSync(join(dir, name, 'style/index.mjs')))
+    .map((name) => `vant/es/${name}/style/index`)
+}
+
 // The English table is fetched beside the entry script rather than after it has run.
 function preloadFirstTable(): Plugin {
   return {
@@ -87,6 +96,9 @@ export default defineConfig({
   // Known up front, so the dev server never re-bundles (and reloads the page) when a lazy page first needs one.
   optimizeDeps: {
     entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts'],
+    // The kit's imports are written by the component resolver during transforms, which the scan
+    // does not see; without these the first page to use a kit component re-bundles and reloads.
+    include: ['vant/es', ...kitStyleEntries()],
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 1200 },

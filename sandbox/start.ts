@@ -1,5 +1,8 @@
 import { createServer, type ViteDevServer } from 'vite'
 import { fileURLToPath } from 'node:url'
+import { rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { appEnv, configuredPorts, sandbox, type SandboxPorts } from './config'
 import { startBroker, type Broker } from './broker'
 import { startCloud, type Cloud } from './cloud'
@@ -64,6 +67,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     // The app is built against the ports the peers really got.
     const env = appEnv({ cloud: cloud.port, broker: broker.port, bridge: bridge.port })
     let appUrl = ''
+    const runCache = join(tmpdir(), `vantor-vite-${process.pid}-${Date.now()}`)
     if (options.app !== false) {
       // Vite takes VITE_* settings from the process environment.
       Object.assign(process.env, env)
@@ -75,8 +79,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
           strictPort: ports.app !== 0,
           ...(options.watch === false ? { watch: null, hmr: false } : {}),
         },
+        // A test run bundles its dependencies into a folder of its own, so it never shares (and
+        // invalidates) the pre-bundled modules of `npm start` or of another run.
+        ...(options.watch === false ? { cacheDir: runCache } : {}),
         logLevel: options.quiet ? 'silent' : 'info',
       })
+      if (options.watch === false) closers.push(() => rm(runCache, { recursive: true, force: true }))
       closers.push(() => vite.close())
       await vite.listen()
       const address = vite.httpServer?.address()
