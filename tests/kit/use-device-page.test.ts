@@ -1,9 +1,7 @@
 // The device page kit on a stub page, against the sandbox broker and simulated devices on loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { WebSocket } from 'ws'
 import type { Store } from 'vuex'
 import type { MqttClient } from 'mqtt'
-import { browserSockets, type WebSocketConstructor } from '@/platform/native/socket'
 import { $emit } from '@/platform'
 import { $websocket } from '@/common/link/websocket'
 import { ONLINE_TOPIC, statusTopic } from '@/common/link/topics'
@@ -12,11 +10,11 @@ import { mqttStarting } from '@/store/modules/mqtt'
 import { demoDevices, type DemoDevice } from '../../sandbox/devices/demo'
 import type { Devices, SimulatedDevice } from '../../sandbox/devices'
 import type { Broker } from '../../sandbox/broker'
-import { brokerClientIds, brokerSubscriptions, pause, restoreSettings, startTestBroker, until, useBroker } from '../support/mqtt'
+import { brokerClientIds, brokerSubscriptions, pause, restoreSettings, until, useBroker } from '../support/mqtt'
 import { mountPage, settle, type MountedPage } from '../support/mount-page'
 import StubPage from './stub-page.vue'
 import { probe } from './probe'
-import { installPlatform } from '@/platform/install'
+import { startDevicePeers, type DevicePeers } from '../support/device-peers'
 
 // A keyed light speaking the envelope, linked to a clear light without a connection password.
 const pair: DemoDevice[] = [demoDevices[0], demoDevices[1]].map((d, i) => ({
@@ -32,18 +30,14 @@ const device = (id: string): SimulatedDevice => sim.find(id)!
 const simA = () => device(A.deviceid)
 const simB = () => device(B.deviceid)
 
+let peers: DevicePeers | undefined
+
 beforeAll(async () => {
-  broker = await startTestBroker()
-  const { startDevices } = await import('../../sandbox/devices')
-  sim = await startDevices({ brokerUrl: `ws://127.0.0.1:${broker.port}/mqtt`, devices: pair, wsPort: 0, udpPort: 0 })
-  installPlatform({ sockets: browserSockets(WebSocket as unknown as WebSocketConstructor) })
+  peers = await startDevicePeers(pair)
+  ;({ broker, sim } = peers)
 })
 
-afterAll(async () => {
-  installPlatform({ sockets: undefined })
-  await sim?.close()
-  await broker?.close()
-})
+afterAll(() => peers?.close())
 
 beforeEach(() => {
   useBroker(broker)

@@ -1,7 +1,5 @@
 // The device Wi-Fi pages against simulated lamps on loopback, beside the control page's own socket.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { WebSocket } from 'ws'
-import { browserSockets, type WebSocketConstructor } from '@/platform/native/socket'
 import { $websocket } from '@/common/link/websocket'
 import { socketFrame } from '@/common/link/envelope'
 import { get_working_info } from '@/common/link/frames'
@@ -10,9 +8,9 @@ import { demoDevices, type DemoDevice } from '../../../sandbox/devices/demo'
 import { demoNetworks } from '../../../sandbox/devices/wifi'
 import type { Devices, SimulatedDevice } from '../../../sandbox/devices'
 import type { Broker } from '../../../sandbox/broker'
-import { startTestBroker, until, useBroker } from '../../../tests/support/mqtt'
+import { until, useBroker } from '../../../tests/support/mqtt'
 import { mountPage, settle, type MountedPage } from '../../../tests/support/mount-page'
-import { installPlatform } from '@/platform/install'
+import { startDevicePeers, type DevicePeers } from '../../../tests/support/device-peers'
 
 // A keyed light, a light without a connection password, and a keyed dimmer, each on its own address.
 const lamps: DemoDevice[] = [demoDevices[0], demoDevices[1], demoDevices[2]].map((d, i) => ({
@@ -26,18 +24,14 @@ let sim: Devices
 let mounted: MountedPage | undefined
 const simOf = (d: DemoDevice): SimulatedDevice => sim.find(d.record.deviceid)!
 
+let peers: DevicePeers | undefined
+
 beforeAll(async () => {
-  broker = await startTestBroker()
-  const { startDevices } = await import('../../../sandbox/devices')
-  sim = await startDevices({ brokerUrl: `ws://127.0.0.1:${broker.port}/mqtt`, devices: lamps, wsPort: 0, udpPort: 0 })
-  installPlatform({ sockets: browserSockets(WebSocket as unknown as WebSocketConstructor) })
+  peers = await startDevicePeers(lamps)
+  ;({ broker, sim } = peers)
 })
 
-afterAll(async () => {
-  installPlatform({ sockets: undefined })
-  await sim?.close()
-  await broker?.close()
-})
+afterAll(() => peers?.close())
 
 beforeEach(() => {
   useBroker(broker)
