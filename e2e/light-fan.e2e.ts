@@ -1,12 +1,11 @@
 // The fan page of a cloud light: each step reaches the light and its linked light, leaving ends the demonstration.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { cloudOf, openDevice } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
 
 const LIGHT = '[data-page="pages/light/light"]'
 const FAN = '[data-page="pages/light/fan"]'
-const TAB = '[data-page="pages/index/index"]'
 const shots = process.env.SHOTS
 
 const post = async (c: E2eContext, path: string, body: unknown = {}) =>
@@ -16,14 +15,7 @@ const app = (page: Page, script: string) =>
 
 /** The light's settings tab, opened from the Device tab, once the device told its fan data. */
 async function lightSettings(c: E2eContext, deviceid: string, language = 'en') {
-  const userinfo = await login(c)
-  const page = await openWith(c, {
-    '_private/login': userinfo,
-    ...(language === 'en' ? {} : { [`_private/language_${userinfo.user_id}`]: language }),
-  })
-  await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
-  await page.locator(`${TAB} .device-card[data-deviceid="${deviceid}"]`).first().click()
-  await eventually(() => page.locator(`${LIGHT} .my-loading`).isHidden(), 'light linked', 10000)
+  const page = await openDevice(c, deviceid, LIGHT, language)
   await page.locator(`${LIGHT} .my-tabbar__item`).nth(3).click()
   await eventually(
     async () => typeof (await app(page, 'return $store.getters.device_one.data.duty')) === 'number',

@@ -1,14 +1,13 @@
 // Linking a third light to a cloud light: the next switch reaches it too; unlinked again, it no longer does.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { cloudOf, login, openDevice } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
 import { devicesOf } from '../sandbox/cloud/devices'
 import { startDevices, type Devices, type DeviceRecord } from '../sandbox/devices'
 
 const LIGHT = '[data-page="pages/light/light"]'
 const DIMMER = '[data-page="pages/dimmer/light"]'
-const TAB = '[data-page="pages/index/index"]'
 const LINKAGE = (kind: string) => `[data-page="pages/${kind}/cluster"]`
 const shots = process.env.SHOTS
 
@@ -44,18 +43,6 @@ async function withThirdLight(c: E2eContext, userId: unknown): Promise<Devices> 
   })
 }
 
-async function openLamp(c: E2eContext, deviceid: string, root: string, language = 'en') {
-  const userinfo = await login(c)
-  const page = await openWith(c, {
-    '_private/login': userinfo,
-    ...(language === 'en' ? {} : { [`_private/language_${userinfo.user_id}`]: language }),
-  })
-  await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
-  await page.locator(`${TAB} .device-card[data-deviceid="${deviceid}"]`).first().click()
-  await eventually(() => page.locator(`${root} .my-loading`).isHidden(), 'lamp linked', 10000)
-  return page
-}
-
 async function openLinkage(page: Page, root: string, kind: string) {
   await page.locator(`${root} .my-tabbar__item`).nth(3).click()
   await page.click(`${root} [data-row="cluster"]`)
@@ -81,7 +68,7 @@ export const cases = {
     const added = extra.devices[0]
     for (const d of [main, linked, added]) d.state = d.profile.initialState()
     const switches = () => added.received.filter((r) => r.command.cmd === 12).length
-    const page = await openLamp(c, main.deviceid, LIGHT)
+    const page = await openDevice(c, main.deviceid, LIGHT)
     try {
       await openLinkage(page, LIGHT, 'light')
       assert((await rows(page, 'linked')).join() === linked.deviceid, 'the light already linked')
@@ -134,7 +121,7 @@ export const cases = {
                 ['RA20Max-A4CF12B3C401', LIGHT, 'light'],
                 ['DQ300-A4CF12B3C403', DIMMER, 'dimmer'],
               ] as const) {
-                const page = await openLamp(c, id, root, lang)
+                const page = await openDevice(c, id, root, lang)
                 try {
                   await openLinkage(page, root, kind)
                   await page.waitForTimeout(600)

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
-import type { E2eContext } from './context'
+import { eventually, topRoute, type E2eContext } from './context'
 
 /** The cloud the app under test talks to: the context's, else the one the running sandbox set up for the app. */
 export function cloudOf(c?: Pick<E2eContext, 'cloudUrl'>): string {
@@ -29,5 +29,21 @@ export async function openWith(c: E2eContext, stored: Record<string, unknown>): 
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
   }, stored)
   await page.goto(c.baseUrl)
+  return page
+}
+
+/**
+ * The demo account's app (in `language` when it is not English) opened from the Device tab on the card of
+ * `deviceid`, once the page under `root` has linked to the device.
+ */
+export async function openDevice(c: E2eContext, deviceid: string, root: string, language = 'en'): Promise<Page> {
+  const userinfo = await login(c)
+  const page = await openWith(c, {
+    '_private/login': userinfo,
+    ...(language === 'en' ? {} : { [`_private/language_${userinfo.user_id}`]: language }),
+  })
+  await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
+  await page.locator(`[data-page="pages/index/index"] .device-card[data-deviceid="${deviceid}"]`).first().click()
+  await eventually(() => page.locator(`${root} .my-loading`).isHidden(), 'device linked', 10000)
   return page
 }
