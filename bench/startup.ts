@@ -134,7 +134,7 @@ export async function benchStartup() {
   console.log(
     `  navigation to buttons (4x CPU) ${ms(median(appTimes)).padStart(8)}  ${ms(median(bareTimes)).padStart(9)}   ${(median(appTimes) / median(bareTimes)).toFixed(2)}   (median of ${RUNS})`,
   )
-  console.log(`  targets: app script under 150 KB gzip, start-up ratio under 1.5`)
+  console.log(`  targets: the entry script (without its message table) under 60 KB gzip, start-up ratio under 1.5`)
   printPhases(appMarks)
 }
 

@@ -1,7 +1,6 @@
 import type { Module } from 'vuex'
 import { $cache, sameId } from '@/common/cache'
 import { storage, switchTab } from '@/platform'
-import * as deviceApi from '@/common/api/device'
 import type { DeviceRecord, OnlineState } from '@/common/api/types'
 
 export type { DeviceRecord }
@@ -90,6 +89,8 @@ const device: Module<DeviceState, any> = {
       if (!ids.length) return false
       let answer
       try {
+        // The device calls load with their first use, not with the entry page.
+        const deviceApi = await import('@/common/api/device')
         answer = await deviceApi.online(ids.join(','))
       } catch {
         return false // the states stay as they were
