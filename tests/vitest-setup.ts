@@ -10,6 +10,10 @@ await messages.setLocale('en')
 // Every test starts on stand-ins for the phone; a test that needs its own installs it.
 installPlatform({ runtime: fakeRuntime().runtime, packages: fakePackages().runtime })
 
+// No broker unless a test starts one (`useBroker`): a page that logs in must not reach the broker
+// of an `npm start` running beside the tests. Set before the settings load, as the API address is.
+process.env.VITE_MQTT_URL = 'ws://127.0.0.1:1/mqtt'
+
 // The UI kit measures itself on a zero-delay timer after mounting; let such timers run before the
 // test file's DOM is torn down, so they never fire into a missing window.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 20)))
