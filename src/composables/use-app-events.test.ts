@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageHost from '@/platform/framework/PageHost.vue'
 import { $emit, navigateBack, navigateTo, reLaunch, registerPages, resetPages, type PageConfig } from '@/platform'
 import { useAppEvents } from './use-app-events'
+import { settle } from '../../tests/support/settle'
 
 const heard: string[] = []
 const shared = (payload: unknown) => heard.push(`shared ${payload}`)
@@ -40,13 +41,6 @@ const config: PageConfig = {
   ],
   tabBar: { color: '', selectedColor: '', backgroundColor: '', borderStyle: '', height: '50px', list: [] },
   networkTimeout: { request: 1, connectSocket: 1, uploadFile: 1, downloadFile: 1 },
-}
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 describe('page-owned app events', () => {

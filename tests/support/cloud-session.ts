@@ -3,6 +3,7 @@
 // table takes them when it loads.
 import type { Cloud } from '../../sandbox/cloud'
 import { sandbox } from '../../sandbox/config'
+import { settle } from './settle'
 
 export interface CloudSession {
   cloud: Cloud
@@ -40,7 +41,6 @@ export async function demoLogin(cloud: Cloud): Promise<Record<string, any>> {
 
 /** Lets the page's work run until `check` holds; fails after `ms`. */
 export async function until(check: () => unknown, ms = 3000): Promise<void> {
-  const { settle } = await import('./mount-page')
   const end = Date.now() + ms
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out')

@@ -1,7 +1,7 @@
 // Mounts one page of the app's page table the way the app runs it: a real store, the message runtime,
 // the recording feedback views, and the page framework driving load, show, hide and unload.
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, nextTick, type Component } from 'vue'
+import { defineComponent, type Component } from 'vue'
 import type { Store } from 'vuex'
 import { pageConfig, type PagePath } from '@/pages'
 import {
@@ -25,6 +25,7 @@ import { $websocket } from '@/common/link/websocket'
 import { createAppStore } from '@/store'
 import { fakeRuntime, fakeUi, useMemoryStorage } from '@/platform/testing'
 import { installPlatform } from '@/platform/install'
+import { settle } from './settle'
 
 export interface MountPageOptions {
   /** The page query, as the opener would put it in the address. */
@@ -44,13 +45,7 @@ const helperPages: PageDef[] = [
   { path: 'tests/cover', load: blank('tests-cover'), style: { title: '', customNav: true } },
 ]
 
-/** Lets loaders, navigations and renders run out. */
-export async function settle(rounds = 4): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+export { settle }
 
 export interface MountedPage {
   store: Store<any>

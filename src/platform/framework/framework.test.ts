@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { getOpenerEventChannel, onBackPress, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from './hooks'
@@ -19,6 +19,7 @@ import {
   tabPages,
 } from './router'
 import type { PageConfig } from './types'
+import { settle } from '../../../tests/support/settle'
 
 const log: string[] = []
 const channelSeen: unknown[] = []
@@ -63,13 +64,6 @@ const config: PageConfig = {
     ],
   },
   networkTimeout: { request: 1, connectSocket: 1, uploadFile: 1, downloadFile: 1 },
-}
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 describe('page framework', () => {
