@@ -59,7 +59,7 @@ export function normalShortcut(value: unknown): ShortcutSet {
   return { stop: Array.isArray(v.stop) ? v.stop : [], mainstance: Array.isArray(v.mainstance) ? v.mainstance : [] }
 }
 
-/** Toggles a device in a list; returns the new list and whether the device is now in it. */
+/** The list with the device added (checked) or taken out (unchecked). */
 export function toggleEntry(
   list: readonly ShortcutEntry[],
   record: { deviceid?: string; type?: unknown; [f: string]: any },
