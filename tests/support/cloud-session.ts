@@ -3,7 +3,7 @@
 // table takes them when it loads.
 import type { Cloud } from '../../sandbox/cloud'
 import { sandbox } from '../../sandbox/config'
-import { settle } from './settle'
+import { until } from './settle'
 
 export interface CloudSession {
   cloud: Cloud
@@ -39,14 +39,7 @@ export async function demoLogin(cloud: Cloud): Promise<Record<string, any>> {
   return (await res.json()).data.userinfo
 }
 
-/** Lets the page's work run until `check` holds; fails after `ms`. */
-export async function until(check: () => unknown, ms = 3000): Promise<void> {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await settle(1)
-  }
-}
+export { until }
 
 /** JSON calls to the cloud, with the token of the moment unless `auth` names another: the answer's body. */
 export function cloudCaller(cloud: () => Cloud, token: () => string) {

@@ -2,6 +2,7 @@
 import { buildSettings } from '@/common/settings'
 import { startBroker, type Broker } from '../../sandbox/broker'
 import { sandbox } from '../../sandbox/config'
+import { until as waitUntil } from './settle'
 
 /**
  * Loads MQTT.js as Node sees it. Under happy-dom the library would take itself for a browser and
@@ -39,13 +40,7 @@ export function restoreSettings() {
   Object.assign(buildSettings, saved)
 }
 
-export async function until(check: () => unknown, ms = 5000) {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+export const until = (check: () => unknown, ms = 5000) => waitUntil(check, ms)
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 

@@ -7,3 +7,12 @@ export async function settle(rounds = 4): Promise<void> {
     await new Promise((r) => setTimeout(r, 0))
   }
 }
+
+/** Lets pending work run until `check` holds; fails after `ms`. */
+export async function until(check: () => unknown, ms = 3000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting')
+    await settle(1)
+  }
+}
