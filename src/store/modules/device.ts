@@ -2,6 +2,7 @@ import type { Module } from 'vuex'
 import { $cache, sameId } from '@/common/cache'
 import { storage, switchTab } from '@/platform'
 import type { DeviceRecord, OnlineState } from '@/common/api/types'
+import { applyOnline } from '@/common/devices/device-list'
 
 export type { DeviceRecord }
 
@@ -15,9 +16,6 @@ const same = sameId
 // The key the list was last stored under: "device/clear" runs after "user/logout", when the
 // current key no longer names the account whose list it was.
 let storedUnder: string | undefined
-
-/** A device id as the broker and the cloud report it: compared without regard to case. */
-const sameDeviceId = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
 
 /** Merges each given record into every listed record with the same deviceid, in place. */
 export function mergeByDeviceId(list: DeviceRecord[], records: DeviceRecord | DeviceRecord[]): void {
@@ -36,12 +34,7 @@ const device: Module<DeviceState, any> = {
       const gone = Array.isArray(ids) ? ids : [ids]
       state.all = state.all.filter((record) => !gone.some((id) => same(record.id, id)))
     },
-    set_online(state, states: OnlineState[]) {
-      for (const { deviceid, online } of states) {
-        const found = state.all.find((record) => sameDeviceId(record.deviceid, deviceid))
-        if (found) found.online = online
-      }
-    },
+    set_online: (state, answer: { code?: unknown; data?: OnlineState[] }) => applyOnline(state.all, answer),
     save_config: (state, record: DeviceRecord) => void (state.one.config = record),
     save_data: (state, record: Record<string, any>) => void (state.one.data = record),
   },
@@ -96,10 +89,7 @@ const device: Module<DeviceState, any> = {
         return false // the states stay as they were
       }
       if (!answer.code || !Array.isArray(answer.data)) return false
-      commit(
-        'set_online',
-        answer.data.filter((entry) => entry && typeof entry === 'object'),
-      )
+      commit('set_online', answer)
       return true
     },
     config({ commit }, record: DeviceRecord) {
