@@ -14,6 +14,6 @@ installPlatform({ runtime: fakeRuntime().runtime, packages: fakePackages().runti
 // of an `npm start` running beside the tests. Set before the settings load, as the API address is.
 process.env.VITE_MQTT_URL = 'ws://127.0.0.1:1/mqtt'
 
-// The UI kit measures itself on a zero-delay timer after mounting; let such timers run before the
-// test file's DOM is torn down, so they never fire into a missing window.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 20)))
+// The UI kit measures its safe-area bars on timers up to 300 ms after mounting; let them run before
+// the test file's DOM is torn down, so they never fire into a missing window.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
