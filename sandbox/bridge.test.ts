@@ -1,7 +1,7 @@
 import { createSocket, type Socket } from 'node:dgram'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { MAX_BRIDGE_FRAME, startBridge, type Bridge } from './bridge'
+import { BridgeRefusal, MAX_BRIDGE_FRAME, startBridge, type Bridge } from './bridge'
 import { BRIDGE_UDP_OP } from '../src/platform/native/udp'
 
 let bridge: Bridge
@@ -128,5 +128,45 @@ describe('origins', () => {
     expect(() => bridge.allowOrigin('http://192.168.1.5:5173')).toThrow('loopback origins only')
     bridge.allowOrigin('http://localhost:6001/any/path')
     return open({ Origin: 'http://localhost:6001' }).then((s) => s.close())
+  })
+})
+
+describe('services on the bridge', () => {
+  it('answers a service request, pushes its events to the client and tells the service when the app left', async () => {
+    const { bridgeClient, BridgeRefusedError } = await import('../src/platform/native/bridge-client')
+    const { browserSockets } = await import('../src/platform/native/socket')
+    let left = 0
+    const removers = [
+      bridge.handle('test.echo', (request, session) => {
+        session.onClose(() => left++)
+        session.push('test.tick', { n: request.n })
+        return { echoed: request.n }
+      }),
+      bridge.handle('test.refuse', () => {
+        throw new BridgeRefusal('not today')
+      }),
+      bridge.handle('test.crash', () => {
+        throw new Error('secret detail')
+      }),
+    ]
+    const made: WebSocket[] = []
+    class Kept extends WebSocket {
+      constructor(url: string) {
+        super(url)
+        made.push(this)
+      }
+    }
+    const client = bridgeClient(bridge.url, browserSockets(Kept as never))
+    const ticks: unknown[] = []
+    client.on('test.tick', (payload) => ticks.push(payload.n))
+    expect(await client.call('test.echo', { n: 7 })).toEqual({ op: 'test.echo', echoed: 7 })
+    await expect.poll(() => ticks).toEqual([7])
+    await expect(client.call('test.refuse')).rejects.toEqual(new BridgeRefusedError('not today'))
+    await expect(client.call('test.crash')).rejects.toThrow('the request could not be served')
+    const lost = new Promise<void>((resolve) => client.onLost(resolve))
+    made[0].terminate()
+    await lost
+    await expect.poll(() => left).toBe(1)
+    removers.forEach((remove) => remove())
   })
 })

@@ -22,9 +22,26 @@ export interface MulticastHub {
   addMulticastMember(member: MulticastMember): () => void
 }
 
+/** One app connection to the bridge: a service pushes its events on it and drops what it held when it closes. */
+export interface BridgeSession {
+  push(event: string, payload?: Record<string, unknown>): void
+  onClose(handler: () => void): void
+}
+
+/**
+ * What a service answers to one request: the answer's fields (sent with `ok: true`). A `BridgeRefusal`
+ * thrown is sent back as `{ ok: false, error }`; anything else thrown is told without its details.
+ */
+export type BridgeHandler = (
+  request: Record<string, unknown>,
+  session: BridgeSession,
+) => Promise<Record<string, unknown> | void> | Record<string, unknown> | void
+
 export interface Bridge extends MulticastHub {
   port: number
   url: string
+  /** Serves the operation `op` (e.g. "ble.scan"); returns the remover. */
+  handle(op: string, handler: BridgeHandler): () => void
   /** Lets pages of this origin (e.g. "http://127.0.0.1:5173") use the bridge; only loopback origins are taken. */
   allowOrigin(origin: string): void
   close(): Promise<void>
@@ -40,6 +57,7 @@ const MAX_DATAGRAM = 65507
 const MAX_SENDERS = 16
 /** The largest request: a full datagram as a JSON list of hex texts (5 characters a byte), with room for the rest. */
 export const MAX_BRIDGE_FRAME = 512 * 1024
+const failureText = (op: unknown) => (op === BRIDGE_UDP_OP ? 'the datagram could not be sent' : 'the request could not be served')
 const isLoopback = (ip: string) => isIPv4(ip) && ip.startsWith('127.')
 const isMulticast = (ip: string) => isIPv4(ip) && Number(ip.split('.')[0]) >= 224 && Number(ip.split('.')[0]) <= 239
 const loopbackOrigin = (origin: string) => {
@@ -54,12 +72,14 @@ const loopbackOrigin = (origin: string) => {
 }
 
 /** A refusal the app sees as the answer to its request. */
-class Refusal extends Error {}
+export class BridgeRefusal extends Error {}
+const Refusal = BridgeRefusal
 
 export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> {
   const members = new Set<MulticastMember>()
   const senders = new Map<number, Promise<Socket>>()
   const origins = new Set<string>()
+  const handlers = new Map<string, BridgeHandler>()
   const allowOrigin = (origin: string) => {
     const own = loopbackOrigin(origin)
     if (!own) throw new Error(`the bridge serves loopback origins only, not ${origin}`)
@@ -123,7 +143,9 @@ export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> 
   }
 
   /** The answer to one frame: `{ op, ok: true, delivered }` or `{ op, ok: false, error }` (`id` echoed when given). */
-  async function answer(data: RawData, isBinary: boolean): Promise<Record<string, unknown>> {
+  handlers.set(BRIDGE_UDP_OP, async (request) => ({ delivered: await broadcast(request) }))
+
+  async function answer(data: RawData, isBinary: boolean, session: BridgeSession): Promise<Record<string, unknown>> {
     if (isBinary) return { ok: false, error: 'requests are text frames' }
     let request: unknown
     try {
@@ -135,11 +157,13 @@ export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> 
     const { op, id } = request as Record<string, unknown>
     const head = { ...(typeof op === 'string' ? { op } : {}), ...(typeof id === 'string' || typeof id === 'number' ? { id } : {}) }
     try {
-      if (op !== BRIDGE_UDP_OP) throw new Refusal(`unknown operation ${String(op).slice(0, 40)}`)
-      return { ...head, ok: true, delivered: await broadcast(request as Record<string, unknown>) }
+      const handler = typeof op === 'string' ? handlers.get(op) : undefined
+      if (!handler) throw new Refusal(`unknown operation ${String(op).slice(0, 40)}`)
+      const fields = (await handler(request as Record<string, unknown>, session)) ?? {}
+      return { ...fields, ...head, ok: true }
     } catch (error) {
       // Refusals name what was wrong; anything else is the bridge's own failure, told without its details.
-      return { ...head, ok: false, error: error instanceof Refusal ? error.message : 'the datagram could not be sent' }
+      return { ...head, ok: false, error: error instanceof Refusal ? error.message : failureText(op) }
     }
   }
 
@@ -153,11 +177,27 @@ export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> 
   wss.on('connection', (socket) => {
     // A frame of invalid UTF-8 or over the size cap ends that connection (close codes 1007, 1009), never the process.
     socket.on('error', () => socket.terminate())
+    const closers: (() => void)[] = []
+    const session: BridgeSession = {
+      push(event, payload = {}) {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ ...payload, event }))
+      },
+      onClose: (handler) => void closers.push(handler),
+    }
+    socket.on('close', () => {
+      for (const close of closers.splice(0)) {
+        try {
+          close()
+        } catch {
+          // one service's clean-up must not stop the others'
+        }
+      }
+    })
     // Answers go out in the order of the requests.
     let queue = Promise.resolve()
     socket.on('message', (data, isBinary) => {
       queue = queue
-        .then(() => answer(data, isBinary))
+        .then(() => answer(data, isBinary, session))
         .then((reply) => {
           if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(reply))
         })
@@ -174,6 +214,10 @@ export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> 
     port,
     url: `ws://${sandbox.host}:${port}`,
     allowOrigin,
+    handle(op, handler) {
+      handlers.set(op, handler)
+      return () => void (handlers.get(op) === handler && handlers.delete(op))
+    },
     addMulticastMember(member) {
       if (!isLoopback(member.address)) throw new Error('multicast members must listen on loopback')
       members.add(member)
