@@ -266,6 +266,7 @@ describe('feed decisions', () => {
     ['the same running feed', { running: true, remaining: 10 }, 15, { en: 1, cd: 10, st: 15 }, 'none'],
     ['a text en of "0" is off', { running: true, remaining: 10 }, 15, { en: '0', st: 15 }, 'stop'],
     ['off with the shown length', { running: false, remaining: 0 }, 15, { en: 0 }, 'none'],
+    ['seconds left below 0 run the whole length', { running: true, remaining: 15 }, 15, { en: 1, cd: -3 }, 'none'],
   ] as const)('%s', (_label, shown, length, report, kind) => {
     expect(feedDecision(shown, length, report).kind).toBe(kind)
   })

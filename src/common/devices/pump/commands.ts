@@ -42,6 +42,25 @@ export type PumpCommandKey = keyof typeof command
 
 // ---- the model ----
 
+/** The fields of a working-info answer or report the page reads; any may be absent. */
+export interface PumpWorkingInfo {
+  sw?: number
+  switch?: number
+  spd?: number
+  speed?: number
+  watt?: number
+  pwr?: number
+  fd_en?: number
+  fd_cd?: number
+  fd_st?: number
+  sd_en?: number
+  sd_st?: number
+  wla_en?: number
+  wlb_en?: number
+  in_en?: number
+  lifetime?: number
+}
+
 /** A length the pump keeps (feed pause or delay) and whether it is on. */
 export interface PumpTimer {
   minute: number
@@ -181,7 +200,8 @@ export function feedDecision(shown: FeedShown, length: number, report: { en: unk
   const st = numberOf(report.st) ?? length
   const changedLength = st !== length
   if (flag(report.en)) {
-    const seconds = numberOf(report.cd) || st
+    const cd = numberOf(report.cd)
+    const seconds = cd !== undefined && cd > 0 ? cd : st
     if (!(seconds > 0)) return { kind: 'none' }
     // The pump's count and the page's tick up to a second apart: that is the same pause, not a new one.
     const moved = Math.abs(shown.remaining - seconds) > 1

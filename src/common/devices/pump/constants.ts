@@ -107,6 +107,7 @@ const band = (width: number, stops: readonly ColorStop[]): AxisLine => ({
   lineStyle: { width, color: stops.map((s): ColorStop => [s[0], s[1]]) },
 })
 const noLine: AxisLine = { show: false }
+const PERIOD_BAND = 10
 
 // Series indexes of the option.
 export const SERIES = Object.freeze({ main: 0, time: 1, periodBg: 2, period: 3, powerDial: 4, power: 5 })
@@ -171,7 +172,7 @@ export function gaugeOption() {
         radius: '88%',
         startAngle: 224,
         endAngle: -44,
-        axisLine: band(10, [[1, color.bgcolor]]),
+        axisLine: band(PERIOD_BAND, [[1, color.bgcolor]]),
         ...bare,
         data: [],
       },
@@ -183,7 +184,7 @@ export function gaugeOption() {
         radius: '88%',
         startAngle: 224,
         endAngle: -44,
-        axisLine: band(10, defaultPeriod),
+        axisLine: band(PERIOD_BAND, defaultPeriod),
         ...bare,
         data: [],
       },
@@ -293,7 +294,7 @@ export function setGauge(option: GaugeOption, pumpdata: Pumpdata, readouts: Read
   readouts[1].value = pumpdata.watt
   readouts[2].value = pumpdata.rpm
   option.series[SERIES.main].data = readouts.map((r) => structuredClone(r))
-  option.series[SERIES.period].axisLine = band(10, setPeriod(pumpdata.period))
+  option.series[SERIES.period].axisLine = band(PERIOD_BAND, setPeriod(pumpdata.period))
   option.series[SERIES.power].endAngle = setAngle(pumpdata.power)
 }
 
