@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import noColourLiteral from './scripts/lint/no-colour-literal.js'
 
 // Shared layers stay below the store and the views, so they can be tested and reused on their own.
 const lowerLayers = ['src/common/**', 'src/platform/**', 'src/lang/**']
@@ -41,6 +42,14 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/dev/**'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    // Colours come from the theme sheet in components' templates and scripts too (stylelint checks their
+    // styles). The devices' colour tables and what CSS does not draw keep literals, in .ts modules.
+    files: ['src/**/*.vue'],
+    ignores: ['src/dev/**'],
+    plugins: { app: { rules: { 'no-colour-literal': noColourLiteral } } },
+    rules: { 'app/no-colour-literal': 'error' },
   },
   {
     files: lowerLayers,

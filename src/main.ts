@@ -1,12 +1,13 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import './platform/ui/theme.css'
 import { pageConfig } from './pages'
 import { registerPages, startApp, setTabBarItem, ui } from '@/platform'
 import { browserBackend, indexedDbKey, initStorage, webCryptoCipher } from '@/platform/storage'
 import { runtime, whenIdle } from '@/platform/runtime'
 import { askConsent } from '@/platform/shell/consent'
 import { isSecretKey } from '@/common/cache'
-import { brandColor, settings } from '@/common/settings'
+import { settings } from '@/common/settings'
 import { installHttp } from '@/common/http'
 import { installMyUi } from '@/my-ui'
 import { followLanguage, messages } from '@/lang/runtime'
@@ -29,7 +30,6 @@ async function boot() {
   mark('start')
   // The first table loads while the rest starts up.
   const firstTable = messages.startLocale(store.getters.language).finally(() => mark('table-loaded'))
-  ui.setThemeVars(ui.brandThemeVars(brandColor))
   await askConsent(settings.agreement)
   // Secrets are opened before anything reads them synchronously.
   mark('storage')

@@ -17,7 +17,7 @@ function siteOf(url: string) {
   }
 }
 
-/** The brand colour; views read it as the theme variables `--van-primary-color` and `--app-brand-color`. */
+/** The brand colour, for what CSS does not draw; views use `--app-brand-color` of the theme sheet, which holds the same value. */
 export const brandColor = '#ff5929'
 
 export const settings = Object.freeze({

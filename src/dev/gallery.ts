@@ -1,5 +1,6 @@
 // Development-only page that shows every shared widget; not part of the app's page table.
 import { createApp } from 'vue'
+import '@/platform/ui/theme.css'
 import { browserBackend, initStorage } from '@/platform/storage'
 import { installMyUi } from '@/my-ui'
 import { messages } from '@/lang/runtime'

@@ -9,6 +9,7 @@ import MyTopTips from './my-top-tips/my-top-tips.vue'
 import MyAvatar from './my-avatar/my-avatar.vue'
 import { avatarSide, defaultAvatar } from './my-avatar/avatar'
 import { mainAxis } from './my-row/grid'
+import { resolveTheme } from '../../../tests/support/theme'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -32,7 +33,7 @@ describe('my-steps', () => {
   const lines = (current: number) =>
     mount(MySteps, { props: { list, current } })
       .findAll('.my-line')
-      .map((l) => (l.attributes('style') ?? '').includes('#ff7048'))
+      .map((l) => resolveTheme(l.attributes('style') ?? '').includes('#ff7048'))
 
   it('marks done, running and waiting steps, and the lines between them', () => {
     expect(marks(1)).toEqual(['done', 'spin', 'wait'])

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import { demoLogin, startCloudSession, until } from '../../../tests/support/cloud-session'
+import { resolveTheme } from '../../../tests/support/theme'
 import { messages } from '@/lang/runtime'
 
 let cloud: Cloud
@@ -75,7 +76,7 @@ const save = async (m: MountedPage) => {
   await m.host.find('[data-action="save"]').trigger('click')
   await kit.settle(2)
 }
-const saveColor = (m: MountedPage) => (m.host.find('[data-action="save"]').element as HTMLElement).style.color.toLowerCase()
+const saveColor = (m: MountedPage) => resolveTheme((m.host.find('[data-action="save"]').element as HTMLElement).style.color)
 const posted = () => cloud.received('/user/device/cluster').map((r) => r.body)
 
 describe('the linkage page', () => {

@@ -178,5 +178,3 @@ export const hideLoading: Ui['hideLoading'] = () => current.hideLoading()
 export const showModal: Ui['showModal'] = (o) => current.showModal(o)
 export const showActionSheet: Ui['showActionSheet'] = (o) => current.showActionSheet(o)
 export const nativeToast: Ui['nativeToast'] = (o) => current.nativeToast(o)
-
-export { setThemeVars, brandThemeVars } from './theme'
