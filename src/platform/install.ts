@@ -6,6 +6,7 @@ import { setPackages, type PackageRuntime } from './runtime/packages'
 import { setSockets, type SocketFactory } from './native/socket'
 import { setUdp, type UdpPlugin } from './native/udp'
 import { setMdns, type MdnsPlugin } from './native/mdns'
+import { setSystemSettings, type SystemSettings } from './native/system-settings'
 
 /** What the phone provides the app. A service left out keeps what it had; one given as undefined goes back to the browser's. */
 export interface PlatformServices {
@@ -17,6 +18,7 @@ export interface PlatformServices {
   sockets?: SocketFactory
   udp?: UdpPlugin
   mdns?: MdnsPlugin
+  systemSettings?: SystemSettings
 }
 
 /**
@@ -33,4 +35,5 @@ export function installPlatform(services: PlatformServices): void {
   if ('sockets' in services) setSockets(services.sockets)
   if ('udp' in services) setUdp(services.udp)
   if ('mdns' in services) setMdns(services.mdns)
+  if ('systemSettings' in services) setSystemSettings(services.systemSettings)
 }
