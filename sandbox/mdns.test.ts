@@ -6,7 +6,7 @@ import { startBridge, type Bridge } from './bridge'
 import { advertOf, startMdns, type MdnsResponder } from './mdns'
 import { startLocalDevices, type LocalDevices } from './devices/local'
 import { bridgeClient } from '../src/platform/native/bridge-client'
-import { bridgeMdns, unavailableMdns, type MdnsService } from '../src/platform/native/mdns'
+import { announcedService, bridgeMdns, unavailableMdns, type MdnsService } from '../src/platform/native/mdns'
 import { browserSockets, type WebSocketConstructor } from '../src/platform/native/socket'
 import { until } from '../tests/support/settle'
 
@@ -124,4 +124,22 @@ describe('browsing the sandbox network', () => {
     await until(() => events.length > 0)
     expect(events).toEqual(['lost'])
   })
+
+  it.each([
+    [
+      { name: 'RA20Max-1', ip: '127.0.0.2:8081', port: 8081 },
+      { name: 'RA20Max-1', ip: '127.0.0.2:8081', port: 8081 },
+    ],
+    [
+      { name: 'RA20Max-1', ip: '127.0.0.2', port: '80' },
+      { name: 'RA20Max-1', ip: '127.0.0.2', port: 80 },
+    ],
+    [
+      { name: 'RA20Max-1', ip: '127.0.0.2', port: -1 },
+      { name: 'RA20Max-1', ip: '127.0.0.2', port: 0 },
+    ],
+    [{ name: '', ip: '127.0.0.2', port: 80 }, undefined],
+    [{ name: 'RA20Max-1', port: 80 }, undefined],
+    [{ name: 42, ip: '127.0.0.2', port: 80 }, undefined],
+  ])('an announcement %j is taken as %j', (payload, service) => expect(announcedService(payload)).toEqual(service))
 })
