@@ -17,7 +17,8 @@ async function at(page: Page, route: string) {
   await eventually(async () => (await topRoute(page)) === route, `${route} (at ${await topRoute(page).catch(() => '?')})`, 20000)
   await page.waitForTimeout(600)
 }
-const settle = (page: Page) => page.waitForTimeout(500)
+// Past the kit's transitions (0.6 s for a swipe row).
+const settle = (page: Page) => page.waitForTimeout(700)
 const dialog = (page: Page, field: string) => page.locator(`.van-dialog[data-dialog="${field}"]:visible`)
 
 /** Two aquariums, the first with a main light, a pump and a dimmer of the demo devices. */
@@ -128,9 +129,11 @@ export const cases = dir
 
             await page.click('[data-service="RA40Max-A4CF12B3C415"]')
             await dialog(page, 'alias').locator('input').fill('Frag light')
+            await settle(page)
             await shot(page, 'search-alias', lang)
             await dialog(page, 'alias').locator('.van-dialog__confirm').click()
             await dialog(page, 'password').locator('input').fill('1234567')
+            await settle(page)
             await shot(page, 'search-password', lang)
             await dialog(page, 'password').locator('.van-dialog__confirm').click()
             await settle(page)
