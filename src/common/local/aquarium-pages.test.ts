@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { MdnsPlugin, MdnsService } from '@/platform/native/mdns'
+import { fakeMdns } from '@/platform/testing/mdns'
 import { createAquariumList, newAquariumListState } from './aquarium-list'
 import { createAquariumPage, newAquariumPageState, type AquariumQuestion } from './aquarium-page'
 import type { LocalCluster, LocalDevice } from './aquariums'
@@ -114,23 +114,6 @@ describe('the aquarium list', () => {
     expect([p.state.list, p.state.loading]).toEqual([[], false])
   })
 })
-
-/** An mDNS plugin the test plays. */
-function fakeMdns() {
-  const handlers = new Map<string, Set<(s?: MdnsService) => void>>()
-  const calls: string[] = []
-  const plugin: Pick<MdnsPlugin, 'startDiscovery' | 'stopDiscovery' | 'on'> = {
-    startDiscovery: async (o) => void calls.push(`start ${o.serviceType} ${o.timeout}`),
-    stopDiscovery: async () => void calls.push('stop'),
-    on: ((event: string, fn: (s?: MdnsService) => void) => {
-      if (!handlers.has(event)) handlers.set(event, new Set())
-      handlers.get(event)!.add(fn)
-      return () => handlers.get(event)!.delete(fn)
-    }) as MdnsPlugin['on'],
-  }
-  const emit = (event: string, s?: MdnsService) => [...(handlers.get(event) ?? [])].forEach((fn) => fn(s))
-  return { plugin, calls, emit, listeners: () => [...handlers.values()].reduce((n, s) => n + s.size, 0) }
-}
 
 const dev = (deviceid: string, model: string, type: string, main = false, ip = '10.0.0.1'): LocalDevice => ({
   groupid: 1712345678,

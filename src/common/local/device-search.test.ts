@@ -7,6 +7,7 @@ import { startMdns, type MdnsResponder } from '../../../sandbox/mdns'
 import { localDevices, startLocalDevices, type LocalDevices } from '../../../sandbox/devices/local'
 import { bridgeClient } from '@/platform/native/bridge-client'
 import { bridgeMdns, type MdnsPlugin } from '@/platform/native/mdns'
+import { fakeMdns } from '@/platform/testing/mdns'
 import { browserSockets, type WebSocketConstructor } from '@/platform/native/socket'
 import { createDeviceSocket } from '@/common/link/websocket'
 import { until } from '../../../tests/support/settle'
@@ -53,7 +54,7 @@ afterEach(() => {
 })
 
 /** A search page for `model` in an aquarium holding `held`; what it tells the user is recorded. */
-function searchPage(model: string, held: LocalDevice[] = [], answers: { force?: boolean[]; failWrite?: boolean } = {}) {
+function searchPage(model: string, held: LocalDevice[] = [], answers: { force?: boolean[]; failWrite?: boolean; mdns?: MdnsPlugin } = {}) {
   const aquarium: LocalCluster = { id: 1712345678, name: 'Reef', device: [], show: false }
   const all = held
   const told: string[] = []
@@ -63,7 +64,7 @@ function searchPage(model: string, held: LocalDevice[] = [], answers: { force?: 
     product: () => product(model),
     aquarium: () => aquarium,
     all: () => all,
-    mdns: plugin,
+    mdns: answers.mdns ?? plugin,
     os: () => 'android',
     socket: createDeviceSocket(() => sockets),
     async write(key, value) {
@@ -133,6 +134,23 @@ describe('the search lists what the network announces', () => {
     s.page.search()
     await until(() => s.state.phase !== 'searching', 3000)
     expect([s.state.phase, s.page.shown()]).toEqual(['none', []])
+  })
+})
+
+describe('a browse that breaks off', () => {
+  it('"lost" mid-search stops it and shows nothing found; nothing is heard after the page left', () => {
+    const network = fakeMdns()
+    const s = searchPage('RA60Max', [], { mdns: network.plugin })
+    s.page.search()
+    network.emit('discovered', { name: ids.keyed, ip: '127.0.0.11:8081', port: 8081 })
+    network.emit('lost')
+    expect([s.state.phase, network.calls]).toEqual(['none', ['start _websocket._tcp 20', 'stop']])
+    expect(s.page.shown().map((x) => x.deviceid)).toEqual([ids.keyed])
+    // A late "stopped" does not turn nothing-found into found.
+    network.emit('stopped')
+    expect(s.state.phase).toBe('none')
+    s.page.unload()
+    expect(network.listeners()).toBe(0)
   })
 })
 
