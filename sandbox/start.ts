@@ -9,6 +9,8 @@ import { startCloud, type Cloud } from './cloud'
 import { startBridge, type Bridge } from './bridge'
 import { startDevices, type Devices } from './devices/index'
 import { startSmartSwitch } from './devices/smart-switch'
+import { startLocalDevices, type LocalDevices } from './devices/local'
+import { advertOf, startMdns, type MdnsResponder } from './mdns'
 
 export interface SandboxOptions {
   /** Start the app's dev server too (default true). */
@@ -29,6 +31,10 @@ export interface RunningSandbox {
   broker: Broker
   bridge: Bridge
   devices: Devices
+  /** Devices on the Wi-Fi network only, not yet in a local aquarium (or in another phone's). */
+  localDevices: LocalDevices
+  /** The mDNS services of every simulated device, browsed through the bridge. */
+  mdns: MdnsResponder
   /** The environment the app was started with (VITE_API_URL, VITE_MQTT_URL, ...). */
   env: Record<string, string>
   close(): Promise<void>
@@ -61,6 +67,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       udpPort: ports.deviceUdp,
     })
     closers.push(devices.close)
+    const mdns = startMdns(bridge)
+    closers.push(async () => mdns.close())
+    for (const device of devices.devices) mdns.advertise(() => advertOf(device))
+    const localDevices = await startLocalDevices({ bridge, mdns, wsPort: ports.deviceWs, udpPort: ports.deviceUdp })
+    closers.push(localDevices.close)
     const smartSwitch = await startSmartSwitch({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt` })
     closers.push(smartSwitch.close)
 
@@ -95,13 +106,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     }
     log(`cloud:  ${cloud.url}`)
     log(`devices: ${devices.devices.map((d) => `${d.deviceid} ws://${d.local.ip}:${d.wsPort}`).join(', ')}`)
+    log(
+      `local devices (mDNS): ${localDevices.devices
+        .map((d) => `${d.deviceid} ws://${d.local.ip}:${d.wsPort}${d.local.key ? ` password ${d.local.key}` : ''}`)
+        .join(', ')}`,
+    )
     log(`broker: ws://${sandbox.host}:${broker.port}/mqtt`)
     log(`bridge: ${bridge.url}`)
     if (appUrl) {
       log(`\nOpen ${appUrl} (a phone-sized window works best).`)
       log(`Demo account: ${sandbox.demo.account} (or ${sandbox.demo.mobile}), password ${sandbox.demo.password}`)
     }
-    return { appUrl, cloud, broker, bridge, devices, env, close }
+    return { appUrl, cloud, broker, bridge, devices, localDevices, mdns, env, close }
   } catch (error) {
     await close()
     throw error

@@ -31,8 +31,10 @@ export interface SimulatorSide {
   ip: string
   /** Connection password of the device WebSocket; absent for a device bound without one. */
   key?: string
-  /** Local aquarium id; keys the group proof of multicast packets. */
+  /** Local aquarium id; keys the group proof of multicast packets. 0: in no aquarium yet. */
   groupid: number
+  /** The clear answer to an envelope the password does not open: -10, or -2 from older firmware. */
+  refusal?: number
 }
 
 export interface DemoDevice {

@@ -28,7 +28,8 @@ export interface SimulatedDeviceOptions {
   record: DeviceRecord
   local: SimulatorSide
   profile: Profile
-  brokerUrl: string
+  /** Without one the device is on the Wi-Fi network only (a device of a local aquarium, never registered). */
+  brokerUrl?: string
   username: string
   password: string
   /** 0: any free port. */
@@ -42,6 +43,9 @@ export interface SimulatedDeviceOptions {
 }
 
 const CHANGE_PASSWORD = 120
+const GROUP_BIND = 121
+/** What a device answers to a group_bind (and to an envelope its password does not open), in clear. */
+export const BIND_CODE = { bound: 0, wrongPassword: -10, boundElsewhere: -11, malformed: -1 } as const
 
 // A long sandbox session keeps only the latest entries of its logs.
 const LOG_LIMIT = 1000
@@ -97,7 +101,7 @@ export class SimulatedDevice extends EventEmitter {
 
   async start(): Promise<void> {
     await Promise.all([this.startSocketServer(), this.startUdp()])
-    await this.connectMqtt()
+    if (this.options.brokerUrl) await this.connectMqtt()
     if (this.options.reportEvery) this.timer = setInterval(() => this.sendStatusReport(), this.options.reportEvery)
   }
 
@@ -122,7 +126,7 @@ export class SimulatedDevice extends EventEmitter {
       for (const c of this.wss?.clients ?? []) c.terminate()
       this.mqttClient?.end(true)
       this.mqttClient = undefined
-    } else if (!this.mqttClient && !this.stopped) {
+    } else if (!this.mqttClient && !this.stopped && this.options.brokerUrl) {
       void this.connectMqtt().catch(() => {})
     }
   }
@@ -141,6 +145,7 @@ export class SimulatedDevice extends EventEmitter {
   private accept(via: Link, wrapped: boolean, command: DeviceCommand): Record<string, unknown> | undefined {
     log(this.received, { via, wrapped, command })
     this.emit('command', { via, wrapped, command })
+    if (command.cmd === GROUP_BIND && via === 'socket') return this.groupBind(command)
     switch (command.cmd) {
       case BASE_CMD.heart:
         this.hearts++
@@ -181,6 +186,17 @@ export class SimulatedDevice extends EventEmitter {
     return fields ? { cmd: command.cmd, code: 0, ...fields } : undefined
   }
 
+  /** Joins the aquarium `gid`; one bound elsewhere asks first (-11) unless forced with `fset` 1. */
+  private groupBind(command: DeviceCommand): Record<string, unknown> {
+    const gid = typeof command.gid === 'string' && /^\d{1,15}$/.test(command.gid) ? Number(command.gid) : undefined
+    if (gid === undefined) return { cmd: ENVELOPE, code: BIND_CODE.malformed }
+    const bound = !!this.local.groupid
+    if (bound && this.local.groupid !== gid && Number(command.fset) !== 1) return { cmd: ENVELOPE, code: BIND_CODE.boundElsewhere }
+    this.local.groupid = gid
+    this.emit('bound', gid)
+    return { cmd: ENVELOPE, code: BIND_CODE.bound }
+  }
+
   private reject(via: Link, reason: string) {
     log(this.rejected, { via, reason })
     this.emit('rejected', { via, reason })
@@ -192,7 +208,7 @@ export class SimulatedDevice extends EventEmitter {
     const client = this.mqttClient
     this.mqttClient = undefined
     const again = () => {
-      if (!this.stopped && !this.mqttClient) this.connectMqtt().catch(() => {})
+      if (!this.stopped && !this.mqttClient && this.options.brokerUrl) this.connectMqtt().catch(() => {})
     }
     if (client) client.endAsync(true).then(again, again)
     else again()
@@ -201,7 +217,7 @@ export class SimulatedDevice extends EventEmitter {
   // ---- MQTT ----
 
   private connectMqtt(): Promise<void> {
-    const client = mqtt.connect(this.options.brokerUrl, {
+    const client = mqtt.connect(this.options.brokerUrl!, {
       clientId: this.deviceid,
       username: this.options.username,
       password: this.options.password,
@@ -278,7 +294,13 @@ export class SimulatedDevice extends EventEmitter {
     if (this.failure === 'silent') return
     if (this.failure === 'drop') return socket.terminate()
     const opened = receive(text, this.local.key, (frame) => (typeof frame.ts === 'string' ? timestampIV(frame.ts) : undefined))
-    if (!opened.ok) return this.reject('socket', opened.reason)
+    if (!opened.ok) {
+      this.reject('socket', opened.reason)
+      // Under another password: refused in clear, -10 (older firmware says -2).
+      if (opened.reason === 'envelope does not open')
+        this.sendSocket(socket, { cmd: ENVELOPE, code: this.local.refusal ?? BIND_CODE.wrongPassword }, false)
+      return
+    }
     const command = opened.message as DeviceCommand
     if (!opened.wrapped) {
       if (command.token !== this.deviceid) return this.reject('socket', 'clear frame with a wrong token')
@@ -287,7 +309,8 @@ export class SimulatedDevice extends EventEmitter {
     }
     const { token: _token, ...fields } = command
     const reply = this.accept('socket', opened.wrapped, fields as DeviceCommand)
-    if (reply) this.sendSocket(socket, reply, opened.wrapped)
+    // A bind answer travels in clear whatever the request was.
+    if (reply) this.sendSocket(socket, reply, opened.wrapped && reply.cmd !== ENVELOPE)
     this.takeNewKey()
   }
 

@@ -5,6 +5,8 @@ import { setShareSheet, type ShareSheet } from './runtime/share'
 import { setPackages, type PackageRuntime } from './runtime/packages'
 import { setSockets, type SocketFactory } from './native/socket'
 import { setUdp, type UdpPlugin } from './native/udp'
+import { setMdns, type MdnsPlugin } from './native/mdns'
+import { setSystemSettings, type SystemSettings } from './native/system-settings'
 
 /** What the phone provides the app. A service left out keeps what it had; one given as undefined goes back to the browser's. */
 export interface PlatformServices {
@@ -15,6 +17,8 @@ export interface PlatformServices {
   packages?: PackageRuntime
   sockets?: SocketFactory
   udp?: UdpPlugin
+  mdns?: MdnsPlugin
+  systemSettings?: SystemSettings
 }
 
 /**
@@ -30,4 +34,6 @@ export function installPlatform(services: PlatformServices): void {
   if ('packages' in services) setPackages(services.packages)
   if ('sockets' in services) setSockets(services.sockets)
   if ('udp' in services) setUdp(services.udp)
+  if ('mdns' in services) setMdns(services.mdns)
+  if ('systemSettings' in services) setSystemSettings(services.systemSettings)
 }

@@ -1,0 +1,87 @@
+// The device search of local mode: which announced services are shown, the device record a bind
+// builds, the group_bind frames and what each answer means.
+import { socketFrame } from '@/common/link/envelope'
+import { ENVELOPE_CMD, type DeviceCommand } from '@/common/link/frames'
+import { validPassword } from '@/common/devices/lighting/commands'
+import type { LocalCluster, LocalDevice } from './aquariums'
+import type { LocalProduct } from './products'
+
+export const GROUP_BIND = 121
+
+/** One announced device on the search page. */
+export interface MdnsService {
+  deviceid: string
+  ip: string
+  port: number
+  /** The aquarium already holds it. */
+  exist?: true
+}
+
+/** The list with a newly announced service, unless one of that name is listed already. */
+export function addService(
+  list: readonly MdnsService[],
+  found: { name: string; ip: string; port: number },
+  aquariumDevices: readonly { deviceid?: unknown }[],
+): MdnsService[] {
+  if (list.some((s) => s.deviceid === found.name)) return [...list]
+  const exist = aquariumDevices.some((d) => d.deviceid === found.name)
+  return [...list, { deviceid: found.name, ip: found.ip, port: found.port, ...(exist ? { exist: true as const } : {}) }]
+}
+
+/** Services of the chosen model: their name holds the model followed by "-". */
+export const shownServices = (list: readonly MdnsService[], model: string): MdnsService[] =>
+  list.filter((s) => s.deviceid.includes(`${model}-`))
+
+/** The aquarium's devices among the handed list. */
+export const aquariumDevices = <T extends { groupid?: unknown }>(all: readonly T[], aquarium: { id?: unknown }): T[] =>
+  all.filter((d) => d.groupid === aquarium.id)
+
+/** The record a bind adds: aquarium fields, then the product's, then the service's. */
+export function candidateDevice(
+  aquarium: LocalCluster,
+  product: LocalProduct,
+  service: MdnsService,
+  devices: readonly unknown[],
+): LocalDevice {
+  const { exist: _exist, ...found } = service
+  return { groupid: aquarium.id, show: false, main: devices.length === 0, ...product, ...found, name: service.deviceid }
+}
+
+/** The connection password is exactly 8 digits. */
+export const passwordAccepted = (text: string): boolean => validPassword(text)
+
+/** The first contact: get_device_info in clear, `token` the device id. */
+export const deviceInfoRequest = (deviceid: string): string => JSON.stringify({ cmd: 1, more: 1, token: deviceid })
+
+/** group_bind in an envelope under the typed password: the first bind carries `token`, the forced one `fset` 1. */
+export function bindFrame(deviceid: string, password: string, aquariumId: number, force: boolean, nowMs: number = Date.now()): string {
+  const gid = String(aquariumId)
+  const command: DeviceCommand = force ? { cmd: GROUP_BIND, fset: 1, gid } : { cmd: GROUP_BIND, gid, token: String(nowMs) }
+  return socketFrame({ deviceid, key: password }, command)
+}
+
+export type BindStep =
+  /** get_device_info answered: bind with the password, or add a device that speaks no envelope at once. */
+  { kind: 'bind' } | { kind: 'add'; withKey: boolean } | { kind: 'wrong-password' } | { kind: 'ask-force' } | { kind: 'ignore' }
+
+/** What one frame from the device means for a pending bind. */
+export function bindStep(frame: unknown): BindStep {
+  if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return { kind: 'ignore' }
+  const { cmd, code } = frame as { cmd?: unknown; code?: unknown }
+  if (cmd === 1) return 'cpv' in frame ? { kind: 'bind' } : { kind: 'add', withKey: false }
+  if (cmd !== ENVELOPE_CMD || typeof code !== 'number') return { kind: 'ignore' }
+  if (code === 0) return { kind: 'add', withKey: true }
+  if (code === -10 || code === -2) return { kind: 'wrong-password' }
+  if (code === -11) return { kind: 'ask-force' }
+  return { kind: 'ignore' }
+}
+
+/** Parses one socket frame; anything but a JSON object is nothing. */
+export function parseFrame(data: string): unknown {
+  try {
+    const value = JSON.parse(data) as unknown
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined
+  } catch {
+    return undefined
+  }
+}
