@@ -1,8 +1,10 @@
 import { markRaw, toRaw } from 'vue'
+import type { Module } from 'vuex'
 import type { IClientOptions, MqttClient } from 'mqtt'
 import { $emit } from '@/platform/events'
 import { buildSettings } from '@/common/settings'
 import { MAX_DEVICE_FRAME } from '@/common/link/limits'
+import type { RootState } from '../types'
 
 export interface MqttState {
   mqttInstance: MqttClient | null
@@ -228,4 +230,6 @@ const actions = {
   },
 }
 
-export default { namespaced: true, state, mutations, actions } as any
+const mqtt: Module<MqttState, RootState> = { namespaced: true, state, mutations, actions }
+
+export default mqtt
