@@ -3,7 +3,7 @@ import { createStore, type Store } from 'vuex'
 import type { MqttClient } from 'mqtt'
 import mqtt from './mqtt'
 import { MAX_DEVICE_FRAME as MAX_MQTT_PAYLOAD } from '@/common/link/limits'
-import { $off, $on } from '@/platform/events'
+import { $off, $on, type AppEventName } from '@/platform/events'
 import { buildSettings } from '@/common/settings'
 import type { Broker } from '../../../sandbox/broker'
 import { sandbox } from '../../../sandbox/config'
@@ -43,7 +43,7 @@ afterEach(async () => {
 describe('mqtt store module', () => {
   it('init connects with the build settings and re-emits the client events', async () => {
     const seen: Array<[string, unknown]> = []
-    const names = ['mqtt_connect', 'mqtt_message', 'mqtt_close', 'mqtt_offline']
+    const names: AppEventName[] = ['mqtt_connect', 'mqtt_message', 'mqtt_close', 'mqtt_offline']
     const handlers = names.map((name) => [name, (p: unknown) => seen.push([name, p])] as const)
     handlers.forEach(([name, fn]) => $on(name, fn))
     try {

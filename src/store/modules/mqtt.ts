@@ -1,7 +1,7 @@
 import { markRaw, toRaw } from 'vue'
 import type { Module } from 'vuex'
 import type { IClientOptions, MqttClient } from 'mqtt'
-import { $emit } from '@/platform/events'
+import { $emit, type AppEventMap, type AppEventName } from '@/platform/events'
 import { buildSettings } from '@/common/settings'
 import { MAX_DEVICE_FRAME } from '@/common/link/limits'
 import type { RootState } from '../types'
@@ -132,17 +132,17 @@ function outgoingStore(mod: typeof import('mqtt'), owner: () => MqttClient | und
 }
 
 function forward(client: MqttClient) {
-  const relay = (name: string, payload?: unknown, detail?: unknown) => {
+  const relay = <K extends AppEventName>(name: K, payload: AppEventMap[K], detail?: unknown) => {
     console.log(name, ...(detail === undefined ? [] : [detail]))
     $emit(name, payload)
   }
-  client.on('connect', () => relay('mqtt_connect'))
-  client.on('reconnect', () => relay('mqtt_reconnect'))
-  client.on('offline', () => relay('mqtt_offline'))
+  client.on('connect', () => relay('mqtt_connect', undefined))
+  client.on('reconnect', () => relay('mqtt_reconnect', undefined))
+  client.on('offline', () => relay('mqtt_offline', undefined))
   client.on('error', (err) => relay('mqtt_error', err, errorText(err)))
   client.on('close', () => {
     discardInFlight(client)
-    relay('mqtt_close')
+    relay('mqtt_close', undefined)
   })
   client.on('message', (topic, payload) => {
     if (payload.length > MAX_DEVICE_FRAME) return console.log('mqtt_message dropped, too large', topic)
