@@ -3,7 +3,7 @@ import axios from 'axios'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { storage } from '@/platform'
-import { $updater, setUpdaterHeaderSource } from '@/common/updater'
+import { $updater, setUpdaterHeaderSource, type InstallRecord } from '@/common/updater'
 import { settings } from '@/common/settings'
 import { createUpdaterDialog, type UpdaterTexts } from './updater-dialog'
 import { fakePackages, fakeRuntime, useMemoryStorage } from '@/platform/testing'
@@ -124,7 +124,7 @@ describe('update dialog', () => {
     expect(d.state.downloaded).toBe(true)
     expect(d.state.downloading).toBe(false)
     expect(d.state.progress.percent).toBe(100)
-    const record = storage.getSync($updater.key)
+    const record = storage.getSync<InstallRecord>($updater.key)!
     expect(record).toMatchObject({ being: true, installed: false, version: '2.0.0' })
     expect(pk.state.files.has(record.packgePath)).toBe(true)
     expect(d.row.value).toBe('install')
@@ -164,7 +164,7 @@ describe('update dialog', () => {
     await d.install()
     expect(d.state.show).toBe(false)
     expect(pk.state.installs[0].options).toEqual({ force: false, version: '2.0.0' })
-    const record = storage.getSync($updater.key)
+    const record = storage.getSync<InstallRecord>($updater.key)!
     expect(record.installed).toBe(true)
 
     await $updater.implement()

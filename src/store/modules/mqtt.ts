@@ -106,7 +106,7 @@ function discardInFlight(client: MqttClient) {
     const id = Number(key)
     pending.push(client.outgoing[id]?.cb as (err: Error) => void)
     delete client.outgoing[id]
-    client.outgoingStore.del({ messageId: id } as any, () => {})
+    client.outgoingStore.del({ messageId: id } as Parameters<typeof client.outgoingStore.del>[0], () => {})
   }
   for (const entry of client.queue.splice(0)) pending.push(entry.cb as (err: Error) => void)
   for (const cb of pending) {
@@ -120,7 +120,7 @@ function discardInFlight(client: MqttClient) {
 
 /** The in-flight store of one client: whatever is still in it when a connection starts is discarded. */
 function outgoingStore(mod: typeof import('mqtt'), owner: () => MqttClient | undefined) {
-  const Store: typeof import('mqtt').Store | undefined = mod.Store ?? (mod as any).default?.Store
+  const Store: typeof import('mqtt').Store | undefined = mod.Store ?? mod.default?.Store
   if (!Store) return undefined
   return new (class extends Store {
     createStream() {
@@ -158,7 +158,7 @@ async function init({ state, commit }: Context) {
       held.end(true)
     }
     const mod = await loadLibrary()
-    const connect = mod.connect ?? (mod as any).default?.connect
+    const connect = mod.connect ?? mod.default?.connect
     const made: { client?: MqttClient } = {}
     const client = connect(buildSettings.mqttUrl, { ...options(), outgoingStore: outgoingStore(mod, () => made.client) })
     made.client = client

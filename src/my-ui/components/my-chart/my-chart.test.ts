@@ -19,12 +19,15 @@ describe('chart formatters', () => {
   })
 
   it('installs by name where each chart needs them', () => {
-    const light = installFormatters({ name: 'light', xAxis: [{ axisLabel: {} }, { axisPointer: { label: {} } }] })
+    type Formatted = { formatter: (value: unknown) => string }
+    const light = installFormatters({ name: 'light', xAxis: [{ axisLabel: {} }, { axisPointer: { label: {} } }] }) as {
+      xAxis: [{ axisLabel: Formatted }, { axisPointer: { label: Formatted } }]
+    }
     expect(light.xAxis[0].axisLabel.formatter(330)).toBe('05:30')
     expect(light.xAxis[1].axisPointer.label.formatter({ value: 480.3 })).toBe('08:00')
-    const roll = installFormatters({ name: 'rollfilter', series: [{}, { detail: {} }] })
+    const roll = installFormatters({ name: 'rollfilter', series: [{}, { detail: {} }] }) as { series: [unknown, { detail: Formatted }] }
     expect(roll.series[1].detail.formatter(20.625)).toBe('20.63 M')
-    const heating = installFormatters({ name: 'heating', xAxis: { axisLabel: {} } })
+    const heating = installFormatters({ name: 'heating', xAxis: { axisLabel: {} } }) as { xAxis: { axisLabel: Formatted } }
     expect(heating.xAxis.axisLabel.formatter(1440)).toBe('24:00')
     const other = { name: 'pump', xAxis: [{ axisLabel: {} }] }
     expect(installFormatters(other)).toEqual({ name: 'pump', xAxis: [{ axisLabel: {} }] })
