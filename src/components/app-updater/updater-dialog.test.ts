@@ -4,6 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { storage } from '@/platform'
 import { $updater, setUpdaterHeaderSource, type InstallRecord } from '@/common/updater'
+import type { HeaderSource } from '@/common/http'
 import { settings } from '@/common/settings'
 import { createUpdaterDialog, type UpdaterTexts } from './updater-dialog'
 import { fakePackages, fakeRuntime, useMemoryStorage } from '@/platform/testing'
@@ -32,14 +33,14 @@ const texts: UpdaterTexts = {
 interface Sent {
   url?: string
   headers: Record<string, unknown>
-  body: any
+  body: unknown
 }
 let sent: Sent[]
 let answer: { status: number; data: unknown } | Error
 let pk: ReturnType<typeof fakePackages>
 let rt: ReturnType<typeof fakeRuntime>
 let mem: ReturnType<typeof useMemoryStorage>
-let session: { userinfo: any; language: string }
+let session: HeaderSource
 
 const pkgBytes = new TextEncoder().encode('resource package')
 const wgt = (extra: object = {}) => ({

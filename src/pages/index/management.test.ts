@@ -188,7 +188,7 @@ describe('received-share popup', () => {
   const share = { nickname: 'Ann', model: 'RA20Max', image: '/p.png', data: { _id: 17, title: 'Dawn', data: { power: 100 } } }
 
   async function openPopup() {
-    mounted = await kit.mountPage('tests/cover' as any, { setup: (store) => store.commit('user/SET_LOGIN', userinfo) })
+    mounted = await kit.mountPage('tests/cover', { setup: (store) => store.commit('user/SET_LOGIN', userinfo) })
     const { eventChannel } = await platform.navigateTo({ url: '/pages/public/popup/popup' })
     await until(() => mounted!.routes().at(-1) === 'pages/public/popup/popup', 8000)
     await kit.settle()

@@ -31,7 +31,7 @@ const plain = { id: 2, deviceid: 'RA40Max-A4CF12B3C402', model: 'RA40Max', bssid
 interface Fake {
   link: LampLink
   sent: DeviceCommand[]
-  udp: { ids: string[]; fields: Record<string, any> }[]
+  udp: { ids: string[]; fields: Record<string, unknown> }[]
   groups: { ip: string; data: string }[][]
   calls: string[]
 }

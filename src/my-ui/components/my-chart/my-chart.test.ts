@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chartController, type ChartLib, type ChartLike } from './chart-controller'
+import { chartController, type ChartEvent, type ChartLib, type ChartLike } from './chart-controller'
 import { installFormatters, minutesToHHMM, rollLength } from './chart-formatters'
 
 describe('chart formatters', () => {
@@ -43,18 +43,21 @@ describe('chart formatters', () => {
 })
 
 function fakeLib() {
-  const charts: (ChartLike & { options: any[]; handlers: Record<string, (e: any) => void>; renderer: string })[] = []
+  // What the chart was given, as the tests read it back.
+  type Given = { title: { text?: string }; xAxis: { axisLabel: { formatter?: unknown } }[] }
+  type Handler = (e: ChartEvent) => void
+  const charts: (ChartLike & { options: Given[]; handlers: Record<string, Handler>; renderer: string })[] = []
   const lib: ChartLib = {
     init(_el, _theme, opts) {
       const chart = {
         renderer: opts.renderer,
-        options: [] as any[],
-        handlers: {} as Record<string, (e: any) => void>,
+        options: [] as Given[],
+        handlers: {} as Record<string, Handler>,
         clear() {},
         setOption(o: object) {
-          this.options.push(o)
+          this.options.push(o as Given)
         },
-        on(name: string, fn: (e: any) => void) {
+        on(name: string, fn: Handler) {
           this.handlers[name] = fn
         },
         resize() {},
@@ -81,7 +84,7 @@ describe('chart set-up and events', () => {
   it('sets up once with the options current when the library arrives, then merges', async () => {
     const { lib, charts } = fakeLib()
     let release!: (l: ChartLib) => void
-    let options: any = lightOptions('a')
+    let options = lightOptions('a')
     const ctl = chartController({
       el: {} as HTMLElement,
       options: () => options,
@@ -100,7 +103,7 @@ describe('chart set-up and events', () => {
     expect(charts[0].options[0].title.text).toBe('c')
     expect(typeof charts[0].options[0].xAxis[0].axisLabel.formatter).toBe('function')
     // The page's record is left as data.
-    expect(options.xAxis[0].axisLabel.formatter).toBeUndefined()
+    expect(options.xAxis[0]).toEqual({ axisLabel: {} })
 
     ctl.update({ title: { text: 'd' } })
     expect(charts[0].options[1]).toEqual({ title: { text: 'd' } })
