@@ -43,9 +43,11 @@ export interface DeviceRecord {
   cluster?: ClusterEntry[] | null
   /** The model's custom schedules in cloud mode. */
   data?: unknown
-  /** Local fields: the device's address on the Wi-Fi, its connection password, its aquarium. */
+  /** The device's address on the Wi-Fi. */
   ip?: string
-  key?: string
+  /** The connection password; absent (or null) for a device bound without one. */
+  key?: string | null
+  /** The local aquarium the device belongs to. */
   groupid?: DeviceId
   /** Set by local mode on the record it opens; cloud records carry none. */
   opermode?: OperMode | (string & {})
