@@ -11,6 +11,13 @@ const upwardImport = {
   message: 'src/common, src/platform and src/lang must not import the store, components, composables or pages.',
 }
 
+// Views reach the store through the typed useAppStore(); vuex's own useStore() knows no getters or actions.
+const untypedStore = {
+  name: 'vuex',
+  importNames: ['useStore'],
+  message: 'Use useAppStore() from src/composables/use-store: it types the getters and the actions.',
+}
+
 // Pages reach the phone only through src/platform, so a native shell can replace the browser.
 const browserGlobals = ['window', 'document', 'localStorage', 'navigator', 'location', 'history'].map((name) => ({
   name,
@@ -52,7 +59,16 @@ export default tseslint.config(
     rules: { 'app/no-colour-literal': 'error' },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/store/**', 'src/composables/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [untypedStore] }] },
+  },
+  {
     files: lowerLayers,
-    rules: { 'no-restricted-imports': ['error', { patterns: [upwardImport] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [untypedStore], patterns: [upwardImport] }] },
   },
 )

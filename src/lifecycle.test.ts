@@ -28,7 +28,7 @@ describe('application object', () => {
         return Promise.resolve('en')
       }),
     }
-    return { store: store as any, dispatched }
+    return { store: store as unknown as Parameters<typeof createAppHandlers>[0], dispatched }
   }
   const settle = () => new Promise((r) => setTimeout(r, 0))
 

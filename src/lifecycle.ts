@@ -1,4 +1,4 @@
-import type { Store } from 'vuex'
+import type { AppStore } from '@/store/types'
 import { runtime } from '@/platform/runtime'
 
 /** The text after the first "vantor://", up to the first blank; undefined when no such link. */
@@ -17,7 +17,7 @@ export interface AppHandlers {
 }
 
 /** The application object: ties the MQTT link to the foreground and a valid login. */
-export function createAppHandlers(store: Store<any>, updater?: { implement(): unknown }): AppHandlers {
+export function createAppHandlers(store: Pick<AppStore, 'dispatch'>, updater?: { implement(): unknown }): AppHandlers {
   const ignore = () => {}
   const app: AppHandlers = {
     globalData: { share: null },

@@ -1,5 +1,6 @@
 import { ui } from '@/platform'
 import type { ApiAnswer } from './api/request'
+import type { UserInfo } from './api/types'
 import { codeCalls } from './api/account'
 import { bodies, type AccountKind, type CodeButton, type CodeEvent } from './account-rules'
 
@@ -43,8 +44,14 @@ export async function sendCode(
   toastMsg(answer.msg)
 }
 
+/** The store actions a new login starts. */
+export interface LoginDispatch {
+  (type: 'user/login', record: UserInfo): Promise<unknown>
+  (type: 'mqtt/init'): Promise<unknown>
+}
+
 /** Hands a new login to the store and opens the MQTT connection right after it. */
-export function holdLogin(dispatch: (type: string, payload?: unknown) => Promise<unknown>, userinfo: unknown): void {
-  dispatch('user/login', userinfo).catch(() => {})
+export function holdLogin(dispatch: LoginDispatch, userinfo: UserInfo | undefined): void {
+  dispatch('user/login', userinfo as UserInfo).catch(() => {})
   dispatch('mqtt/init').catch(() => {})
 }

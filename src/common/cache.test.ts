@@ -96,7 +96,7 @@ describe('cache storage wrappers and list helpers', () => {
     await $cache.addSPromise('a', [{ x: 1 }, { x: 2 }])
     await $cache.addSPromise('b', [{ y: 1 }])
     const results = await $cache.removeSPromise(['a', 'b'], ['x', 'y'], [1, 1])
-    expect(results.map((r: any) => r.data)).toEqual([[{ x: 2 }], []])
+    expect(results.map((r) => r.data)).toEqual([[{ x: 2 }], []])
   })
 
   it('runs calls on one key one after another, so no update is lost', async () => {

@@ -37,14 +37,14 @@ export function getSKey(row: number | string, suffix: string | number = ''): str
   return (store[String(row)] ?? '') + userId() + suffix
 }
 
-type Callback = (value: any) => void
+type Callback = (value: unknown) => void
 const nothing: Callback = () => {}
 
 export interface CacheResult {
   code?: number
   errCode?: number
   message: string
-  data: any[]
+  data: unknown[]
 }
 
 // Calls on one key run one after another, so a read-modify-write never loses an update.
@@ -57,7 +57,10 @@ function serial<T>(key: string, job: () => Promise<T>): Promise<T> {
   return run
 }
 
-async function readList(key: string): Promise<any[] | undefined> {
+/** A stored entry as the list helpers read it: field by field, so one of another shape only fails to match. */
+type StoredEntry = Record<string, unknown> | null | undefined
+
+async function readList(key: string): Promise<StoredEntry[] | undefined> {
   try {
     const value = await storage.get(key)
     return Array.isArray(value) ? value : undefined
@@ -66,10 +69,33 @@ async function readList(key: string): Promise<any[] | undefined> {
   }
 }
 
-const asList = (items: unknown) => (Array.isArray(items) ? items : [items])
+const asList = (items: unknown): StoredEntry[] => (Array.isArray(items) ? items : [items as StoredEntry])
 /** Loose on purpose: the cloud sends ids as numbers or as their decimal text, and both name one record. */
 export const sameId = (a: unknown, b: unknown) => a == b
 const same = sameId
+
+/** Removes the records whose `field` equals `value`; several keys take their field and value by position. */
+function removeSPromise(key: string, field: string, value: unknown): Promise<CacheResult>
+function removeSPromise(key: string[], field: string | string[], value: unknown): Promise<CacheResult[]>
+function removeSPromise(key: string | string[], field: string | string[], value: unknown): Promise<CacheResult | CacheResult[]> {
+  if (Array.isArray(key)) {
+    return Promise.all(
+      key.map((k, i) => removeSPromise(k, Array.isArray(field) ? field[i] : field, Array.isArray(value) ? value[i] : value)),
+    )
+  }
+  const name = field as string
+  return serial(key, async () => {
+    const list = await readList(key)
+    if (!list) throw { code: 0, message: 'Cache not exist' }
+    const left = list.filter((record) => !same(record?.[name], value))
+    if (left.length) {
+      await storage.set(key, left)
+      return { code: 1, message: 'Cache record delete success', data: left }
+    }
+    await storage.remove(key)
+    return { code: 1, message: 'Cache delete successe', data: [] }
+  })
+}
 
 export const $cache = {
   store,
@@ -125,25 +151,7 @@ export const $cache = {
     })
   },
 
-  removeSPromise(key: string | string[], field: string | string[], value: unknown): Promise<any> {
-    if (Array.isArray(key)) {
-      return Promise.all(
-        key.map((k, i) => $cache.removeSPromise(k, Array.isArray(field) ? field[i] : field, Array.isArray(value) ? value[i] : value)),
-      )
-    }
-    const name = field as string
-    return serial(key, async () => {
-      const list = await readList(key)
-      if (!list) throw { code: 0, message: 'Cache not exist' }
-      const left = list.filter((record) => !same(record?.[name], value))
-      if (left.length) {
-        await storage.set(key, left)
-        return { code: 1, message: 'Cache record delete success', data: left }
-      }
-      await storage.remove(key)
-      return { code: 1, message: 'Cache delete successe', data: [] }
-    })
-  },
+  removeSPromise,
 }
 
 /**

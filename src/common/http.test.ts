@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startCloud, type Cloud } from '../../sandbox/cloud'
 import { route } from '../../sandbox/cloud/routes'
-import { http, installHttp } from './http'
+import { http, installHttp, type HeaderSource } from './http'
 import { settings } from './settings'
 
 // The headers as the sandbox cloud received them.
@@ -11,12 +11,13 @@ route('GET', '/test/echo', (req) => ({
 }))
 route('POST', '/test/text', () => ({ status: 200, type: 'text/plain', body: 'not json' }))
 
-const source = { userinfo: '' as any, language: 'en' }
+const source: { userinfo: unknown; language: string } = { userinfo: '', language: 'en' }
 let cloud: Cloud
 
 beforeAll(async () => {
   cloud = await startCloud({ port: 0 })
-  installHttp(() => source)
+  // Any login record may be held; the header takes its token only.
+  installHttp(() => source as HeaderSource)
 })
 afterAll(() => cloud.close())
 

@@ -3,38 +3,18 @@ import { statusTopic } from '@/common/link/topics'
 import { BASE_CMD, type DeviceMessage } from '@/common/link/frames'
 import type { OpenResult } from '@/common/link/envelope'
 import type { DeviceStatus } from '@/components/app-mqtt/rules'
+import type { DeviceRecord, DeviceTarget, OperMode } from '@/common/devices/record'
 
-/** The fields of the open record the link reads; local records carry `ip`, `key` and `opermode`. */
-export interface PageRecord {
-  id?: number | string
-  deviceid?: string
-  name?: string
-  model?: string
-  image?: string
-  online?: unknown
-  bssid?: string
-  ip?: string
-  key?: unknown
-  opermode?: string
-  config?: { cpv?: unknown; iv?: unknown } | null
-  cluster?: { id?: number | string; deviceid?: string }[] | null
-  [field: string]: unknown
-}
+/** The open record as the link reads it; local records carry `ip`, `key` and `opermode`. */
+export type PageRecord = DeviceRecord
 
-export type LinkMode = 'mqtt' | 'websocket'
+export type LinkMode = OperMode
 
 /** "websocket" opens the device socket; anything else, or nothing (cloud records), is MQTT. */
 export const linkMode = (record: PageRecord | null | undefined): LinkMode => (record?.opermode === 'websocket' ? 'websocket' : 'mqtt')
 
 /** One device a command goes to: the six fields the link needs. */
-export interface Target {
-  id?: number | string
-  model?: string
-  deviceid?: string
-  ip?: string
-  bssid?: string
-  config?: PageRecord['config']
-}
+export type Target = DeviceTarget
 
 const targetOf = (r: PageRecord): Target => ({ id: r.id, model: r.model, deviceid: r.deviceid, ip: r.ip, bssid: r.bssid, config: r.config })
 
@@ -118,7 +98,7 @@ export const isDeviceInfo = (message: DeviceMessage, readsCode: boolean) =>
   message.cmd === BASE_CMD.get_device_info && (!readsCode || message.code === 0)
 
 /** The product picture: the record's own `image` in debug builds, else the shipped one of its model. */
-export const productPicture = (record: PageRecord, debug: boolean): string =>
+export const productPicture = (record: { image?: unknown; model?: unknown }, debug: boolean): string =>
   debug ? String(record.image ?? '') : `/static/image/product/${record.model ?? ''}.png`
 
 /** The navigation bar title: the record's `name`, else its `deviceid` (the pump shows the name alone). */

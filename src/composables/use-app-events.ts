@@ -1,33 +1,61 @@
+import type { LocalDevice } from '@/common/local/aquariums'
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { $emit, $off, $on, $once, usePage } from '@/platform'
+import type { AppEventHandler, AppEventName } from '@/platform/events'
+import type { FamilyRecord } from '@/common/api/types'
+import type { FanEvent } from '@/common/devices/lighting/fan/fan'
+import type { LightSchedule } from '@/common/devices/lighting/schedule/constants'
 
-/** App-wide events the screens send one another; other names are allowed. */
-export type AppEventName =
-  | 'index_family_refresh'
-  | 'index_grouping_refresh'
-  | 'index_grouping_delete'
-  | 'family_grouping_add'
-  | 'family_grouping_delete'
-  | 'myAvatarCropper'
-  | 'expose_template_event'
-  | 'expose_publish_event'
-  | 'expose_pump_publish_event'
-  | 'modify_mode_event'
-  | 'mdns_sub_refresh'
-  | 'mqtt_connect'
-  | 'mqtt_reconnect'
-  | 'mqtt_offline'
-  | 'mqtt_error'
-  | 'mqtt_close'
-  | 'mqtt_message'
-  | (string & {})
+export type { AppEventHandler, AppEventMap, AppEventName } from '@/platform/events'
+
+/** A message the MQTT client received, its payload as text. */
+export interface MqttMessage {
+  topic: string
+  payload: string
+}
+
+/** A template chosen on a template page, for the schedule editor beneath it. */
+export interface TemplateImport {
+  event: 'template_import'
+  data: LightSchedule
+}
+
+// The app's one table of app-wide events: name and payload (`undefined`: the event carries none).
+// A page that raises a new event adds its row here; a payload of several kinds is a union on a
+// field such as `event`. `on` and `emit` accept only these names, with these payloads.
+declare module '@/platform/events' {
+  interface AppEventMap {
+    /** The language changed: the Device tab rebuilds its tabs. */
+    index_family_refresh: undefined
+    /** A family or home was created, renamed or given devices: the Device tab reloads. */
+    index_grouping_refresh: undefined
+    index_grouping_delete: undefined
+    /** A new family, for the family list. */
+    family_grouping_add: FamilyRecord
+    /** The `id` of a deleted family. */
+    family_grouping_delete: FamilyRecord['id']
+    /** The path of the cropped picture. */
+    myAvatarCropper: string
+    expose_template_event: TemplateImport
+    /** A set_fan from the fan page, sent on by the lamp page beneath it. */
+    expose_publish_event: FanEvent
+    /** A device the local search bound, for the aquarium page beneath it. */
+    mdns_sub_refresh: LocalDevice
+    mqtt_connect: undefined
+    mqtt_reconnect: undefined
+    mqtt_offline: undefined
+    mqtt_close: undefined
+    mqtt_error: Error
+    mqtt_message: MqttMessage
+  }
+}
 
 export interface AppEvents {
   /** Listens until the page unloads (or the calling component goes first); returns a remover. */
-  on<T = any>(name: AppEventName, handler: (payload: T) => void): () => void
+  on<K extends AppEventName>(name: K, handler: AppEventHandler<K>): () => void
   /** The same for one delivery. */
-  once<T = any>(name: AppEventName, handler: (payload: T) => void): () => void
-  emit(name: AppEventName, payload?: unknown): void
+  once<K extends AppEventName>(name: K, handler: AppEventHandler<K>): () => void
+  emit: typeof $emit
 }
 
 /**
@@ -37,23 +65,24 @@ export interface AppEvents {
 export function useAppEvents(): AppEvents {
   if (!getCurrentInstance()) throw new Error('useAppEvents() must be called in setup')
   const page = usePage()
-  // Each registration gets its own function, so removing it never touches another page's listener
-  // of the same handler.
-  const held = new Set<{ name: string; fn: (payload: unknown) => void }>()
+  // One remover per registration. Each registration gets its own function, so removing it never
+  // touches another page's listener of the same handler.
+  const held = new Set<() => void>()
 
   const removeAll = () => {
-    for (const entry of held) $off(entry.name, entry.fn)
+    for (const remove of held) remove()
     held.clear()
   }
 
-  function add(name: string, handler: (payload: any) => void, register: typeof $on) {
-    const entry = { name, fn: (payload: unknown) => handler(payload) }
-    held.add(entry)
-    register(name, entry.fn)
-    return () => {
-      $off(name, entry.fn)
-      held.delete(entry)
+  function add<K extends AppEventName>(name: K, handler: AppEventHandler<K>, register: typeof $on) {
+    const fn: AppEventHandler<K> = (payload) => handler(payload)
+    const remove = () => {
+      $off(name, fn)
+      held.delete(remove)
     }
+    held.add(remove)
+    register(name, fn)
+    return remove
   }
 
   const dropHook = page?.add('unload', removeAll)
@@ -65,6 +94,6 @@ export function useAppEvents(): AppEvents {
   return {
     on: (name, handler) => add(name, handler, $on),
     once: (name, handler) => add(name, handler, $once),
-    emit: (name, payload) => $emit(name, payload),
+    emit: $emit,
   }
 }

@@ -27,7 +27,7 @@ import {
   type Target,
 } from './device-page-rules'
 import { useAppStore } from './use-store'
-import { useAppEvents } from './use-app-events'
+import { useAppEvents, type AppEventHandler, type AppEventName } from './use-app-events'
 import { pageTimers } from './page-timers'
 
 export type { PageRecord, Target, LinkMode, OnlineFrom } from './device-page-rules'
@@ -87,7 +87,7 @@ export function useDevicePage(options: DevicePageOptions = {}) {
   const { after, every } = timers
 
   /** An app-wide listener that goes with the page; returns its remover. */
-  const listen = <T = any>(name: string, handler: (payload: T) => void) => events.on<T>(name, handler)
+  const listen = <K extends AppEventName>(name: K, handler: AppEventHandler<K>) => events.on(name, handler)
 
   function send(command: DeviceCommand): void {
     if (!alive) return

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, getCurrentInstance } from 'vue'
+import { defineComponent, h, getCurrentInstance, type ComponentPublicInstance } from 'vue'
 import { mount } from '@vue/test-utils'
 import { $parent, debounce, deepClone, filter, secondFormat, throttle, timeFormat } from './helpers'
 import { buildQuery, toast } from '@/common/util'
@@ -89,7 +89,7 @@ describe('helpers', () => {
   })
 
   it('$parent finds the nearest ancestor by name, or false', () => {
-    let found: unknown
+    let found: ReturnType<typeof $parent>[] = []
     const Child = defineComponent({
       setup: () => {
         const self = getCurrentInstance()
@@ -101,8 +101,8 @@ describe('helpers', () => {
     })
     const Row = defineComponent({ name: 'my-row', setup: () => () => h(Child) })
     mount(defineComponent({ render: () => h(Row) }))
-    expect((found as any[])[0].$options.name).toBe('my-row')
-    expect((found as any[])[1]).toBe(false)
+    expect(found[0] && found[0].$options.name).toBe('my-row')
+    expect(found[1]).toBe(false)
   })
 })
 
@@ -111,10 +111,10 @@ describe('$myGetRect', () => {
     const { installMyUi } = await import('./index')
     const View = defineComponent({ template: '<div><span class="a">x</span><b class="t">y</b></div>' })
     const wrapper = mount({ render: () => h(View) }, { global: { plugins: [{ install: installMyUi }] }, attachTo: document.body })
-    const view = wrapper.findComponent(View).vm as any
+    const view = wrapper.findComponent(View).vm as ComponentPublicInstance
     const rect = await view.$myGetRect('.t')
     expect(rect).toBeDefined()
-    expect(typeof rect.left).toBe('number')
+    expect(typeof rect?.left).toBe('number')
     expect(await view.$myGetRect('.none')).toBeUndefined()
     wrapper.unmount()
   })

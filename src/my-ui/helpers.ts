@@ -1,7 +1,7 @@
 import type { ComponentInternalInstance, ComponentPublicInstance } from 'vue'
 import { runtime } from '@/platform/runtime'
 
-type Fn = (...args: any[]) => void
+type Fn = (...args: never[]) => void
 
 /** One run per burst of calls: trailing after `wait` of quiet, or leading at the burst's first call. */
 export function debounce<F extends Fn>(fn: F, wait = 500, leading = false): (...args: Parameters<F>) => void {

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { $emit, $off, $on, $once } from './events'
+import * as events from './events'
+
+// The bus's mechanics, on names of the test's own that the app's table of events does not hold.
+type Handler = (payload?: unknown) => void
+const { $emit, $off, $on, $once } = events as unknown as {
+  $on(name: string, handler: Handler): void
+  $once(name: string, handler: Handler): void
+  $off(name: string, handler?: Handler): void
+  $emit(name: string, payload?: unknown): void
+}
 
 describe('app-wide events', () => {
   it('$off with the handler removes a listener registered with $once before it fired', () => {

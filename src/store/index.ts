@@ -28,10 +28,10 @@ const getters: { [K in keyof RootGetters]: (state: RootState) => RootGetters[K] 
 }
 
 /** A new store; tests that want the typed view take `as AppStore`. */
-export function createAppStore(): Store<any> {
+export function createAppStore(): Store<RootState> {
   return createStore<RootState>({
     modules: { system, user, device, family, mqtt },
-    getters: getters as any,
+    getters,
   })
 }
 

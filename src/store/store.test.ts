@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPlatform } from '../../tests/setup'
-import { createAppStore } from './index'
+import { createAppStore, type AppStore } from './index'
 import { bindUser, getSKey } from '@/common/cache'
 import { currentPage } from '@/platform/framework'
 import { storage } from '@/platform'
@@ -15,7 +15,7 @@ const reply = (body: unknown, status = 200) => Promise.resolve({ status, body })
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 function makeStore() {
-  const store = createAppStore()
+  const store = createAppStore() as unknown as AppStore
   bindUser(() => (store.state.user.userinfo ? store.state.user.userinfo.user_id : ''))
   return store
 }
@@ -48,7 +48,7 @@ describe('store', () => {
     ['an answer with a token', () => reply({ code: 1, data: { token: 'abc' } })],
   ])('keeps the login after %s', async (_name, answer) => {
     storage.setSync('_private/login', { user_id: 7, token: 'abc', expiretime: now() + 60 })
-    vi.mocked(request).mockImplementationOnce(answer as any)
+    vi.mocked(request).mockImplementationOnce(answer as typeof request)
     const store = makeStore()
     store.dispatch('user/init')
     await flush()
@@ -145,7 +145,7 @@ describe('store', () => {
         { deviceid: 'P-2', cluster: [] },
         { deviceid: 'none', name: 'y' },
       ])
-      expect(store.getters.device_all.map((d: any) => d.name)).toEqual(['x', 'two'])
+      expect(store.getters.device_all.map((d) => d.name)).toEqual(['x', 'two'])
       expect(store.getters.device_all[1].cluster).toEqual([])
       expect(set).toHaveBeenCalledTimes(1)
     })
@@ -154,7 +154,7 @@ describe('store', () => {
       const store = makeStore()
       store.dispatch('device/all', list())
       await store.dispatch('device/delete', '2')
-      expect(store.getters.device_all.map((d: any) => d.id)).toEqual([1])
+      expect(store.getters.device_all.map((d) => d.id)).toEqual([1])
       expect(currentPage()?.route).toBe('pages/index/index')
       await store.dispatch('device/delete', [1, 99])
       expect(store.getters.device_all).toEqual([])
@@ -194,7 +194,7 @@ describe('store', () => {
   it('sets and clears the current family', async () => {
     const store = makeStore()
     await store.dispatch('family/one', { id: 3, faname: 'Home' })
-    expect(store.getters.family_one.id).toBe(3)
+    expect(store.getters.family_one!.id).toBe(3)
     await store.dispatch('family/one')
     expect(store.getters.family_one).toBeNull()
   })

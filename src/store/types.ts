@@ -1,34 +1,28 @@
 import type { Store } from 'vuex'
 import type { MqttClient } from 'mqtt'
 import type { SystemInfo } from '@/platform/runtime'
-import type { FamilyRecord, HomeRecord } from '@/common/api/types'
 import type { SmartConfig, SystemState } from './modules/system'
 import type { ShortcutSet, UserInfo, UserState } from './modules/user'
-import type { DeviceRecord, DeviceState } from './modules/device'
+import type { CloudDevice, DeviceRecord, DeviceState, PageData } from './modules/device'
+import type { FamilyOne, FamilyState } from './modules/family'
 import type { MqttState } from './modules/mqtt'
 
 export type { FamilyRecord, HomeRecord } from '@/common/api/types'
+export type { LocalDevice } from '@/common/devices/record'
 export type { SmartConfig } from './modules/system'
 export type { ShortcutSet, UserInfo } from './modules/user'
-export type { DeviceRecord } from './modules/device'
-
-/** The current family, or a home tab entry of the device list (its `family_id` names the family), or none. */
-export type FamilyOne = FamilyRecord | HomeRecord | null
+export type { CloudDevice, DeviceRecord, PageData } from './modules/device'
+export type { FamilyOne } from './modules/family'
 
 /** A local aquarium of local mode. */
-export interface LocalCluster {
-  id: number | string
-  name: string
-  device: unknown[]
-  show?: boolean
-  [field: string]: unknown
-}
+export type { LocalCluster } from '@/common/local/aquariums'
+import type { LocalCluster } from '@/common/local/aquariums'
 
 export interface RootState {
   system: SystemState
   user: UserState
   device: DeviceState
-  family: { one: FamilyOne }
+  family: FamilyState
   mqtt: MqttState
 }
 
@@ -52,7 +46,7 @@ export interface RootGetters {
   /** {} until a local aquarium is chosen. */
   pagedata: Partial<LocalCluster>
   shortcut: ShortcutSet
-  device_all: DeviceRecord[]
+  device_all: CloudDevice[]
   device_one: DeviceState['one']
   family_one: FamilyOne
   mqttInstance: MqttClient | null
@@ -76,13 +70,13 @@ export interface ActionPayloads {
   'user/getShortcut': []
   'user/setShortcut': [set: ShortcutSet]
 
-  'device/all': [list: DeviceRecord[]]
-  'device/add': [record: DeviceRecord]
-  'device/update': [records: DeviceRecord | DeviceRecord[]]
+  'device/all': [list: CloudDevice[]]
+  'device/add': [record: CloudDevice]
+  'device/update': [records: CloudDevice | CloudDevice[]]
   'device/delete': [ids: Id | Id[]]
   'device/clear': []
   'device/config': [record: DeviceRecord]
-  'device/data': [record: Record<string, any>]
+  'device/data': [record: PageData]
   'device/storage': []
   /** Asks the cloud for the online state of every listed device. */
   'device/refreshOnline': []
@@ -105,7 +99,7 @@ interface ActionResults {
   'user/checkSession': true
   /** Rejects with false when the record could not be stored. */
   'user/profile': true
-  'device/add': DeviceRecord
+  'device/add': CloudDevice
   'device/update': true
   'device/storage': true
   /** True when an answer was merged. */

@@ -55,7 +55,7 @@ describe('storage full', () => {
         key,
         'x'.repeat(8192),
         () => resolve('stored'),
-        (err) => resolve(err.name),
+        (err) => resolve((err as Error).name),
       ),
     )
     expect(outcome).toBe('QuotaExceededError')

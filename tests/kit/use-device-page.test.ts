@@ -278,7 +278,7 @@ describe('cloud mode', () => {
     expect(mounted!.routes()).toEqual(['tests/opener'])
     expect(mounted!.store.getters.device_one.config).toEqual({})
     await until(() => own().length === 0)
-    $emit('expose_publish_event', { cmd: 8 })
+    $emit('expose_publish_event', { cmd: 8, data: { duty: 50, play: 10 } })
     await vi.advanceTimersByTimeAsync(1500)
     const handled = probe.handled.length
     page.send({ cmd: 10 })

@@ -44,6 +44,7 @@ const helperPages: PageDef[] = [
   { path: 'tests/opener', load: blank('tests-opener'), style: { title: '', customNav: true } },
   { path: 'tests/cover', load: blank('tests-cover'), style: { title: '', customNav: true } },
 ]
+type HelperPath = 'tests/opener' | 'tests/cover'
 
 export { settle }
 
@@ -74,7 +75,7 @@ export interface MountedPage {
  * resolves once it has loaded, been shown and drawn. Pages reach only the fakes: memory storage,
  * the fake runtime, the recording UI.
  */
-export async function mountPage(path: PagePath, options: MountPageOptions = {}): Promise<MountedPage> {
+export async function mountPage(path: PagePath | HelperPath, options: MountPageOptions = {}): Promise<MountedPage> {
   const memory = useMemoryStorage({ failWrites: options.failWrites })
   const phone = fakeRuntime()
   installPlatform({ runtime: phone.runtime })

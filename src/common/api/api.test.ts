@@ -3,6 +3,7 @@ import { startCloud, type Cloud } from '../../../sandbox/cloud'
 import { fail, ok, route, type CloudRequest } from '../../../sandbox/cloud/routes'
 import { uploads } from '../../../sandbox/cloud/upload'
 import { sandbox } from '../../../sandbox/config'
+import type { HeaderSource } from './request'
 
 // The endpoint table is formed from the build's API address when it loads, so the modules come in
 // after the cloud on its free port is known.
@@ -13,7 +14,7 @@ let scene: typeof import('./scene')
 let user: typeof import('./user')
 let product: typeof import('./product')
 
-const source = { userinfo: '' as any, language: 'en' }
+const source: HeaderSource = { userinfo: '', language: 'en' }
 const seen: { method: string; path: string; body: string; headers: CloudRequest['headers'] }[] = []
 const record = (answer: unknown) => (req: CloudRequest) => {
   seen.push({ method: req.method, path: req.path, body: req.raw.toString('utf8'), headers: req.headers })
@@ -35,6 +36,7 @@ async function logIn() {
     password: sandbox.demo.password,
   })
   source.userinfo = answer.data!.userinfo
+  return answer.data!.userinfo
 }
 
 describe('endpoint calls', () => {
@@ -167,9 +169,9 @@ describe('requests', () => {
     const outReply = await user.checkToken()
     expect(outReply.status).toBe(200)
     expect(outReply.body).toMatchObject({ code: 0 })
-    await logIn()
+    const login = await logIn()
     const reply = await user.checkToken()
-    expect(reply.body).toMatchObject({ code: 1, data: { token: source.userinfo.token } })
+    expect(reply.body).toMatchObject({ code: 1, data: { token: login.token } })
   })
 })
 

@@ -1,16 +1,16 @@
 import { endpoints } from '../endpoints'
 import { get, post } from './request'
-import type { ClusterEntry, CustomSchedule, DeviceRecord, FirmwareInfo, OnlineState, ShareRecord } from './types'
+import type { CloudDevice, ClusterEntry, CustomSchedule, FirmwareInfo, OnlineState, ShareRecord } from './types'
 
 const api = endpoints.device
 
-export const list = () => get<DeviceRecord[]>(api.get)
+export const list = () => get<CloudDevice[]>(api.get)
 
 /**
  * Registers a new device; answer codes 1000 registered, 1001 ask again, 1002 refused. The two
  * onboarding paths send their members in different orders, so the caller builds the body.
  */
-export const bind = (body: DeviceBindRequest) => post<DeviceRecord>(api.bind, body)
+export const bind = (body: DeviceBindRequest) => post<CloudDevice>(api.bind, body)
 
 export interface DeviceBindRequest {
   deviceid: string

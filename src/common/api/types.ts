@@ -1,4 +1,5 @@
 // Records the cloud sends and the app keeps; fields the app does not read survive as they came.
+import type { DeviceRecord } from '@/common/devices/record'
 
 /** The logged-in account, as the login and registration answers carry it. */
 export interface UserInfo {
@@ -15,33 +16,15 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
-/** Product types: light, dimmer, pump, filter, heater. */
-export type ProductType = 'zngy' | 'zntg' | 'znsb' | 'zngl' | 'znjr'
+export type { ClusterEntry, DeviceRecord, ProductType } from '@/common/devices/record'
 
-/** One cloud device of the device list. */
-export interface DeviceRecord {
-  id?: number | string
-  deviceid?: string
-  name?: string
-  model?: string
-  type?: ProductType | (string & {})
-  image?: string
-  online?: number | boolean
-  bssid?: string
-  config?: { cpv?: number; iv?: string; [field: string]: unknown }
-  data?: unknown
+/** One cloud device of the device list: a device record placed in a family and home. */
+export interface CloudDevice extends DeviceRecord {
   family_id?: number | string
   home_id?: number | string
   honame?: string
-  cluster?: ClusterEntry[]
+  /** Ticked in a page's selection; never sent. */
   check?: boolean
-  [field: string]: any
-}
-
-export interface ClusterEntry {
-  id: number | string
-  deviceid: string
-  [field: string]: unknown
 }
 
 export interface HomeRecord {

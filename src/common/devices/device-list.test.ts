@@ -115,7 +115,7 @@ describe('devices of a tab', () => {
     ['a family record', { id: 7, faname: 'x' }, [1, 2, 3, 5, 6]],
     ['a tab entry reads family_id', { id: 81, family_id: 8, honame: 'x' }, [3, 4, 6]],
   ] as const)('device management shows %s', (_name, one, expected) => {
-    expect(ids(familyDevices(list, one as any))).toEqual(expected)
+    expect(ids(familyDevices(list, one))).toEqual(expected)
   })
 })
 
@@ -178,7 +178,7 @@ describe('online state', () => {
     'ignores %o',
     (status) => {
       const devices = list()
-      expect(applyPresence(devices, status as any)).toBe(false)
+      expect(applyPresence(devices, status as Parameters<typeof applyPresence>[1])).toBe(false)
       expect(devices.map((d) => d.online)).toEqual([0, 1])
     },
   )

@@ -1,35 +1,13 @@
 // Rules of the Device tab's list: tabs of a family, devices of a tab, cards, presence and the hand-over
 // to a device page. Plain data in, plain data out, so they are tested without a DOM.
 import { sameId } from '@/common/cache'
+import type { CloudDevice, FamilyRecord, HomeRecord } from '@/common/api/types'
 
-export interface DeviceLike {
-  id?: number | string
-  deviceid?: string
-  name?: string
-  model?: string
-  type?: string
-  image?: string
-  online?: unknown
-  family_id?: number | string
-  home_id?: number | string
-  honame?: string
-  check?: boolean
-  [field: string]: any
-}
-
-export interface HomeEntry {
-  id: number | string
-  family_id: number | string
-  honame: string
-  [field: string]: any
-}
-
-export interface FamilyLike {
-  id: number | string
-  faname?: string
-  homes?: HomeEntry[]
-  [field: string]: any
-}
+/** A device of the list. */
+export type DeviceLike = CloudDevice
+/** A tab: a home of the family, or the family tab (`id` 0) or the Ungrouped tab. */
+export type HomeEntry = HomeRecord
+export type FamilyLike = Pick<FamilyRecord, 'id' | 'homes'> & Partial<FamilyRecord>
 
 const isZero = (value: unknown) => sameId(value, 0)
 const sameText = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
@@ -137,7 +115,7 @@ export function devicePageUrl(devices: readonly DeviceLike[], device: DeviceLike
 }
 
 /** A presence event: the first device whose deviceid matches regardless of case takes its state. */
-export function applyPresence(devices: readonly DeviceLike[], status: { online?: unknown; clientid?: unknown }): boolean {
+export function applyPresence(devices: readonly DeviceLike[], status: { online?: DeviceLike['online']; clientid?: unknown }): boolean {
   if (typeof status?.clientid !== 'string' || !status.clientid) return false
   const found = devices.find((d) => sameText(d.deviceid, status.clientid))
   if (!found) return false

@@ -4,16 +4,13 @@ import { sameId } from '@/common/cache'
 import { encryAES, getAESKeyForMqtt } from '@/common/link/crypto'
 import { ENVELOPE_CMD } from '@/common/link/frames'
 import { commandsTopic } from '@/common/link/topics'
+import type { DeviceRecord } from './record'
 
 export type ShortcutKind = 'stop' | 'mainstance'
 export const shortcutKinds: readonly ShortcutKind[] = ['stop', 'mainstance']
 
-export interface ShortcutEntry {
-  deviceid?: string
-  model?: string
-  bssid?: string
-  config?: { cpv?: unknown; iv?: unknown; [field: string]: unknown }
-  data?: unknown
+/** What an entry keeps of a device record, and the command it sends. */
+export interface ShortcutEntry extends Pick<DeviceRecord, 'deviceid' | 'model' | 'bssid' | 'config' | 'data'> {
   command?: Record<string, number>
 }
 
@@ -33,14 +30,7 @@ export function switchOffCommand(type: unknown): Record<string, number> | undefi
 const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)))
 
 /** A new entry: copies of what the sender needs, so it does not follow later changes of the record. */
-export function shortcutEntry(record: {
-  deviceid?: string
-  model?: string
-  bssid?: string
-  config?: any
-  data?: unknown
-  type?: unknown
-}): ShortcutEntry {
+export function shortcutEntry(record: Pick<DeviceRecord, 'deviceid' | 'model' | 'bssid' | 'config' | 'data' | 'type'>): ShortcutEntry {
   const entry: ShortcutEntry = {
     deviceid: record.deviceid,
     model: record.model,
@@ -60,11 +50,7 @@ export function normalShortcut(value: unknown): ShortcutSet {
 }
 
 /** The list with the device added (checked) or taken out (unchecked). */
-export function toggleEntry(
-  list: readonly ShortcutEntry[],
-  record: { deviceid?: string; type?: unknown; [f: string]: any },
-  checked: boolean,
-): ShortcutEntry[] {
+export function toggleEntry(list: readonly ShortcutEntry[], record: DeviceRecord, checked: boolean): ShortcutEntry[] {
   if (checked) return [...list, shortcutEntry(record)]
   return list.filter((entry) => entry.deviceid !== record.deviceid)
 }
@@ -105,7 +91,7 @@ export interface PublishItem {
  */
 export function shortcutPublishItems(
   entries: readonly ShortcutEntry[],
-  devices: readonly { deviceid?: string; bssid?: string; config?: any }[] = [],
+  devices: readonly Pick<DeviceRecord, 'deviceid' | 'bssid' | 'config'>[] = [],
 ): PublishItem[] {
   const items: PublishItem[] = []
   for (const stored of entries) {

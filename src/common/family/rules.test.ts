@@ -22,7 +22,9 @@ import {
   type NameEntry,
 } from './rules'
 
-const tables = { en, 'zh-Hans': zhHans, 'zh-Hant': zhHant } as Record<string, any>
+// The two texts these rules fill, as the registered tables hold them.
+type FamilyTexts = { family: { familyinfo: { group: string[] }; homelist: { tips: string } } }
+const tables = { en, 'zh-Hans': zhHans, 'zh-Hant': zhHant } as unknown as Record<string, FamilyTexts>
 
 describe('names', () => {
   it.each([

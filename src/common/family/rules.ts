@@ -1,5 +1,7 @@
 // Rules of the family and home pages: names, the create request, the counts and the member editing of
 // a home. Plain data in and out, so they are tested without a DOM.
+import type { CloudDevice } from '@/common/api/types'
+
 type Id = number | string
 
 export interface HomeLike {
@@ -16,14 +18,8 @@ export interface FamilyLike {
   [field: string]: unknown
 }
 
-export interface DeviceLike {
-  id?: Id
-  family_id?: Id
-  home_id?: Id
-  honame?: string
-  check?: boolean
-  [field: string]: any
-}
+/** A device of the account with its place in a family and home. */
+export type DeviceLike = CloudDevice
 
 /** Numbers and their decimal texts name the same record. */
 export const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b)

@@ -2,6 +2,7 @@
 // Pages build a command ({cmd, ...fields}) and hand it here; they never form keys, IVs or envelopes themselves.
 import { decryAESText, defaultIV, encryAES, getAESKeyForMqtt, sha1 } from './crypto'
 import { ENVELOPE_CMD, type DeviceCommand, type DeviceMessage } from './frames'
+import type { DeviceRecord } from '@/common/devices/record'
 
 export interface EncryptedEnvelope {
   cmd: typeof ENVELOPE_CMD
@@ -11,22 +12,13 @@ export interface EncryptedEnvelope {
 }
 
 /** What the MQTT link needs of a device record. */
-export interface MqttTarget {
-  deviceid?: string
-  model?: unknown
-  bssid?: unknown
-  config?: { cpv?: unknown; iv?: unknown } | null
-}
+export type MqttTarget = Pick<DeviceRecord, 'deviceid' | 'model' | 'bssid' | 'config'>
 
 /** What the device WebSocket needs of a record. */
-export interface SocketTarget {
-  deviceid: string
-  key?: unknown
-}
+export type SocketTarget = Pick<DeviceRecord, 'key'> & { deviceid: string }
 
-export interface GroupTarget extends SocketTarget {
-  ip: string
-}
+/** A device of the aquarium the socket's group frames go to. */
+export type GroupTarget = SocketTarget & { ip: string }
 
 // ---- topics ----
 
@@ -186,7 +178,7 @@ export function blufiHandshakeAccepted(opened: DeviceMessage, name: string, ts: 
 
 // ---- opening a received message ----
 
-export type Opener = { link: 'mqtt'; record: MqttTarget } | { link: 'socket'; record: { deviceid?: string; key?: unknown } }
+export type Opener = { link: 'mqtt'; record: MqttTarget } | { link: 'socket'; record: Pick<DeviceRecord, 'deviceid' | 'key'> }
 
 export type OpenResult =
   /** A device message, clear or opened from its envelope. */

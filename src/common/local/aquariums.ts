@@ -1,6 +1,7 @@
 // The records of local mode: the aquarium list (cache row 30) and each aquarium's device list, stored
 // under the aquarium's id as decimal text. Every function returns a new list; callers store it whole.
 import type { LocalProduct } from './products'
+import type { LocalDevice as AquariumDevice } from '../devices/record'
 
 /** A local aquarium. Its id is its creation time in whole seconds; its text keys the device list. */
 export interface LocalCluster {
@@ -12,19 +13,20 @@ export interface LocalCluster {
 }
 
 /** A device of a local aquarium: its product's fields, then what was found and typed. */
-export type LocalDevice = Partial<Omit<LocalProduct, 'type'>> & {
-  groupid: number
-  show: boolean
-  main: boolean
-  type?: string
-  deviceid: string
-  ip?: string
-  port?: number
-  name: string
-  /** The connection password; absent for a device bound without one. */
-  key?: string
-  [field: string]: unknown
-}
+export type LocalDevice = AquariumDevice &
+  Partial<Omit<LocalProduct, 'type'>> & {
+    groupid: number
+    show: boolean
+    main: boolean
+    type?: string
+    deviceid: string
+    ip?: string
+    port?: number
+    name: string
+    /** The connection password; absent for a device bound without one. */
+    key?: string
+    [field: string]: unknown
+  }
 
 export const NAME_MAX = 30
 

@@ -6,6 +6,7 @@ import type { AedesPublishPacket } from 'aedes'
 import AppMqtt from './app-mqtt.vue'
 import { ONLINE_TOPIC, statusTopic } from './rules'
 import mqttModule from '@/store/modules/mqtt'
+import type { RootState } from '@/store/types'
 import type { Broker } from '../../../sandbox/broker'
 import { sandbox } from '../../../sandbox/config'
 import {
@@ -19,8 +20,8 @@ import {
 } from '../../../tests/support/mqtt'
 
 let broker: Broker
-let store: Store<any>
-let wrappers: VueWrapper<any>[]
+let store: Store<RootState>
+let wrappers: VueWrapper[]
 let published: AedesPublishPacket[]
 let logs: string[]
 
@@ -52,8 +53,9 @@ function place(props: Record<string, unknown> = {}) {
 /** The topics the broker holds for the app's client. */
 const subscribedAtBroker = () => brokerSubscriptions(broker, held().options.clientId)
 
-const count = (w: VueWrapper<any>, event: string) => w.emitted(event)?.length ?? 0
-const payloads = (w: VueWrapper<any>, event: string) => (w.emitted(event) ?? []).map((args) => args[0] as any)
+const count = (w: VueWrapper, event: string) => w.emitted(event)?.length ?? 0
+/** The first argument of each emitted event; the tests read the fields they expect. */
+const payloads = (w: VueWrapper, event: string) => (w.emitted(event) ?? []).map((args) => args[0] as Record<string, unknown>)
 
 beforeAll(async () => {
   broker = await startTestBroker()
@@ -66,7 +68,7 @@ afterAll(() => broker.close())
 
 beforeEach(() => {
   useBroker(broker)
-  store = createStore({ modules: { mqtt: mqttModule }, getters: { mqttInstance: (s: any) => s.mqtt.mqttInstance } })
+  store = createStore<RootState>({ modules: { mqtt: mqttModule }, getters: { mqttInstance: (s) => s.mqtt.mqttInstance } })
   wrappers = []
   published = []
   logs = []

@@ -8,6 +8,7 @@ import {
   publishTopic,
   statusTopic,
   unsubscribeTopics,
+  type CommandsTopic,
 } from './rules'
 
 describe('topics', () => {
@@ -23,7 +24,7 @@ describe('topics', () => {
     ['a full topic missing from the map', {}, 'smarthome/wifi_1/common/commands', 'smarthome/wifi_1/common/commands'],
     ['no inherited keys', {}, 'constructor', 'constructor'],
   ])('publish topic: %s', (_, commands, key, topic) => {
-    expect(publishTopic(commands as any, { commands: key })).toBe(topic)
+    expect(publishTopic(commands as CommandsTopic, { commands: key })).toBe(topic)
   })
 
   it('gives up exactly the subscribed topics', () => {

@@ -3,7 +3,8 @@ import axios from 'axios'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { storage } from '@/platform'
-import { $updater, setUpdaterHeaderSource } from '@/common/updater'
+import { $updater, setUpdaterHeaderSource, type InstallRecord } from '@/common/updater'
+import type { HeaderSource } from '@/common/http'
 import { settings } from '@/common/settings'
 import { createUpdaterDialog, type UpdaterTexts } from './updater-dialog'
 import { fakePackages, fakeRuntime, useMemoryStorage } from '@/platform/testing'
@@ -32,14 +33,14 @@ const texts: UpdaterTexts = {
 interface Sent {
   url?: string
   headers: Record<string, unknown>
-  body: any
+  body: unknown
 }
 let sent: Sent[]
 let answer: { status: number; data: unknown } | Error
 let pk: ReturnType<typeof fakePackages>
 let rt: ReturnType<typeof fakeRuntime>
 let mem: ReturnType<typeof useMemoryStorage>
-let session: { userinfo: any; language: string }
+let session: HeaderSource
 
 const pkgBytes = new TextEncoder().encode('resource package')
 const wgt = (extra: object = {}) => ({
@@ -124,7 +125,7 @@ describe('update dialog', () => {
     expect(d.state.downloaded).toBe(true)
     expect(d.state.downloading).toBe(false)
     expect(d.state.progress.percent).toBe(100)
-    const record = storage.getSync($updater.key)
+    const record = storage.getSync<InstallRecord>($updater.key)!
     expect(record).toMatchObject({ being: true, installed: false, version: '2.0.0' })
     expect(pk.state.files.has(record.packgePath)).toBe(true)
     expect(d.row.value).toBe('install')
@@ -164,7 +165,7 @@ describe('update dialog', () => {
     await d.install()
     expect(d.state.show).toBe(false)
     expect(pk.state.installs[0].options).toEqual({ force: false, version: '2.0.0' })
-    const record = storage.getSync($updater.key)
+    const record = storage.getSync<InstallRecord>($updater.key)!
     expect(record.installed).toBe(true)
 
     await $updater.implement()

@@ -1,6 +1,7 @@
 // The family and home pages against the sandbox cloud: what they send, what they change, where they go back to.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
+import type { AppEventName } from '@/platform/events'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import { demoLogin, startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
 
@@ -12,7 +13,7 @@ let mounted: MountedPage | undefined
 let devices: any[]
 let families: any[]
 let heard: [string, unknown][]
-const eventNames = ['index_grouping_refresh', 'index_grouping_delete', 'family_grouping_add', 'family_grouping_delete']
+const eventNames: AppEventName[] = ['index_grouping_refresh', 'index_grouping_delete', 'family_grouping_add', 'family_grouping_delete']
 const listeners = eventNames.map((name) => [name, (payload: unknown) => heard.push([name, payload])] as const)
 
 const get = async (path: string) => (await (await fetch(cloud.url + path, { headers: { token: userinfo.token } })).json()).data

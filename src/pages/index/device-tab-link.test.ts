@@ -5,6 +5,7 @@ import type { Cloud } from '../../../sandbox/cloud'
 import type { Broker } from '../../../sandbox/broker'
 import type { Devices } from '../../../sandbox/devices'
 import { demoDevices } from '../../../sandbox/devices/demo'
+import type { UserInfo } from '@/common/api/types'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import { demoLogin, startCloudSession } from '../../../tests/support/cloud-session'
 
@@ -21,7 +22,7 @@ let support: typeof import('../../../tests/support/mqtt')
 let kit: typeof import('../../../tests/support/mount-page')
 let platform: typeof import('@/platform')
 let shortcuts: typeof import('@/common/devices/shortcuts')
-let userinfo: Record<string, any>
+let userinfo: UserInfo
 let mounted: MountedPage
 
 beforeAll(async () => {
@@ -33,7 +34,7 @@ beforeAll(async () => {
   sim = await startDevices({ brokerUrl: `ws://127.0.0.1:${broker.port}/mqtt`, devices: chosen, wsPort: 0, udpPort: 0 })
   shortcuts = await import('@/common/devices/shortcuts')
   userinfo = await demoLogin(cloud)
-  mounted = await kit.mountPage('tests/cover' as any, {
+  mounted = await kit.mountPage('tests/cover', {
     setup: (store) => {
       store.commit('user/SET_LOGIN', userinfo)
       store.commit('user/SET_SHORTCUT', {

@@ -1,13 +1,14 @@
 // The Device tab against the sandbox cloud on a free port: tabs, cards, hand-over, share intake.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
+import type { CloudDevice, UserInfo } from '@/common/api/types'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import { demoLogin, startCloudSession, until } from '../../../tests/support/cloud-session'
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
 let platform: typeof import('@/platform')
-let userinfo: Record<string, any>
+let userinfo: UserInfo
 let mounted: MountedPage | undefined
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
@@ -31,7 +32,7 @@ const familyKey = () => `_public/family_${userinfo.user_id}`
 
 async function open(stored: Record<string, unknown> = {}, login = true, wait = true) {
   // A tab page is opened the way the app opens it: by relaunching onto it.
-  mounted = await kit.mountPage('tests/cover' as any, {
+  mounted = await kit.mountPage('tests/cover', {
     setup: async (store) => {
       if (login) store.commit('user/SET_LOGIN', userinfo)
       for (const [key, value] of Object.entries(stored)) await platform.storage.set(key, value)
@@ -73,7 +74,7 @@ describe('Device tab: families, tabs and cards', () => {
     expect(heater.find('.is-light').text()).toBe('Offline')
     expect(m.store.getters.family_one.faname).toBe('My Reef')
     expect(platform.storage.getSync(familyKey())).toEqual({ current_index: 0 })
-    expect(m.store.getters.device_all.every((d: any) => d.check === false)).toBe(true)
+    expect(m.store.getters.device_all.every((d: CloudDevice) => d.check === false)).toBe(true)
   })
 
   it('clamps a stored index past the last family and stores the one shown', async () => {
@@ -126,7 +127,7 @@ describe('Device tab: families, tabs and cards', () => {
   it('drops the Ungrouped tab once no device is without a family, and shows the first family again', async () => {
     const m = await open({ [familyKey()]: { current_index: 1 } })
     expect(tabTitles(m).at(-1)).toBe('Ungrouped')
-    const all = m.store.getters.device_all.map((d: any) => ({ ...d, family_id: d.family_id || 2, home_id: d.home_id || 21 }))
+    const all = m.store.getters.device_all.map((d: CloudDevice) => ({ ...d, family_id: d.family_id || 2, home_id: d.home_id || 21 }))
     cloud.script('/user/device/get', { data: all, times: 3 })
     m.page.run('pullDownRefresh')
     await until(() => !tabTitles(m).includes('Ungrouped'))
@@ -144,7 +145,7 @@ describe('Device tab: hand-over, long press and the add menu', () => {
     await card.trigger('click')
     await card.trigger('click')
     await kit.settle(8)
-    const index = m.store.getters.device_all.findIndex((d: any) => d.id === 104)
+    const index = m.store.getters.device_all.findIndex((d: CloudDevice) => d.id === 104)
     expect(m.routes().slice(-1)).toEqual(['pages/pump/pump'])
     expect(m.routes().filter((r) => r === 'pages/pump/pump')).toHaveLength(1)
     expect(platform.currentPage()!.query).toEqual({ index: String(index) })
@@ -180,7 +181,7 @@ describe('Device tab: hand-over, long press and the add menu', () => {
     await card.trigger('mouseup')
     await card.trigger('click')
     await until(() => m.routes().at(-1) === 'pages/index/devices', 10000)
-    expect(m.store.getters.device_all.filter((d: any) => d.check).map((d: any) => d.id)).toEqual([103])
+    expect(m.store.getters.device_all.filter((d: CloudDevice) => d.check).map((d: CloudDevice) => d.id)).toEqual([103])
   })
 
   it.each([
@@ -229,7 +230,9 @@ describe('Device tab: app events and the network', () => {
   it('asks every online state again when the MQTT link comes back', async () => {
     await open()
     platform.$emit('mqtt_connect')
-    await until(() => cloud.received('/user/device/online').some((r) => String((r.body as any).deviceid).split(',').length === 7))
+    await until(() =>
+      cloud.received('/user/device/online').some((r) => String((r.body as { deviceid?: unknown }).deviceid).split(',').length === 7),
+    )
   })
 })
 

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import type { ShortcutSet } from '@/common/devices/shortcuts'
 import { demoLogin, startCloudSession, until } from '../../../tests/support/cloud-session'
 
 let cloud: Cloud
@@ -152,9 +153,9 @@ describe('shortcut editor', () => {
     expect(ticked(m)).toEqual(['Tidora-A4CF12B3C404', 'HT300-A4CF12B3C406'])
     await m.host.find('[data-action="use"]').trigger('click')
     await kit.settle(4)
-    const saved = platform.storage.getSync(shortcutKey())
+    const saved = platform.storage.getSync<ShortcutSet>(shortcutKey())!
     expect(saved.stop).toEqual(lists.stop)
-    expect(saved.mainstance.map((e: any) => [e.deviceid, e.command])).toEqual([
+    expect(saved.mainstance.map((e) => [e.deviceid, e.command])).toEqual([
       ['Tidora-A4CF12B3C404', { cmd: 32, sw: 0 }],
       ['HT300-A4CF12B3C406', undefined],
     ])
@@ -187,7 +188,7 @@ describe('received-share popup', () => {
   const share = { nickname: 'Ann', model: 'RA20Max', image: '/p.png', data: { _id: 17, title: 'Dawn', data: { power: 100 } } }
 
   async function openPopup() {
-    mounted = await kit.mountPage('tests/cover' as any, { setup: (store) => store.commit('user/SET_LOGIN', userinfo) })
+    mounted = await kit.mountPage('tests/cover', { setup: (store) => store.commit('user/SET_LOGIN', userinfo) })
     const { eventChannel } = await platform.navigateTo({ url: '/pages/public/popup/popup' })
     await until(() => mounted!.routes().at(-1) === 'pages/public/popup/popup', 8000)
     await kit.settle()

@@ -2,7 +2,7 @@ import { reLaunch, onQuit, stack, systemBack } from './router'
 import { watch } from 'vue'
 
 export interface AppObject {
-  globalData: Record<string, any>
+  globalData: Record<string, unknown>
   onLaunch?: () => void
   onShow?: () => void
   onHide?: () => void

@@ -1,4 +1,6 @@
-type Listener = (...args: any[]) => void
+/** Each side names what it expects; the channel hands on whatever the other side sent. */
+export type ChannelListener = (...args: never[]) => void
+type Listener = ChannelListener
 
 /**
  * Event channel between an opener and the page it opened. Events emitted before the
@@ -59,7 +61,8 @@ export class EventChannel {
     }
     for (const l of [...list]) {
       if (l.once) this.off(name, l.fn)
-      l.fn(...args)
+      const fn = l.fn as (...args: unknown[]) => void
+      fn(...args)
     }
   }
 }

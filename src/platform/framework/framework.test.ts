@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { getOpenerEventChannel, onBackPress, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from './hooks'
@@ -147,7 +147,7 @@ describe('navigation order', () => {
   it('applies navigations in call order even when a later page loads first', async () => {
     resetPages()
     let release!: () => void
-    const slow = () => new Promise<{ default: any }>((r) => (release = () => r({ default: defineComponent({ render: () => null }) })))
+    const slow = () => new Promise<{ default: Component }>((r) => (release = () => r({ default: defineComponent({ render: () => null }) })))
     const fast = async () => ({ default: defineComponent({ render: () => null }) })
     const style = { title: 't', customNav: true }
     registerPages({

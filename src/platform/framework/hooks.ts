@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount } from 'vue'
-import { PAGE_KEY, type HookName, type PageInstance } from './page'
+import { PAGE_KEY, type Hook, type HookName, type PageInstance } from './page'
 import type { EventChannel } from './channel'
 import type { BackPressEvent, PageQuery } from './types'
 
@@ -8,7 +8,7 @@ export function usePage(): PageInstance | undefined {
   return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
 }
 
-function register(name: HookName, fn: (arg?: any) => unknown) {
+function register<K extends HookName>(name: K, fn: Hook<K>) {
   const page = usePage()
   if (!page) return
   const remove = page.add(name, fn)

@@ -4,6 +4,10 @@ import type { EventChannel } from './channel'
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'backPress' | 'pullDownRefresh'
 
+/** What a hook is called with: the back press its event, the others nothing. */
+type HookArg<K extends HookName> = K extends 'backPress' ? BackPressEvent : undefined
+export type Hook<K extends HookName> = (arg: HookArg<K>) => unknown
+
 let nextId = 1
 
 /** One open page: its route, query, lifecycle hooks and state. */
@@ -17,7 +21,7 @@ export class PageInstance {
   readonly title: Ref<string>
   readonly refreshing = ref(false)
   state: 'created' | 'shown' | 'hidden' | 'unloaded' = 'created'
-  private hooks: { [K in HookName]: ((arg?: any) => unknown)[] } = {
+  private hooks: { [K in HookName]: Hook<K>[] } = {
     load: [],
     show: [],
     ready: [],
@@ -37,18 +41,19 @@ export class PageInstance {
     markRaw(this)
   }
 
-  add(name: HookName, fn: (arg?: any) => unknown): () => void {
-    this.hooks[name].push(fn)
+  add<K extends HookName>(name: K, fn: Hook<K>): () => void {
+    const list = this.hooks[name]
+    list.push(fn)
     return () => {
-      this.hooks[name] = this.hooks[name].filter((h) => h !== fn)
+      for (let at = list.indexOf(fn); at >= 0; at = list.indexOf(fn)) list.splice(at, 1)
     }
   }
 
-  run(name: HookName, arg?: unknown): unknown[] {
+  run<K extends HookName>(name: K, arg?: HookArg<K>): unknown[] {
     const results: unknown[] = []
     for (const fn of [...this.hooks[name]]) {
       try {
-        results.push(fn(arg))
+        results.push(fn(arg as HookArg<K>))
       } catch (err) {
         console.error(`page ${this.route} ${name} failed`, err)
       }

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import { EventChannel } from './channel'
+import { EventChannel, type ChannelListener } from './channel'
 import { PageInstance } from './page'
 import type { CheckedTabUrl, CheckedUrl, PageConfig, PageDef, PageQuery } from './types'
 
@@ -77,7 +77,7 @@ async function create(def: PageDef, query: PageQuery, channel?: EventChannel) {
 
 export interface NavigateOptions<U extends string = string> {
   url: CheckedUrl<U>
-  events?: Record<string, (...args: any[]) => void>
+  events?: Record<string, ChannelListener>
 }
 
 /** Opens a page above the current one; resolves with the opener's side of the event channel. */

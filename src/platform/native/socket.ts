@@ -27,7 +27,10 @@ export interface WebSocketLike {
   binaryType: string
   send(data: string): void
   close(code?: number, reason?: string): void
-  addEventListener(type: string, listener: (event: any) => void): void
+  addEventListener(type: 'open', listener: () => void): void
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void
+  addEventListener(type: 'close', listener: (event: { code?: number; reason?: string }) => void): void
+  addEventListener(type: 'error', listener: (event: unknown) => void): void
 }
 export type WebSocketConstructor = new (url: string) => WebSocketLike
 

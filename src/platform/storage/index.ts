@@ -101,7 +101,7 @@ function parse(raw: string): unknown {
 }
 
 /** The stored value, or undefined when nothing is stored. Each read is a copy of what was written. */
-export function getSync<T = any>(key: string): T | undefined {
+export function getSync<T = unknown>(key: string): T | undefined {
   const raw = guarded(key) ? secrets.get(key) : backend.getItem(key)
   return raw === null || raw === undefined ? undefined : (parse(raw) as T)
 }
@@ -148,7 +148,7 @@ export function removeSync(key: string): void {
   backend.removeItem(key)
 }
 
-export async function get<T = any>(key: string): Promise<T> {
+export async function get<T = unknown>(key: string): Promise<T> {
   const value = getSync<T>(key)
   if (value === undefined) throw new Error(`getStorage:fail data not found: ${key}`)
   return value

@@ -1,14 +1,20 @@
 import type { Module } from 'vuex'
 import { $cache, sameId } from '@/common/cache'
 import { storage, switchTab } from '@/platform'
-import type { DeviceRecord, OnlineState } from '@/common/api/types'
+import type { CloudDevice, DeviceRecord, OnlineState } from '@/common/api/types'
 import { applyOnline } from '@/common/devices/device-list'
+import type { RootState } from '../types'
 
-export type { DeviceRecord }
+export type { CloudDevice, DeviceRecord }
+
+/** Data one page hands to the next (a chosen product, the fan's last output). */
+export type PageData = Record<string, unknown>
 
 export interface DeviceState {
-  all: DeviceRecord[]
-  one: { config: DeviceRecord; data: Record<string, any> }
+  /** The account's devices; in local mode the open aquarium's other devices. */
+  all: CloudDevice[]
+  /** The open device, and the page-to-page data. */
+  one: { config: DeviceRecord; data: PageData }
 }
 
 const same = sameId
@@ -18,37 +24,37 @@ const same = sameId
 let storedUnder: string | undefined
 
 /** Merges each given record into every listed record with the same deviceid, in place. */
-export function mergeByDeviceId(list: DeviceRecord[], records: DeviceRecord | DeviceRecord[]): void {
+export function mergeByDeviceId(list: CloudDevice[], records: CloudDevice | CloudDevice[]): void {
   for (const record of Array.isArray(records) ? records : [records]) {
     for (const entry of list) if (same(entry.deviceid, record.deviceid)) Object.assign(entry, record)
   }
 }
 
-const device: Module<DeviceState, any> = {
+const device: Module<DeviceState, RootState> = {
   namespaced: true,
   state: () => ({ all: [], one: { config: {}, data: {} } }),
   mutations: {
-    all_device: (state, list: DeviceRecord[]) => void (state.all = list),
-    add_device: (state, record: DeviceRecord) => void state.all.push(record),
+    all_device: (state, list: CloudDevice[]) => void (state.all = list),
+    add_device: (state, record: CloudDevice) => void state.all.push(record),
     delete_device(state, ids: unknown) {
       const gone = Array.isArray(ids) ? ids : [ids]
       state.all = state.all.filter((record) => !gone.some((id) => same(record.id, id)))
     },
     set_online: (state, answer: { code?: unknown; data?: OnlineState[] }) => applyOnline(state.all, answer),
     save_config: (state, record: DeviceRecord) => void (state.one.config = record),
-    save_data: (state, record: Record<string, any>) => void (state.one.data = record),
+    save_data: (state, record: PageData) => void (state.one.data = record),
   },
   actions: {
-    all({ commit }, list: DeviceRecord[]) {
+    all({ commit }, list: CloudDevice[]) {
       commit('all_device', list)
     },
-    async add({ state, commit, dispatch }, record: DeviceRecord) {
+    async add({ state, commit, dispatch }, record: CloudDevice) {
       if (state.all.some((entry) => same(entry.deviceid, record.deviceid))) mergeByDeviceId(state.all, record)
       else commit('add_device', record)
       await dispatch('storage')
       return record
     },
-    async update({ state, dispatch }, records: DeviceRecord | DeviceRecord[]) {
+    async update({ state, dispatch }, records: CloudDevice | CloudDevice[]) {
       mergeByDeviceId(state.all, records)
       await dispatch('storage')
       return true
@@ -95,7 +101,7 @@ const device: Module<DeviceState, any> = {
     config({ commit }, record: DeviceRecord) {
       commit('save_config', record)
     },
-    data({ commit }, record: Record<string, any>) {
+    data({ commit }, record: PageData) {
       commit('save_data', record)
     },
     async storage({ state, commit }) {

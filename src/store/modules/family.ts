@@ -1,17 +1,22 @@
 import type { Module } from 'vuex'
+import type { FamilyRecord, HomeRecord } from '@/common/api/types'
+import type { RootState } from '../types'
+
+/** The current family, or a home tab entry of the device list (its `family_id` names the family), or none. */
+export type FamilyOne = FamilyRecord | HomeRecord | null
 
 export interface FamilyState {
-  one: Record<string, any> | null
+  one: FamilyOne
 }
 
-const family: Module<FamilyState, any> = {
+const family: Module<FamilyState, RootState> = {
   namespaced: true,
   state: () => ({ one: null }),
   mutations: {
-    save_one: (state, record: Record<string, any> | null | undefined) => void (state.one = record ?? null),
+    save_one: (state, record: FamilyOne | undefined) => void (state.one = record ?? null),
   },
   actions: {
-    one({ commit }, record?: Record<string, any> | null) {
+    one({ commit }, record?: FamilyOne) {
       commit('save_one', record ?? null)
     },
   },

@@ -3,14 +3,16 @@ import { createStore, type Store } from 'vuex'
 import type { MqttClient } from 'mqtt'
 import mqtt from './mqtt'
 import { MAX_DEVICE_FRAME as MAX_MQTT_PAYLOAD } from '@/common/link/limits'
-import { $off, $on } from '@/platform/events'
+import { $off, $on, type AppEventName } from '@/platform/events'
 import { buildSettings } from '@/common/settings'
+import type { RootState } from '@/store/types'
+import type { MqttMessage } from '@/composables/use-app-events'
 import type { Broker } from '../../../sandbox/broker'
 import { sandbox } from '../../../sandbox/config'
 import { brokerClientIds, pause, restoreSettings, startTestBroker, until, useBroker } from '../../../tests/support/mqtt'
 
 let broker: Broker
-let store: Store<any>
+let store: Store<RootState>
 let logs: string[]
 
 const held = (): MqttClient | null => store.getters.mqttInstance
@@ -26,7 +28,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   useBroker(broker)
-  store = createStore({ modules: { mqtt }, getters: { mqttInstance: (s: any) => s.mqtt.mqttInstance } })
+  store = createStore<RootState>({ modules: { mqtt }, getters: { mqttInstance: (s) => s.mqtt.mqttInstance } })
   logs = []
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')))
 })
@@ -43,7 +45,7 @@ afterEach(async () => {
 describe('mqtt store module', () => {
   it('init connects with the build settings and re-emits the client events', async () => {
     const seen: Array<[string, unknown]> = []
-    const names = ['mqtt_connect', 'mqtt_message', 'mqtt_close', 'mqtt_offline']
+    const names: AppEventName[] = ['mqtt_connect', 'mqtt_message', 'mqtt_close', 'mqtt_offline']
     const handlers = names.map((name) => [name, (p: unknown) => seen.push([name, p])] as const)
     handlers.forEach(([name, fn]) => $on(name, fn))
     try {
@@ -80,8 +82,8 @@ describe('mqtt store module', () => {
   })
 
   it('drops payloads over 256 KB unopened, and passes one at the limit', async () => {
-    const seen: unknown[] = []
-    const hear = (p: unknown) => seen.push(p)
+    const seen: MqttMessage[] = []
+    const hear = (p: MqttMessage) => seen.push(p)
     $on('mqtt_message', hear)
     try {
       await store.dispatch('mqtt/init')
@@ -96,7 +98,7 @@ describe('mqtt store module', () => {
       await until(() => seen.length === 2)
       await pause(50)
       expect(MAX_MQTT_PAYLOAD).toBe(256 * 1024)
-      expect(seen.map((m: any) => m.payload.length)).toEqual([MAX_MQTT_PAYLOAD, 5])
+      expect(seen.map((m) => m.payload.length)).toEqual([MAX_MQTT_PAYLOAD, 5])
     } finally {
       $off('mqtt_message', hear)
     }
@@ -112,7 +114,7 @@ describe('mqtt store module', () => {
     await until(() => client.connected)
     const connects: unknown[] = []
     client.on('connect', () => connects.push(1))
-    ;(client as any).stream.destroy() // the link drops under the client
+    client.stream.destroy() // the link drops under the client
     await until(() => !client.connected)
     const results: unknown[] = []
     client.publish('t/late1', 'off', { qos: 1 }, (err) => results.push(err))

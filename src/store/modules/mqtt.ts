@@ -1,8 +1,10 @@
 import { markRaw, toRaw } from 'vue'
+import type { Module } from 'vuex'
 import type { IClientOptions, MqttClient } from 'mqtt'
-import { $emit } from '@/platform/events'
+import { $emit, type AppEventMap, type AppEventName } from '@/platform/events'
 import { buildSettings } from '@/common/settings'
 import { MAX_DEVICE_FRAME } from '@/common/link/limits'
+import type { RootState } from '../types'
 
 export interface MqttState {
   mqttInstance: MqttClient | null
@@ -104,7 +106,7 @@ function discardInFlight(client: MqttClient) {
     const id = Number(key)
     pending.push(client.outgoing[id]?.cb as (err: Error) => void)
     delete client.outgoing[id]
-    client.outgoingStore.del({ messageId: id } as any, () => {})
+    client.outgoingStore.del({ messageId: id } as Parameters<typeof client.outgoingStore.del>[0], () => {})
   }
   for (const entry of client.queue.splice(0)) pending.push(entry.cb as (err: Error) => void)
   for (const cb of pending) {
@@ -118,7 +120,7 @@ function discardInFlight(client: MqttClient) {
 
 /** The in-flight store of one client: whatever is still in it when a connection starts is discarded. */
 function outgoingStore(mod: typeof import('mqtt'), owner: () => MqttClient | undefined) {
-  const Store: typeof import('mqtt').Store | undefined = mod.Store ?? (mod as any).default?.Store
+  const Store: typeof import('mqtt').Store | undefined = mod.Store ?? mod.default?.Store
   if (!Store) return undefined
   return new (class extends Store {
     createStream() {
@@ -130,17 +132,17 @@ function outgoingStore(mod: typeof import('mqtt'), owner: () => MqttClient | und
 }
 
 function forward(client: MqttClient) {
-  const relay = (name: string, payload?: unknown, detail?: unknown) => {
+  const relay = <K extends AppEventName>(name: K, payload: AppEventMap[K], detail?: unknown) => {
     console.log(name, ...(detail === undefined ? [] : [detail]))
     $emit(name, payload)
   }
-  client.on('connect', () => relay('mqtt_connect'))
-  client.on('reconnect', () => relay('mqtt_reconnect'))
-  client.on('offline', () => relay('mqtt_offline'))
+  client.on('connect', () => relay('mqtt_connect', undefined))
+  client.on('reconnect', () => relay('mqtt_reconnect', undefined))
+  client.on('offline', () => relay('mqtt_offline', undefined))
   client.on('error', (err) => relay('mqtt_error', err, errorText(err)))
   client.on('close', () => {
     discardInFlight(client)
-    relay('mqtt_close')
+    relay('mqtt_close', undefined)
   })
   client.on('message', (topic, payload) => {
     if (payload.length > MAX_DEVICE_FRAME) return console.log('mqtt_message dropped, too large', topic)
@@ -156,7 +158,7 @@ async function init({ state, commit }: Context) {
       held.end(true)
     }
     const mod = await loadLibrary()
-    const connect = mod.connect ?? (mod as any).default?.connect
+    const connect = mod.connect ?? mod.default?.connect
     const made: { client?: MqttClient } = {}
     const client = connect(buildSettings.mqttUrl, { ...options(), outgoingStore: outgoingStore(mod, () => made.client) })
     made.client = client
@@ -228,4 +230,6 @@ const actions = {
   },
 }
 
-export default { namespaced: true, state, mutations, actions } as any
+const mqtt: Module<MqttState, RootState> = { namespaced: true, state, mutations, actions }
+
+export default mqtt

@@ -4,6 +4,7 @@ import { endpoints } from '@/common/endpoints'
 import { $cache } from '@/common/cache'
 import { runtime, storage } from '@/platform'
 import type { NetworkStatus, SystemInfo } from '@/platform/runtime'
+import type { RootState } from '../types'
 
 export interface SmartConfig {
   bssid?: string
@@ -25,7 +26,7 @@ let watchingNetwork = false
 
 export const webSuffix = (code: string) => (code === 'zh-Hans' || code === 'zh-Hant' ? 'cn' : 'en')
 
-const system: Module<SystemState, any> = {
+const system: Module<SystemState, RootState> = {
   namespaced: true,
   state: () => ({
     config: settings,

@@ -3,31 +3,29 @@ import { $cache } from '@/common/cache'
 import { isAnswerReply } from '@/common/api/request'
 import * as userApi from '@/common/api/user'
 import type { UserInfo } from '@/common/api/types'
+import type { ShortcutSet } from '@/common/devices/shortcuts'
 import { reLaunch, storage, switchTab } from '@/platform'
+import type { LocalCluster, RootState } from '../types'
 
-export type { UserInfo }
-
-export interface ShortcutSet {
-  stop: any[]
-  mainstance: any[]
-}
+export type { ShortcutSet, UserInfo }
 
 export interface UserState {
   userinfo: UserInfo | ''
-  pagedata: Record<string, any>
+  /** {} until a local aquarium is chosen. */
+  pagedata: Partial<LocalCluster>
   shortcut: ShortcutSet
 }
 
 const emptyShortcut = (): ShortcutSet => ({ stop: [], mainstance: [] })
 const loginKey = () => $cache.store[0]
 
-const user: Module<UserState, any> = {
+const user: Module<UserState, RootState> = {
   namespaced: true,
   state: () => ({ userinfo: '', pagedata: {}, shortcut: emptyShortcut() }),
   mutations: {
     SET_LOGIN: (state, record: UserInfo) => void (state.userinfo = record),
     SET_LOGOUT: (state) => void (state.userinfo = ''),
-    SET_PAGEDATA: (state, record) => void (state.pagedata = record),
+    SET_PAGEDATA: (state, record: LocalCluster) => void (state.pagedata = record),
     SET_SHORTCUT: (state, set: ShortcutSet) => void (state.shortcut = set),
   },
   actions: {
@@ -90,7 +88,7 @@ const user: Module<UserState, any> = {
         throw false
       }
     },
-    setPageData({ commit }, record) {
+    setPageData({ commit }, record: LocalCluster) {
       commit('SET_PAGEDATA', record)
     },
     getShortcut({ commit }) {

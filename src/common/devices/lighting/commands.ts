@@ -1,20 +1,9 @@
 // The lighting command table, the light/dimmer differences, and the pure rules of the lamp pages:
 // level conversions, the status and ring rules, the tab guard, the settings rows and the firmware query.
+import type { DeviceRecord } from '../record'
 
-/** The fields of an open lamp record these rules read (a cloud record, or a local one with `opermode`). */
-export interface LampRecord {
-  id?: number | string
-  deviceid?: string
-  model?: string
-  bssid?: string
-  ip?: string
-  key?: unknown
-  opermode?: string
-  groupid?: number | string
-  config?: { cpv?: unknown; iv?: unknown } | null
-  cluster?: { id?: number | string; deviceid?: string }[] | null
-  [field: string]: unknown
-}
+/** An open lamp record: a cloud record, or a local one with `opermode`. */
+export type LampRecord = DeviceRecord
 
 /** Command ids by their short key; pages and the filter look every id up here. */
 export const command = {

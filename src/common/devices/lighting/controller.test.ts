@@ -26,12 +26,12 @@ const secure: PageRecord = {
   bssid: 'a4cf12b3c401',
   config: { cpv: 1, iv: '3f9c1a7e5b2d8064' },
 }
-const plain: PageRecord = { id: 2, deviceid: 'RA40Max-A4CF12B3C402', model: 'RA40Max', bssid: 'a4cf12b3c402', config: {} }
+const plain = { id: 2, deviceid: 'RA40Max-A4CF12B3C402', model: 'RA40Max', bssid: 'a4cf12b3c402', config: {} } satisfies PageRecord
 
 interface Fake {
   link: LampLink
   sent: DeviceCommand[]
-  udp: { ids: string[]; fields: Record<string, any> }[]
+  udp: { ids: string[]; fields: Record<string, unknown> }[]
   groups: { ip: string; data: string }[][]
   calls: string[]
 }

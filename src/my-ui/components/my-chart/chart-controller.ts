@@ -1,9 +1,16 @@
 import { clickPayload, installFormatters } from './chart-formatters'
 
+/** What the chart hands its event handlers: the element's component and the event's own fields. */
+export interface ChartEvent {
+  componentIndex?: number
+  componentType?: string
+  [field: string]: unknown
+}
+
 export interface ChartLike {
   clear(): void
   setOption(option: object, opts?: { notMerge?: boolean }): void
-  on(event: string, handler: (e: any) => void): void
+  on(event: string, handler: (e: ChartEvent) => void): void
   resize(): void
   dispose(): void
 }

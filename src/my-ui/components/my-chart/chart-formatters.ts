@@ -12,7 +12,12 @@ export function rollLength(value: unknown): string {
   return Number(value).toFixed(2) + ' M'
 }
 
-type Options = Record<string, any>
+type Options = Record<string, unknown>
+
+/** The record at `path` inside plain option data; a missing part throws. */
+function at(options: Options, ...path: (string | number)[]): Record<string, unknown> {
+  return path.reduce<unknown>((node, key) => (node as Record<string | number, unknown>)[key], options) as Record<string, unknown>
+}
 
 /**
  * Puts the formatters chosen by the options' `name` into the record. Options arrive as plain
@@ -21,15 +26,15 @@ type Options = Record<string, any>
 export function installFormatters(options: Options): Options {
   switch (options.name) {
     case 'light':
-      options.xAxis[0].axisLabel.formatter = minutesToHHMM
-      options.xAxis[1].axisPointer.label.formatter = (p: { value: unknown }) => minutesToHHMM(p.value)
+      at(options, 'xAxis', 0, 'axisLabel').formatter = minutesToHHMM
+      at(options, 'xAxis', 1, 'axisPointer', 'label').formatter = (p: { value: unknown }) => minutesToHHMM(p.value)
       break
     case 'rollfilter':
-      options.series[1].detail.formatter = rollLength
+      at(options, 'series', 1, 'detail').formatter = rollLength
       break
     case 'heating':
       if (Array.isArray(options.xAxis)) throw new TypeError('heating options take one x axis record')
-      options.xAxis.axisLabel.formatter = minutesToHHMM
+      at(options, 'xAxis', 'axisLabel').formatter = minutesToHHMM
       break
   }
   return options

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chartController, type ChartLib, type ChartLike } from './chart-controller'
+import { chartController, type ChartEvent, type ChartLib, type ChartLike } from './chart-controller'
 import { installFormatters, minutesToHHMM, rollLength } from './chart-formatters'
 
 describe('chart formatters', () => {
@@ -19,12 +19,15 @@ describe('chart formatters', () => {
   })
 
   it('installs by name where each chart needs them', () => {
-    const light = installFormatters({ name: 'light', xAxis: [{ axisLabel: {} }, { axisPointer: { label: {} } }] })
+    type Formatted = { formatter: (value: unknown) => string }
+    const light = installFormatters({ name: 'light', xAxis: [{ axisLabel: {} }, { axisPointer: { label: {} } }] }) as {
+      xAxis: [{ axisLabel: Formatted }, { axisPointer: { label: Formatted } }]
+    }
     expect(light.xAxis[0].axisLabel.formatter(330)).toBe('05:30')
     expect(light.xAxis[1].axisPointer.label.formatter({ value: 480.3 })).toBe('08:00')
-    const roll = installFormatters({ name: 'rollfilter', series: [{}, { detail: {} }] })
+    const roll = installFormatters({ name: 'rollfilter', series: [{}, { detail: {} }] }) as { series: [unknown, { detail: Formatted }] }
     expect(roll.series[1].detail.formatter(20.625)).toBe('20.63 M')
-    const heating = installFormatters({ name: 'heating', xAxis: { axisLabel: {} } })
+    const heating = installFormatters({ name: 'heating', xAxis: { axisLabel: {} } }) as { xAxis: { axisLabel: Formatted } }
     expect(heating.xAxis.axisLabel.formatter(1440)).toBe('24:00')
     const other = { name: 'pump', xAxis: [{ axisLabel: {} }] }
     expect(installFormatters(other)).toEqual({ name: 'pump', xAxis: [{ axisLabel: {} }] })
@@ -40,18 +43,21 @@ describe('chart formatters', () => {
 })
 
 function fakeLib() {
-  const charts: (ChartLike & { options: any[]; handlers: Record<string, (e: any) => void>; renderer: string })[] = []
+  // What the chart was given, as the tests read it back.
+  type Given = { title: { text?: string }; xAxis: { axisLabel: { formatter?: unknown } }[] }
+  type Handler = (e: ChartEvent) => void
+  const charts: (ChartLike & { options: Given[]; handlers: Record<string, Handler>; renderer: string })[] = []
   const lib: ChartLib = {
     init(_el, _theme, opts) {
       const chart = {
         renderer: opts.renderer,
-        options: [] as any[],
-        handlers: {} as Record<string, (e: any) => void>,
+        options: [] as Given[],
+        handlers: {} as Record<string, Handler>,
         clear() {},
         setOption(o: object) {
-          this.options.push(o)
+          this.options.push(o as Given)
         },
-        on(name: string, fn: (e: any) => void) {
+        on(name: string, fn: Handler) {
           this.handlers[name] = fn
         },
         resize() {},
@@ -78,7 +84,7 @@ describe('chart set-up and events', () => {
   it('sets up once with the options current when the library arrives, then merges', async () => {
     const { lib, charts } = fakeLib()
     let release!: (l: ChartLib) => void
-    let options: any = lightOptions('a')
+    let options = lightOptions('a')
     const ctl = chartController({
       el: {} as HTMLElement,
       options: () => options,
@@ -97,7 +103,7 @@ describe('chart set-up and events', () => {
     expect(charts[0].options[0].title.text).toBe('c')
     expect(typeof charts[0].options[0].xAxis[0].axisLabel.formatter).toBe('function')
     // The page's record is left as data.
-    expect(options.xAxis[0].axisLabel.formatter).toBeUndefined()
+    expect(options.xAxis[0]).toEqual({ axisLabel: {} })
 
     ctl.update({ title: { text: 'd' } })
     expect(charts[0].options[1]).toEqual({ title: { text: 'd' } })

@@ -1,21 +1,11 @@
 // The linkage page's lists: which devices follow the open one, which could, and what a save sends.
 // Shared by the light, dimmer and pump linkage pages.
+import type { ClusterEntry, DeviceId, DeviceRecord } from '../../record'
 
-export interface LinkableDevice {
-  id?: number | string
-  deviceid?: string
-  type?: string
-  name?: string
-  online?: unknown
-  image?: string
-  cluster?: { id?: number | string; deviceid?: string }[] | null
-  [field: string]: unknown
-}
+/** A device of the account as the linkage page lists it. */
+export type LinkableDevice = DeviceRecord
 
-export interface ClusterEntry {
-  id: number | string
-  deviceid: string
-}
+export type { ClusterEntry }
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
 const sameDevice = (a: LinkableDevice, b: LinkableDevice) => !!a.deviceid && a.deviceid === b.deviceid
@@ -46,7 +36,7 @@ export function candidateDevices(
 
 /** The save request's list: each linked device's `id` and `deviceid` as its record holds them, in order. */
 export const clusterOf = (linked: readonly LinkableDevice[]): ClusterEntry[] =>
-  linked.map((d) => ({ id: d.id as number | string, deviceid: d.deviceid as string }))
+  linked.map((d) => ({ id: d.id as DeviceId, deviceid: d.deviceid as string }))
 
 export interface LinkageState {
   linked: LinkableDevice[]

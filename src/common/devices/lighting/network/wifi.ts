@@ -3,6 +3,7 @@
 import { heart, reboot, type DeviceCommand, type DeviceMessage } from '@/common/link/frames'
 import { openMessage, socketFrame } from '@/common/link/envelope'
 import { command } from '../commands'
+import type { DeviceRecord } from '../../record'
 
 export interface WifiNetwork {
   ssid: string
@@ -32,11 +33,7 @@ export const set_network_mode = (ssid: string, password: string): DeviceCommand 
 export const scan_wifi = (): DeviceCommand => ({ cmd: command.e })
 
 /** The record fields the page socket needs. */
-export interface WifiRecord {
-  deviceid?: string
-  ip?: string
-  key?: unknown
-}
+export type WifiRecord = Pick<DeviceRecord, 'deviceid' | 'ip' | 'key'>
 
 export const PASSWORD_MAX = 50
 export const HEART_MS = 5000

@@ -38,6 +38,17 @@ export const colors = Object.freeze({
   markSelected: '#ff5929',
 })
 
+/** A series of the option: the fields the editor writes, the rest as the chart takes it. */
+export interface SeriesOption {
+  data: unknown[]
+  animation?: boolean
+  large?: boolean
+  [field: string]: unknown
+}
+
+/** The option's two x axes; the editor moves the pointer of the second one. */
+type AxisOptions = [Record<string, unknown>, { axisPointer: { value: number; [field: string]: unknown }; [field: string]: unknown }]
+
 /** Index of the mark series in `option.series`. */
 export const MARK_SERIES = 7
 
@@ -109,7 +120,7 @@ export const option = {
         handle: { show: true, size: 20, margin: 6, throttle: 0, icon: handleIcon, color: colors.handle },
       },
     },
-  ] as Record<string, any>[],
+  ] as AxisOptions,
   yAxis: {
     type: 'value',
     min: 0,
@@ -139,7 +150,7 @@ export const option = {
       large: false,
       largeThreshold: config.largeThreshold,
     },
-  ] as Record<string, any>[],
+  ] as SeriesOption[],
 }
 
 export type ChartOption = typeof option
@@ -187,22 +198,22 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** The data of series i becomes line i, for each line given. */
-export function lineFormatter(series: Record<string, any>[], lines: number[][][]): void {
+export function lineFormatter(series: SeriesOption[], lines: number[][][]): void {
   lines.forEach((line, i) => {
     if (series[i]) series[i].data = line
   })
 }
 
 /** The marks sit below the 0 % line, one per point minute. */
-export function markFormatter(series: Record<string, any>[], minutes: number[]): void {
+export function markFormatter(series: SeriesOption[], minutes: number[]): void {
   series[MARK_SERIES].data = minutes.map((m) => [m, -12])
 }
 
-export function setAnimation(series: Record<string, any>[], on: boolean): void {
+export function setAnimation(series: SeriesOption[], on: boolean): void {
   series[MARK_SERIES].animation = on
 }
 
-export function setLarge(series: Record<string, any>[], on: boolean): void {
+export function setLarge(series: SeriesOption[], on: boolean): void {
   series[MARK_SERIES].large = on
 }
 

@@ -3,6 +3,7 @@
 import { colors, config, type CustomSchedule, type LightSchedule } from './constants'
 import { newModelState, scheduleModel, type ModelState } from './model'
 import { customEntry, customList, exportRow, type LampKind } from './templates'
+import type { DeviceRecord } from '../../record'
 
 export type EditorCommand = { cmd: 'n'; values: { lifetime: number; values: number[] } } | { cmd: 'q'; values: LightSchedule }
 export interface EditorChange {
@@ -11,12 +12,7 @@ export interface EditorChange {
   index: number
 }
 
-export interface EditorRecord {
-  id?: number | string
-  model?: string
-  opermode?: string
-  data?: unknown
-}
+export type EditorRecord = Pick<DeviceRecord, 'id' | 'model' | 'opermode' | 'data'>
 
 export interface EditorDeps {
   kind: LampKind

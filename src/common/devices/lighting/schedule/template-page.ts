@@ -1,5 +1,6 @@
 // The template pages' rules without their view: the three lists, import, deletes and sharing.
 import { defaultSchedule, defaultScheduleDimmer, type CustomSchedule, type LightSchedule } from './constants'
+import type { DeviceRecord } from '../../record'
 import { customList, exportRow, receivedKey, shareKey, shareLink, sharePayload, shareText, type LampKind } from './templates'
 
 export type EntryKind = 'system' | 'custom' | 'share'
@@ -18,7 +19,7 @@ type Answer = { code?: unknown; data?: unknown }
 
 export interface TemplateDeps {
   kind: LampKind
-  record(): { id?: number | string; model?: string; opermode?: string; data?: unknown; deviceid?: string; image?: string }
+  record(): Pick<DeviceRecord, 'id' | 'model' | 'opermode' | 'data' | 'deviceid' | 'image'>
   user(): { user_id?: unknown; nickname?: unknown } | undefined
   text(path: string): string
   cacheKey(row: number, model: string): string

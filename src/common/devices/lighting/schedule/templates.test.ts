@@ -40,7 +40,7 @@ describe('formatters and the chart option', () => {
     const plain = JSON.parse(JSON.stringify(option))
     expect(plain).toEqual(option)
     expect(plain.series.slice(0, 7).map((s: { lineStyle: { color: string } }) => s.lineStyle.color)).toEqual(colors.lines)
-    const installed = installFormatters(plain)
+    const installed = installFormatters(plain) as { xAxis: [{ axisLabel: { formatter: (minute: number) => string } }] }
     expect(installed.xAxis[0].axisLabel.formatter(330)).toBe('05:30')
   })
 })

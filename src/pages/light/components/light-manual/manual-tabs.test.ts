@@ -1,7 +1,7 @@
 // The two manual tabs: what their sliders show while moving and what they hand to the page.
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, type Component } from 'vue'
 import { messages } from '@/lang/runtime'
 import { installMyUi } from '@/my-ui'
 import { createAppStore } from '@/store'
@@ -9,10 +9,10 @@ import { CHANNEL_COLORS } from '@/common/devices/lighting/commands'
 import LightManual from './light-manual.vue'
 import DimmerManual from '../../../dimmer/components/dimmer-manual/dimmer-manual.vue'
 
-let wrapper: VueWrapper<any> | undefined
+let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
-async function open(component: any, model: string, allData: number[]) {
+async function open(component: Component, model: string, allData: number[]) {
   const store = createAppStore()
   await store.dispatch('device/config', { deviceid: `${model}-1`, model })
   wrapper = mount(component, {
@@ -23,8 +23,8 @@ async function open(component: any, model: string, allData: number[]) {
   return wrapper
 }
 
-const shown = (w: VueWrapper<any>) => w.findAll('.light-manual__pct').map((p) => p.text())
-const sliders = (w: VueWrapper<any>) => w.findAllComponents({ name: 'van-slider' })
+const shown = (w: VueWrapper) => w.findAll('.light-manual__pct').map((p) => p.text())
+const sliders = (w: VueWrapper) => w.findAllComponents({ name: 'van-slider' })
 
 describe('light-manual', () => {
   it.each([
