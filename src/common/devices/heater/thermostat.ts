@@ -49,13 +49,14 @@ export interface TouchSample {
   y: number
 }
 
+export const thermostatStatus = () => ({ percent: 0, moving: false, touchStartY: 0, touchMoveY: 0, startTimeStamp: 0 })
+export type ThermostatStatus = ReturnType<typeof thermostatStatus>
+
 /**
  * The drag of one thermostat. `percent` is where the bar stands between drags; `shown` where it is
- * drawn now (during a drag, the start percent plus the counted travel).
+ * drawn now (during a drag, the start percent plus the counted travel). A view passes a reactive status.
  */
-export function thermostatDrag(scale: () => ThermostatScale = () => defaultScale) {
-  const status = { percent: 0, moving: false, touchStartY: 0, touchMoveY: 0, startTimeStamp: 0 }
-
+export function thermostatDrag(scale: () => ThermostatScale = () => defaultScale, status: ThermostatStatus = thermostatStatus()) {
   return {
     status,
     /** The percent the bar is drawn at. */
