@@ -1,6 +1,7 @@
 // The lighting command table, the light/dimmer differences, and the pure rules of the lamp pages:
 // level conversions, the status and ring rules, the tab guard, the settings rows and the firmware query.
 import type { DeviceRecord } from '../record'
+import { modelLine } from '../heading'
 
 /** An open lamp record: a cloud record, or a local one with `opermode`. */
 export type LampRecord = DeviceRecord
@@ -159,11 +160,7 @@ export const timeText = (now: Date = new Date()): string =>
 
 /** The bar's subtitle: model and the upper-case `bssid` tail (cloud), or the device id (local). */
 export const subtitle = (record: LampRecord): string =>
-  record.opermode === 'websocket'
-    ? String(record.deviceid ?? '')
-    : `${record.model ?? ''}-${String(record.bssid ?? '')
-        .slice(6)
-        .toUpperCase()}`
+  record.opermode === 'websocket' ? String(record.deviceid ?? '') : modelLine(record)
 
 /** The mode icon: automatic or manual, none while no mode is known. */
 export const modeIcon = (mode: unknown): string => (mode === 1 ? 'auto-fill' : mode === 0 ? 'manual-fill' : '')

@@ -1,0 +1,108 @@
+// The heater from the Device tab: its page, the thermostat drag, its log; the filter's side pages by address.
+import type { Page } from 'playwright-core'
+import { login, openWith } from './session'
+import { assert, eventually, topRoute, type E2eContext } from './context'
+
+const HEATER = 'HT300-A4CF12B3C406'
+const root = (route: string) => `[data-page="${route}"]`
+
+export const open = (page: Page, url: string) =>
+  page.evaluate((u) => import('/src/platform/index.ts' as string).then((p) => p.navigateTo({ url: u })), url)
+
+export async function at(page: Page, route: string) {
+  await eventually(async () => (await topRoute(page)) === route, `${route} (at ${await topRoute(page).catch(() => '?')})`, 12000)
+}
+
+/** The demo account's Device tab, in `language`. */
+export async function deviceTab(c: E2eContext, language = 'en'): Promise<Page> {
+  const userinfo = await login(c)
+  const page = await openWith(c, {
+    '_private/login': userinfo,
+    ...(language === 'en' ? {} : { [`_private/language_${userinfo.user_id}`]: language }),
+  })
+  await at(page, 'pages/index/index')
+  return page
+}
+
+/** Opens the heater from its card on the Device tab. */
+export async function openHeater(page: Page) {
+  const card = page.locator(`${root('pages/index/index')} .device-card[data-deviceid="${HEATER}"]:visible`).first()
+  await card.waitFor({ timeout: 12000 })
+  await card.click()
+  await at(page, 'pages/heating/index')
+}
+
+/** A one-finger drag upwards on the thermostat bar, one move per `pause` ms. */
+export async function dragUp(page: Page, steps: number[], pause = 150) {
+  const box = (await page.locator(`${root('pages/heating/setting')} [data-bar]`).boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (const dy of steps) {
+    // The bar counts at most one move per 100 ms of the touch's own clock.
+    await page.waitForTimeout(pause)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).first().innerText()
+
+export const cases = {
+  async 'the heater: its page, a thermostat drag moves the label, its log opens the filter info page'(c: E2eContext) {
+    const page = await deviceTab(c)
+    try {
+      await openHeater(page)
+      const index = root('pages/heating/index')
+      assert((await text(page, `${index} [data-temperature]`)) === '22.4℃', 'the dial shows 22.4℃')
+      assert((await text(page, `${index} [data-subtitle]`)) === 'HT300-B3C406', 'the model line')
+      await page.click(`${index} [data-action="setting"]`)
+      await at(page, 'pages/heating/setting')
+
+      const label = `${root('pages/heating/setting')} [data-label]`
+      assert((await text(page, label)) === 'Set temperature:22.4℃', 'the label starts at 22.4℃')
+      await dragUp(page, [60, 120])
+      // 120 px at 6 px per per cent: 20 % + 20 % = 40 %, 24.8 ℃
+      await eventually(async () => (await text(page, label)) === 'Set temperature:24.8℃', 'the label follows the drag')
+      assert(!(await page.locator('.van-toast:visible').count()), 'no toast claims a setting')
+
+      await page.click(`${root('pages/heating/setting')} [data-row="log"]`)
+      await at(page, 'pages/heating/log')
+      const log = root('pages/heating/log')
+      await page.waitForSelector(`${log} .my-chart canvas, ${log} .my-chart svg`, { timeout: 8000 })
+      assert((await page.locator(`${log} [data-row]`).count()) === 10, 'ten days in the log')
+      await page.locator(`${log} [data-row]`).nth(3).click()
+      await at(page, 'pages/filter/info')
+      assert((await page.locator(`${root('pages/filter/info')} [data-row]`).count()) === 24, 'the day in 24 hours')
+    } finally {
+      await page.context().close()
+    }
+  },
+
+  async 'the filter log, info and roll pages by their address'(c: E2eContext) {
+    const page = await deviceTab(c)
+    try {
+      await open(page, '/pages/filter/log')
+      await at(page, 'pages/filter/log')
+      const log = root('pages/filter/log')
+      await page.waitForSelector(`${log} .my-chart canvas, ${log} .my-chart svg`, { timeout: 8000 })
+      assert((await text(page, `${log} [data-row]`)).includes('23.01.00'), 'the first day')
+      await page.locator(`${log} [data-row]`).last().click()
+      await at(page, 'pages/filter/info')
+      assert((await text(page, `${root('pages/filter/info')} [data-row]:last-child`)).includes('23:00'), 'the last hour')
+
+      await open(page, '/pages/filter/roll')
+      await at(page, 'pages/filter/roll')
+      const roll = root('pages/filter/roll')
+      await page.click(`${roll} [data-roll="3"]`)
+      await page.locator(`${roll} [data-diameter] input`).fill('12345')
+      assert((await page.locator(`${roll} [data-diameter] input`).inputValue()) === '123', 'three digits at most')
+      await page.click(`${roll} [data-action="setting"]`)
+      await at(page, 'pages/filter/info')
+    } finally {
+      await page.context().close()
+    }
+  },
+}
