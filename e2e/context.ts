@@ -33,3 +33,12 @@ export async function eventually(check: () => Promise<boolean> | boolean, messag
 
 /** The route of the page on top of the app's stack. */
 export const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, ''))
+
+/**
+ * Waits until the page's transitions and animations have run out (a page sliding in, a dialog fading),
+ * so the next tap meets the page at rest; endless ones (spinners) do not count.
+ */
+export const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
