@@ -270,12 +270,14 @@ export const cases = {
     devicesOf(other.user_id).push(structuredClone(demoDevices.find((d) => d.record.deviceid === LIGHT)!.record))
     const key = link.split('/share/')[1]
     c.sandbox!.devices.find(LIGHT)!.state.schedule = structuredClone(defaultSchedule.LPS)
-    const second = await openWith(c, { '_private/login': other })
+    const second = await openWith(c, { '_private/login': other }, { clock: true })
     try {
       await second.goto(`${c.baseUrl}?launch=${encodeURIComponent(`vantor://${shareLinkPayload(key)}`)}`)
       await eventually(async () => (await topRoute(second)) === 'pages/public/popup/popup', 'share popup', 12000)
       await second.click(`${page$('pages/public/popup/popup')} [data-action="accept"]`)
       await eventually(async () => (await topRoute(second)) === 'pages/index/index', 'back on the Device tab')
+      // The masked toast of the accepted share goes after 1.5 s: on the page's clock.
+      await second.clock.fastForward(1500)
       await second.click(`.device-card[data-deviceid="${LIGHT}"]`)
       await eventually(async () => (await topRoute(second)).startsWith(path), 'light page of the second account')
       await autoTab(second, path, 6)
