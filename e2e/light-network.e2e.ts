@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { openWith } from './session'
-import { assert, eventually, topRoute, type E2eContext } from './context'
+import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 import type { SimulatedDevice } from '../sandbox/devices'
 
 const LIGHT = '[data-page="pages/light/light"]'
@@ -104,11 +104,11 @@ export const cases = {
               const page = await openLocal(c, d, path, lang)
               try {
                 await eventually(async () => (await rows(page, root)).length === 4, 'listed')
-                await page.waitForTimeout(500)
+                await settled(page)
                 await page.screenshot({ path: `${shots}/${path.split('/')[2]}-network-${lang}.png` })
                 await page.locator(`${root} .network-page__row`).first().click()
                 await page.fill('[data-field="password"]', 'secret')
-                await page.waitForTimeout(400)
+                await settled(page)
                 await page.screenshot({ path: `${shots}/${path.split('/')[2]}-network-dialog-${lang}.png` })
               } finally {
                 await page.context().close()

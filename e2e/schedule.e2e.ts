@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { PhoneOptions } from './browser'
 import { cloudOf, login, openWith } from './session'
-import { assert, eventually, topRoute, type E2eContext } from './context'
+import { assert, eventually, firmwareTipGone, settled, topRoute, type E2eContext } from './context'
 import { liveCode } from '../sandbox/cloud/codes'
 import { devicesOf } from '../sandbox/cloud/devices'
 import { shareLinkPayload } from '../sandbox/cloud/shares'
@@ -97,13 +97,6 @@ async function pickTime(page: Page, path: string, hour: string, minute?: string)
   await page.waitForSelector('.van-overlay', { state: 'hidden' })
 }
 
-/** The page's firmware tip covers the chart's title for ten seconds from the device's answer: the page's clock runs ahead until it goes. */
-const tipsGone = (page: Page) =>
-  eventually(async () => {
-    await page.clock.fastForward(1000)
-    return page.evaluate(() => ![...document.querySelectorAll<HTMLElement>('.my-top-tips')].some((e) => e.checkVisibility()))
-  }, 'the firmware tip gone')
-
 async function exportAs(page: Page, name: string) {
   await page.click('.light-auto [data-tool="4"]')
   await page.fill('[data-modal="export"] [data-export-name] input', name)
@@ -133,7 +126,7 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 25, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  await page.waitForTimeout(400)
+  await settled(page)
 }
 
 export const cases = {
@@ -152,7 +145,7 @@ export const cases = {
       const landed = await dragTo(page, path, 720, '13:00')
       if (landed !== 780) {
         // the exact minute through the title's picker
-        await tipsGone(page)
+        await firmwareTipGone(page)
         const box = (await page.locator(`${EDITOR(path)} .my-chart`).boundingBox())!
         await page.mouse.click(box.x + box.width / 2, box.y + 12)
         await page.waitForSelector(`${page$(path)} [data-picker]`, { state: 'visible' })
