@@ -67,7 +67,7 @@ function startWorker() {
     else if ('report' in message) {
       running = undefined
       finish(message.report)
-      next()
+      if (!message.last) next()
     } else {
       // It could not start its sandbox or browser: the files go to the others, or fail with its reason.
       console.log(`  ✗ an end-to-end worker did not start\n    ${message.broken}`)
@@ -100,6 +100,6 @@ if (Object.keys(took).length) {
     // a read-only checkout only balances less well next time
   }
 }
-console.log(`\n${files.length} files on ${workers} workers in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+console.log(`\n${files.length} files on ${workers} worker${workers === 1 ? '' : 's'} in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed ? 1 : 0)

@@ -16,7 +16,8 @@ export interface FileReport {
   failed: number
   ms: number
 }
-export type FromWorker = { ready: true } | { report: FileReport } | { broken: string }
+/** `last`: the worker stops after this report (it crashed). */
+export type FromWorker = { ready: true } | { report: FileReport; last?: boolean } | { broken: string }
 
 const dir = fileURLToPath(new URL('.', import.meta.url))
 const send = (message: FromWorker) => process.send!(message)
@@ -85,12 +86,27 @@ try {
     })())
   // The runner gone (stopped, or died): nothing of this worker stays behind.
   process.on('disconnect', () => void close().then(() => process.exit(1)))
+  let running: { file: string; started: number } | undefined
+  // A throw outside any case (a timer, a stray promise) ends the worker: its file fails with what it had
+  // printed, and the runner gives the rest to another worker.
+  const crash = (err: unknown) => {
+    const output = `${taken()}  ✗ ${running?.file ?? 'a file'}: ${(err as Error)?.stack ?? err}\n`
+    const report = running && { file: running.file, output, passed: 0, failed: 1, ms: Date.now() - running.started }
+    const exit = () => void close().finally(() => process.exit(1))
+    if (report) process.send!({ report, last: true } satisfies FromWorker, exit)
+    else exit()
+  }
+  process.on('uncaughtException', crash)
+  process.on('unhandledRejection', crash)
   process.on('message', async (message: ToWorker) => {
     if ('stop' in message) {
       await close()
       process.exit(0)
     }
-    send({ report: await runFile(message.run, context) })
+    running = { file: message.run, started: Date.now() }
+    const report = await runFile(message.run, context)
+    running = undefined
+    send({ report })
   })
   send({ ready: true })
 } catch (err) {
