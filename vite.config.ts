@@ -1,10 +1,10 @@
 import { type Plugin } from 'vite'
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { createReadStream, existsSync, readdirSync, statSync, cpSync } from 'node:fs'
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync, cpSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import { settingsCheck } from './scripts/settings-check.ts'
 import { appEnv } from './sandbox/config.ts'
@@ -84,6 +84,26 @@ function preloadFirstTable(): Plugin {
   }
 }
 
+// Unit tests without a DOM: the sandbox's peers, the cloud emulator, the protocol modules, and every test
+// file marked `// @vitest-environment node`. Everything else runs in the DOM project.
+const testFolders = ['src', 'tests', 'sandbox']
+function markedNodeTests(): string[] {
+  const found: string[] = []
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(join(root, folder), { withFileTypes: true })) {
+      const path = `${folder}/${entry.name}`
+      if (entry.isDirectory()) walk(path)
+      else if (entry.name.endsWith('.test.ts') && /@vitest-environment node\b/.test(readFileSync(join(root, path), 'utf8').slice(0, 500)))
+        found.push(path)
+    }
+  }
+  for (const folder of testFolders) if (existsSync(join(root, folder))) walk(folder)
+  return found
+}
+const nodeTests = process.env.VITEST
+  ? ['sandbox/*.test.ts', 'sandbox/cloud/**/*.test.ts', 'src/common/**/*.test.ts', ...markedNodeTests()]
+  : []
+
 export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
@@ -103,10 +123,21 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
   test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'sandbox/**/*.test.ts'],
     testTimeout: 20000,
     server: { deps: { inline: [/vant/] } },
     setupFiles: ['tests/vitest-setup.ts'],
+    projects: [
+      { extends: true, test: { name: 'node', environment: 'node', include: nodeTests } },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: testFolders.map((folder) => `${folder}/**/*.test.ts`),
+          exclude: [...configDefaults.exclude, ...nodeTests],
+          setupFiles: ['tests/vitest-dom-setup.ts'],
+        },
+      },
+    ],
   },
 })

@@ -29,14 +29,25 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+export interface PhoneOptions {
+  locale?: string
+  cpuSlowdown?: number
+  /**
+   * The page's timers on Playwright's clock: time runs as usual until a case moves it on,
+   * so a wait of the app (a time-out, a toast, a preview) takes no real time (`page.clock.runFor(ms)`).
+   */
+  clock?: boolean
+}
+
 /** A phone-sized page with an empty profile. */
-export async function phonePage(browser: Browser, options: { locale?: string; cpuSlowdown?: number } = {}): Promise<Page> {
+export async function phonePage(browser: Browser, options: PhoneOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     locale: options.locale ?? 'en-US',
     hasTouch: true,
   })
+  if (options.clock) await context.clock.install()
   const page = await context.newPage()
   if (options.cpuSlowdown) {
     const cdp = await context.newCDPSession(page)

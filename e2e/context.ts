@@ -33,3 +33,25 @@ export async function eventually(check: () => Promise<boolean> | boolean, messag
 
 /** The route of the page on top of the app's stack. */
 export const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, ''))
+
+/**
+ * Waits until the page is at rest: its transitions and animations have run out (a page sliding in, a
+ * dialog fading; endless ones such as spinners do not count), its pictures and fonts are loaded.
+ */
+export const settled = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
+      [...document.images].every((image) => image.complete) &&
+      document.fonts.status === 'loaded',
+  )
+
+/**
+ * A device page's firmware tip covers the top of the page for ten seconds from the device's answer; on a
+ * page opened with `clock: true` the clock runs ahead until it has gone.
+ */
+export const firmwareTipGone = (page: Page) =>
+  eventually(async () => {
+    await page.clock.fastForward(1000)
+    return page.evaluate(() => ![...document.querySelectorAll<HTMLElement>('.my-top-tips')].some((e) => e.checkVisibility()))
+  }, 'the firmware tip gone')

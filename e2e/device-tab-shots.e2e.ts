@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { cloudOf, login, openWith } from './session'
-import { eventually, topRoute, type E2eContext } from './context'
+import { eventually, settled, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
 const languages = ['en', 'zh-Hans', 'zh-Hant']
@@ -34,13 +34,14 @@ export const cases = dir
           const userinfo = await login(c)
           let { page } = await open(c, lang, { [`_public/shortcut_${userinfo.user_id}`]: stop })
           await page.waitForSelector('[data-page="pages/index/index"] .device-card')
-          await page.waitForTimeout(600)
+          await settled(page)
           await shot(page, `tab-tabbed-${lang}`)
           await page.click('[data-page="pages/index/index"] [data-action="plus"]')
           await shot(page, `tab-menu-${lang}`)
           await page.mouse.click(20, 700)
           await page.click('[data-page="pages/index/index"] .app-float-ball__button')
-          await page.waitForTimeout(400)
+          await page.locator('[data-page="pages/index/index"] .app-float-ball__item').first().waitFor()
+          await settled(page)
           await shot(page, `tab-floatball-${lang}`)
           await page.click('[data-page="pages/index/index"] .app-float-ball__button')
 
@@ -49,14 +50,16 @@ export const cases = dir
             `$store.getters.device_all.forEach((d, i) => (d.check = i < 2)); return import('/src/platform/index.ts').then((p) => p.navigateTo({ url: '/pages/index/devices' }))`,
           )
           await eventually(async () => (await topRoute(page)) === 'pages/index/devices', 'management')
-          await page.waitForTimeout(600)
+          await settled(page)
           await shot(page, `devices-${lang}`)
           await app(page, `return import('/src/platform/index.ts').then((p) => p.navigateBack())`)
           await app(page, `return import('/src/platform/index.ts').then((p) => p.navigateTo({ url: '/pages/index/shortcut' }))`)
-          await page.waitForTimeout(600)
+          await eventually(async () => (await topRoute(page)) === 'pages/index/shortcut', 'shortcut lists')
+          await settled(page)
           await shot(page, `shortcut-${lang}`)
           await page.click('[data-page="pages/index/shortcut"] [data-kind="0"]')
-          await page.waitForTimeout(800)
+          await eventually(async () => (await topRoute(page)) === 'pages/index/shortcutsub', 'shortcut editor')
+          await settled(page)
           await shot(page, `shortcutsub-${lang}`)
           await page.context().close()
 
@@ -64,14 +67,14 @@ export const cases = dir
           ;({ page } = await open(c, lang))
           await page.goto(`${c.baseUrl}?launch=${encodeURIComponent(made.link)}`)
           await eventually(async () => (await topRoute(page)) === 'pages/public/popup/popup', 'popup', 12000)
-          await page.waitForTimeout(800)
+          await settled(page)
           await shot(page, `popup-${lang}`)
           await page.context().close()
 
           cloud.script('/user/scene/family', { data: [], times: 1 })
           ;({ page } = await open(c, lang))
           await page.waitForSelector('[data-page="pages/index/index"] .device-card')
-          await page.waitForTimeout(600)
+          await settled(page)
           await shot(page, `tab-flat-${lang}`)
           await page.context().close()
 
@@ -79,14 +82,14 @@ export const cases = dir
           cloud.script('/user/device/get', { data: [], times: 1 })
           ;({ page } = await open(c, lang))
           await page.waitForSelector('[data-page="pages/index/index"] .device-tab__empty')
-          await page.waitForTimeout(600)
+          await settled(page)
           await shot(page, `tab-empty-${lang}`)
           await page.context().close()
 
           cloud.script('/user/scene/family', { code: 0, msg: 'busy', times: 1 })
           ;({ page } = await open(c, lang))
           await page.waitForSelector('.my-offline__card', { timeout: 12000 })
-          await page.waitForTimeout(600)
+          await settled(page)
           await shot(page, `tab-offline-${lang}`)
           await page.context().close()
         }

@@ -13,11 +13,12 @@ const tabTitles = (page: Page) => page.$$eval(`${TAB} .app-tab__title`, (els) =>
 const card = (page: Page, root: string, deviceid: string) => `${root} .device-card[data-deviceid="${deviceid}"]`
 const visibleDialog = (page: Page, cls: string, part: string) => page.locator(`.${cls}:visible ${part}`)
 
-async function longPress(page: Page, selector: string) {
+/** Holds a finger on the card until the long press has opened `route`. */
+async function longPress(page: Page, selector: string, route: string) {
   const box = (await page.locator(selector).first().boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(900)
+  await eventually(async () => (await topRoute(page)) === route, `${route} on a long press`)
   await page.mouse.up()
 }
 
@@ -57,8 +58,7 @@ export const cases = {
       await eventually(async () => (await tabTitles(page)).length === 4, 'first family again')
 
       // Long press → management → rename the light.
-      await longPress(page, card(page, TAB, 'RA20Max-A4CF12B3C401'))
-      await eventually(async () => (await topRoute(page)) === 'pages/index/devices', 'device management')
+      await longPress(page, card(page, TAB, 'RA20Max-A4CF12B3C401'), 'pages/index/devices')
       await page.click(`${MANAGE} [data-action="tab-1"]`)
       await page.fill('[data-field="rename"]', 'Main <b>light</b>')
       await visibleDialog(page, 'devices-page__rename', '.van-dialog__confirm').click()

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { cloudOf, login, openWith } from './session'
-import { eventually, topRoute, type E2eContext } from './context'
+import { eventually, settled, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
 const languages = ['en', 'zh-Hans', 'zh-Hant']
@@ -13,7 +13,7 @@ const open = (page: Page, url: string) =>
 const back = (page: Page) => page.evaluate(() => import('/src/platform/index.ts' as string).then((p) => p.navigateBack()))
 async function at(page: Page, route: string) {
   await eventually(async () => (await topRoute(page)) === route, `${route} (at ${await topRoute(page).catch(() => '?')})`, 20000)
-  await page.waitForTimeout(600)
+  await settled(page)
 }
 
 export const cases = dir
@@ -49,11 +49,11 @@ export const cases = dir
           await at(page, 'pages/family/familyinfo')
           await shot(page, `family-info-${lang}`)
           await page.click('[data-row="name"]')
-          await page.waitForTimeout(400)
+          await settled(page)
           await shot(page, `family-info-rename-${lang}`)
           await page.locator('.familyinfo-page__rename:visible .van-dialog__cancel').click()
           await page.click('.familyinfo-page [data-action="delete"]')
-          await page.waitForTimeout(400)
+          await settled(page)
           await shot(page, `family-info-delete-${lang}`)
           await page.locator('.familyinfo-page__ask:visible .van-dialog__cancel').click()
 
@@ -63,10 +63,10 @@ export const cases = dir
           await page.locator('.homelist-page__row').first().click()
           await at(page, 'pages/family/homeinfo')
           await page.click('.homeinfo-page__device[data-list="others"][data-id="107"] [data-action="in"]')
-          await page.waitForTimeout(300)
+          await settled(page)
           await shot(page, `family-homeinfo-${lang}`)
           await page.click('.homeinfo-page [data-action="delete"]')
-          await page.waitForTimeout(400)
+          await settled(page)
           await shot(page, `family-homeinfo-delete-${lang}`)
           await page.context().close()
         }

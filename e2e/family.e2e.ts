@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { cloudOf, login, openWith } from './session'
-import { assert, eventually, topRoute, type E2eContext } from './context'
+import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 
 const TAB = '[data-page="pages/index/index"]'
 const HEATER = 'HT300-A4CF12B3C406'
@@ -24,7 +24,13 @@ const openFamilyList = (page: Page) =>
 
 async function at(page: Page, route: string, what: string, timeout = 8000) {
   await eventually(async () => (await topRoute(page)) === route, what, timeout)
-  await page.waitForTimeout(300)
+  await settled(page)
+}
+
+/** A save or a delete is told in a toast for two seconds before the page goes back: the page's clock skips them. */
+async function pastToast(page: Page) {
+  await page.locator('.van-toast:visible').waitFor()
+  await page.clock.fastForward(2000)
 }
 
 async function type(page: Page, selector: string, text: string) {
@@ -41,7 +47,7 @@ export const cases = {
   async 'families and homes: create, move devices, rename, delete, with the Device tab following'(c: E2eContext) {
     await post(c, '/sandbox/reset-devices')
     const userinfo = await login(c)
-    const page = await openWith(c, { '_private/login': userinfo })
+    const page = await openWith(c, { '_private/login': userinfo }, { clock: true })
     try {
       await at(page, 'pages/index/index', 'device tab', 15000)
       await eventually(async () => (await tabTitles(page)) === 'Aquarium,Display tank,Sump,Ungrouped', 'first family')
@@ -62,6 +68,7 @@ export const cases = {
       await page.click('.create-page__home[data-name="Spare"]')
       await type(page, '[data-field="faname"] input', 'Garage')
       await page.click('.create-page [data-action="save"]')
+      await pastToast(page)
       await at(page, 'pages/family/family', 'back on the family list after the toast')
       assert((await texts(page, '.family-page__row')) === 'My Reef,Frag system,Garage', 'new family listed')
       const made = (await (await fetch(cloudOf(c) + '/user/scene/family', { headers: { token: userinfo.token } })).json()).data.at(-1)
@@ -84,6 +91,7 @@ export const cases = {
       await page.click(`.homeinfo-page__device[data-list="others"][data-id="106"] [data-action="in"]`)
       await page.click(`.homeinfo-page__device[data-list="others"][data-id="107"] [data-action="in"]`)
       await page.click('.homeinfo-page [data-action="save"]')
+      await pastToast(page)
       await at(page, 'pages/index/index', 'two pages back, on the Device tab')
       await eventually(async () => (await tabTitles(page)) === 'Aquarium,Left,Right', 'no Ungrouped tab once nothing is ungrouped')
       await eventually(async () => (await tabCards(page, 1)) === [HEATER, PUMP].sort().join(), 'the devices in Left')
@@ -125,6 +133,7 @@ export const cases = {
       await at(page, 'pages/family/home', 'home-name page')
       await type(page, '[data-field="honame"] input', 'Nursery')
       await page.click('.home-page [data-action="save"]')
+      await pastToast(page)
       await at(page, 'pages/family/homelist', 'back on the home list')
       assert((await texts(page, '.homelist-page__row .van-cell__title')) === 'Left tank,Right,Nursery', 'new home listed')
 
@@ -132,6 +141,7 @@ export const cases = {
       await at(page, 'pages/family/homeinfo', 'home settings from the family')
       await page.click('.homeinfo-page [data-action="delete"]')
       await page.locator('.homeinfo-page__ask:visible .van-dialog__confirm').click()
+      await pastToast(page)
       await at(page, 'pages/family/homelist', 'one page back after the delete')
       assert((await texts(page, '.homelist-page__row .van-cell__title')) === 'Right,Nursery', 'home gone')
       // The Device tab beneath has reloaded: its devices are on the family tab.
@@ -143,6 +153,7 @@ export const cases = {
 
       await page.click('.familyinfo-page [data-action="delete"]')
       await page.locator('.familyinfo-page__ask:visible .van-dialog__confirm').click()
+      await pastToast(page)
       await at(page, 'pages/family/family', 'back on the family list after the delete')
       assert((await texts(page, '.family-page__row')) === 'My Reef,Frag system', 'family gone')
       await page.click('.family-page .van-nav-bar__left')

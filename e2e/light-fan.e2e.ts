@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { cloudOf, openDevice } from './session'
-import { assert, eventually, topRoute, type E2eContext } from './context'
+import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 
 const LIGHT = '[data-page="pages/light/light"]'
 const FAN = '[data-page="pages/light/fan"]'
@@ -68,7 +68,7 @@ export const cases = {
             try {
               await page.click(`${LIGHT} [data-row="fan"]`)
               await eventually(async () => (await topRoute(page)) === 'pages/light/fan', 'fan page')
-              await page.waitForTimeout(600)
+              await settled(page)
               await page.screenshot({ path: `${shots}/light-fan-${lang}.png` })
             } finally {
               await page.context().close()

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { openWith } from './session'
-import { assert, eventually, topRoute, type E2eContext } from './context'
+import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 import type { SimulatedDevice } from '../sandbox/devices'
 
 const LIGHT = '[data-page="pages/light/light"]'
@@ -26,7 +26,7 @@ const local = (d: SimulatedDevice) => ({
 
 /** The local route's start: the entry page, then the lamp page as its aquarium opens it. */
 async function openLocal(c: E2eContext, d: SimulatedDevice, path: string, language = 'en') {
-  const page = await openWith(c, language === 'en' ? {} : { '_private/language_': language })
+  const page = await openWith(c, language === 'en' ? {} : { '_private/language_': language }, { clock: true })
   await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'start page', 12000)
   await app(
     page,
@@ -70,13 +70,17 @@ export const cases = {
       await eventually(async () => (await page.locator('.van-toast--fail:visible').count()) === 1, 'refusal shown')
       assert(!socketCmds(main).includes(128), 'no reboot after a refusal')
       assert((await topRoute(page)) === 'pages/light/network', 'still on the Wi-Fi page')
-      await page.waitForTimeout(1600)
+      // The masked refusal goes after 1.5 s: on the page's clock.
+      await page.clock.fastForward(1500)
+      await page.locator('.van-toast--fail').waitFor({ state: 'hidden' })
 
       await page.locator(`${WIFI} .network-page__row`).first().click()
       assert((await page.inputValue('[data-field="password"]')) === '', 'the entry starts empty')
       await page.fill('[data-field="password"]', 'coral-reef-24')
       await page.locator('.network-page__dialog .van-dialog__confirm').click()
       await eventually(() => main.state.ssid === 'Reef-Lab' && socketCmds(main).includes(128), 'joined and rebooted')
+      // The app waits five seconds for the reboot before it goes back.
+      await page.clock.fastForward(5000)
       await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'back on the start page', 9000)
       assert(
         main.received.filter((r) => r.via === 'socket' && r.command.cmd === 4).every((r) => r.wrapped),
@@ -100,11 +104,11 @@ export const cases = {
               const page = await openLocal(c, d, path, lang)
               try {
                 await eventually(async () => (await rows(page, root)).length === 4, 'listed')
-                await page.waitForTimeout(500)
+                await settled(page)
                 await page.screenshot({ path: `${shots}/${path.split('/')[2]}-network-${lang}.png` })
                 await page.locator(`${root} .network-page__row`).first().click()
                 await page.fill('[data-field="password"]', 'secret')
-                await page.waitForTimeout(400)
+                await settled(page)
                 await page.screenshot({ path: `${shots}/${path.split('/')[2]}-network-dialog-${lang}.png` })
               } finally {
                 await page.context().close()

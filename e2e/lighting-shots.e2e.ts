@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { cloudOf, login, openWith } from './session'
-import { eventually, topRoute, type E2eContext } from './context'
+import { eventually, settled, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
 const languages = ['en', 'zh-Hans', 'zh-Hant']
@@ -35,14 +35,16 @@ export const cases = dir
             sim.state = sim.profile.initialState()
             let page = await open(c, lang, lamp.deviceid, lamp.root)
             await eventually(() => page.locator(`${lamp.root} .my-loading`).isHidden(), 'cover lifted', 8000)
-            await page.waitForTimeout(700)
+            // the firmware tip comes with the device's first answer
+            await page.locator(`${lamp.root} .my-top-tips`).first().waitFor()
+            await settled(page)
             await shot(page, `${lamp.name}-home-${lang}`)
             for (const [i, tab] of ['manual', 'auto', 'setting'].entries()) {
               await page
                 .locator(`${lamp.root} .my-tabbar__item`)
                 .nth(i + 1)
                 .click()
-              await page.waitForTimeout(700)
+              await settled(page)
               await shot(page, `${lamp.name}-${tab}-${lang}`)
             }
             await page.context().close()
@@ -51,7 +53,7 @@ export const cases = dir
             sim.fail('drop')
             await eventually(() => !sim.mqttConnected, 'device away')
             page = await open(c, lang, lamp.deviceid, lamp.root)
-            await page.waitForTimeout(700)
+            await settled(page)
             await shot(page, `${lamp.name}-offline-${lang}`)
             await page.context().close()
             sim.fail(null)

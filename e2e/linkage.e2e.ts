@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { cloudOf, login, openDevice } from './session'
-import { assert, eventually, topRoute, type E2eContext } from './context'
+import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 import { devicesOf } from '../sandbox/cloud/devices'
 import { startDevices, type Devices, type DeviceRecord } from '../sandbox/devices'
 
@@ -124,12 +124,13 @@ export const cases = {
                 const page = await openDevice(c, id, root, lang)
                 try {
                   await openLinkage(page, root, kind)
-                  await page.waitForTimeout(600)
+                  await settled(page)
                   await page.screenshot({ path: `${shots}/${kind}-cluster-${lang}.png` })
                   if (kind === 'light') {
                     await page.click(`${LINKAGE(kind)} [data-list="candidates"] [data-action="add"]`)
                     await page.click(`${LINKAGE(kind)} [data-action="save"]`)
-                    await page.waitForTimeout(500)
+                    await page.locator('.van-dialog:visible').waitFor()
+                    await settled(page)
                     await page.screenshot({ path: `${shots}/${kind}-cluster-dialog-${lang}.png` })
                   }
                 } finally {

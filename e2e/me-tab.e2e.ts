@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { liveCode } from '../sandbox/cloud/codes'
 import { feedbacks } from '../sandbox/cloud/profile'
 import { cloudOf, openWith } from './session'
-import { assert, eventually, topRoute, type E2eContext } from './context'
+import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 
 let serial = 0
 const on = (path: string, selector: string) => `[data-page="${path}"] ${selector}`
@@ -86,7 +86,7 @@ export const cases = {
     const other = await newAccount(c)
     const account = await newAccount(c)
     const uid = account.userinfo.user_id
-    const page = await openWith(c, { '_private/login': account.userinfo })
+    const page = await openWith(c, { '_private/login': account.userinfo }, { clock: true })
     await openMeTab(page)
     assert((await page.textContent(me('[data-field="contact"]')))?.trim() === account.email, 'the e-mail under the nickname')
 
@@ -117,7 +117,14 @@ export const cases = {
     const chooser = page.waitForEvent('filechooser')
     await page.click(on(cropper, '[data-action="select"]'))
     await (await chooser).setFiles(await fixturePicture(page, 'reef.jpg'))
-    await page.waitForTimeout(300)
+    await eventually(
+      () =>
+        page.$eval(on(cropper, '[data-cropper]'), (canvas: HTMLCanvasElement) => {
+          const middle = canvas.getContext('2d')!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data
+          return middle[3] > 0
+        }),
+      'the picture on the cropper',
+    )
     await page.click(on(cropper, '[data-action="crop"]'))
     await atRoute(page, 'pages/user/info')
     const avatarSrc = () => page.getAttribute(info('[data-row="avatar"] img'), 'src')
@@ -156,6 +163,8 @@ export const cases = {
     await page.waitForSelector(fb('[data-picture]'))
     await page.click(fb('[data-action="submit"]'))
     await toastSays(page, '反馈提交成功')
+    // The page goes back two seconds after its toast: on the page's clock.
+    await page.clock.fastForward(2000)
     await atRoute(page, 'pages/user/user')
     const report = feedbacks[sentBefore]
     assert(
@@ -197,8 +206,7 @@ export const cases = {
     await page.click(info('[data-row="destroy"]'))
     await atRoute(page, 'pages/user/destroy')
     // Tapped once the page has slid in, not while it is still coming.
-    await page.locator(on('pages/user/destroy', '[data-row="destroy"]')).click({ trial: true })
-    await page.waitForTimeout(400)
+    await settled(page)
     await page.click(on('pages/user/destroy', '[data-row="destroy"]'))
     await confirmDialog(page, 'destroy')
     await page.waitForSelector('[data-action="login"]')

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { login, openWith } from './session'
-import { eventually, topRoute, type E2eContext } from './context'
+import { eventually, firmwareTipGone, settled, topRoute, type E2eContext } from './context'
 import { devicesOf } from '../sandbox/cloud/devices'
 
 const dir = process.env.SHOTS
@@ -33,30 +33,30 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${dir}/${nam
 const visible = async (page: Page, modal: string) => {
   await page.waitForSelector(`[data-modal="${modal}"]`, { state: 'visible' })
   // the dialog's fade-in
-  await page.waitForTimeout(400)
+  await settled(page)
 }
-const tipsGone = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.my-top-tips')].some((e) => e.checkVisibility()), undefined, {
-    timeout: 15000,
-  })
 
 async function editor(c: E2eContext, lang: string, deviceid: string, schedule: object) {
   c.sandbox!.devices.find(deviceid)!.state.schedule = schedule
   const userinfo = await login(c)
-  const page = await openWith(c, {
-    '_private/login': userinfo,
-    [`_private/language_${userinfo.user_id}`]: lang,
-    [`RA20Max${userinfo.user_id}`]: [entry(90, '朋友的日落')],
-    [`DQ300${userinfo.user_id}`]: [entry(91, 'Friend dusk')],
-  })
+  const page = await openWith(
+    c,
+    {
+      '_private/login': userinfo,
+      [`_private/language_${userinfo.user_id}`]: lang,
+      [`RA20Max${userinfo.user_id}`]: [entry(90, '朋友的日落')],
+      [`DQ300${userinfo.user_id}`]: [entry(91, 'Friend dusk')],
+    },
+    { clock: true },
+  )
   await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
   await page.click(`.device-card[data-deviceid="${deviceid}"]`)
   const path = deviceid === DIMMER ? 'pages/dimmer/light' : 'pages/light/light'
   await eventually(async () => (await topRoute(page)).startsWith(path), 'device page')
   await page.locator(`[data-page="${path}"] .my-tabbar__item`).nth(2).click()
   await page.waitForSelector(`[data-page="${path}"] .light-auto .my-chart canvas`)
-  await tipsGone(page)
-  await page.waitForTimeout(300)
+  await firmwareTipGone(page)
+  await settled(page)
   return { page, path }
 }
 
@@ -70,7 +70,7 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 25, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  await page.waitForTimeout(400)
+  await settled(page)
 }
 
 export const cases = dir
@@ -93,10 +93,10 @@ export const cases = dir
               await shot(page, `${kind}-auto-2-${lang}`)
               const at = `[data-page="${path}"] .light-auto`
               await page.click(`${at} [data-tool="0"]`)
-              await page.waitForTimeout(500)
+              await settled(page)
               await shot(page, `${kind}-picker-${lang}`)
               await page.click(`${at} [data-picker] .van-picker__cancel`)
-              await page.waitForTimeout(400)
+              await settled(page)
               await page.click(`${at} [data-tool="1"]`)
               await visible(page, 'delete')
               await shot(page, `${kind}-modal-delete-${lang}`)
@@ -108,29 +108,29 @@ export const cases = dir
               await visible(page, 'export')
               await shot(page, `${kind}-modal-export-${lang}`)
               await page.click('[data-modal="export"] .van-dialog__cancel')
-              await page.waitForTimeout(300)
+              await settled(page)
               await page.click(`${at} [data-row="0"] [data-plus]`)
               await page.locator(`[data-page="${path}"] .my-tabbar__item`).nth(3).click()
               await visible(page, 'unsaved')
               await shot(page, `${kind}-modal-unsaved-${lang}`)
               await page.click('[data-modal="unsaved"] .van-dialog__cancel')
-              await page.waitForTimeout(300)
+              await settled(page)
               await page.locator(`[data-page="${path}"] .my-tabbar__item`).nth(2).click()
               await page.click(`${at} [data-tool="5"]`)
               const template = kind === 'light' ? 'pages/light/template' : 'pages/dimmer/template'
               await eventually(async () => (await topRoute(page)) === template, 'template page')
               await page.waitForSelector(`[data-page="${template}"] [data-section="share"]`)
-              await page.waitForTimeout(500)
+              await settled(page)
               await shot(page, `${kind}-template-${lang}`)
               const row = page.locator(`[data-page="${template}"] [data-section="custom"] .van-swipe-cell`).first()
               await swipeOpen(page, row)
-              await page.waitForTimeout(400)
+              await settled(page)
               await shot(page, `${kind}-template-swipe-${lang}`)
               await row.locator('[data-swipe="share"]').click()
               await visible(page, 'share')
               await shot(page, `${kind}-template-modal-share-${lang}`)
               await page.click('[data-modal="share"] .van-dialog__cancel')
-              await page.waitForTimeout(300)
+              await settled(page)
               await page.locator(`[data-page="${template}"] [data-section="system"] .van-cell`).first().click()
               await visible(page, 'action')
               await shot(page, `${kind}-template-modal-import-${lang}`)

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
+import type { PhoneOptions } from './browser'
 import { cloudOf, login, openWith } from './session'
-import { assert, eventually, topRoute, type E2eContext } from './context'
+import { assert, eventually, firmwareTipGone, settled, topRoute, type E2eContext } from './context'
 import { liveCode } from '../sandbox/cloud/codes'
 import { devicesOf } from '../sandbox/cloud/devices'
 import { shareLinkPayload } from '../sandbox/cloud/shares'
@@ -29,9 +30,9 @@ const post = async (c: E2eContext, path: string, body: unknown, token = '') =>
     await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
   ).json()
 
-async function openDevice(c: E2eContext, deviceid: string, userinfo?: any) {
-  userinfo ??= await login(c)
-  const page = await openWith(c, { '_private/login': userinfo })
+async function openDevice(c: E2eContext, deviceid: string, options: PhoneOptions = {}) {
+  const userinfo = await login(c)
+  const page = await openWith(c, { '_private/login': userinfo }, options)
   page.on('pageerror', (e) => console.log('page error:', e.message))
   await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
   await page.click(`.device-card[data-deviceid="${deviceid}"]`)
@@ -84,19 +85,17 @@ async function dragTo(page: Page, path: string, from: number, to: string) {
 
 async function pickTime(page: Page, path: string, hour: string, minute?: string) {
   const popup = `${page$(path)} [data-picker]`
-  await page.locator(`${popup} .van-picker-column`).nth(0).locator(`li:has-text("${hour} ")`).click()
-  if (minute) await page.locator(`${popup} .van-picker-column`).nth(1).locator(`li:has-text("${minute} ")`).click()
-  await page.waitForTimeout(400)
+  const choose = async (column: number, text: string) => {
+    const options = page.locator(`${popup} .van-picker-column`).nth(column)
+    await options.locator(`li:has-text("${text} ")`).click()
+    await options.locator(`li.van-picker-column__item--selected:has-text("${text} ")`).waitFor()
+  }
+  await choose(0, hour)
+  if (minute) await choose(1, minute)
   await page.click(`${popup} .van-picker__confirm`)
   await page.waitForSelector(`${popup}`, { state: 'hidden' })
   await page.waitForSelector('.van-overlay', { state: 'hidden' })
 }
-
-/** The page's firmware tip covers the chart's title for its first seconds. */
-const tipsGone = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.my-top-tips')].some((e) => e.checkVisibility()), undefined, {
-    timeout: 15000,
-  })
 
 async function exportAs(page: Page, name: string) {
   await page.click('.light-auto [data-tool="4"]')
@@ -127,13 +126,13 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 25, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  await page.waitForTimeout(400)
+  await settled(page)
 }
 
 export const cases = {
   async 'the light editor: add, drag, raise Blue and save; the preview plays the day and ends'(c: E2eContext) {
     c.sandbox!.devices.find(LIGHT)!.state.schedule = evening()
-    const { page, path } = await openDevice(c, LIGHT)
+    const { page, path } = await openDevice(c, LIGHT, { clock: true })
     try {
       await autoTab(page, path, 2)
       await page.click(`${EDITOR(path)} [data-tool="0"]`)
@@ -146,7 +145,7 @@ export const cases = {
       const landed = await dragTo(page, path, 720, '13:00')
       if (landed !== 780) {
         // the exact minute through the title's picker
-        await tipsGone(page)
+        await firmwareTipGone(page)
         const box = (await page.locator(`${EDITOR(path)} .my-chart`).boundingBox())!
         await page.mouse.click(box.x + box.width / 2, box.y + 12)
         await page.waitForSelector(`${page$(path)} [data-picker]`, { state: 'visible' })
@@ -171,11 +170,14 @@ export const cases = {
       )
       assert(held.power === 800, 'power kept')
 
-      // Preview: one play per 200 ms over the day, then the first point again.
+      // Preview: one play per 200 ms over the day (on the page's clock), then the first point again.
       const start = plays(c, LIGHT).length
       await page.click(`${EDITOR(path)} [data-tool="3"]`)
       await page.waitForSelector('.van-toast--loading', { state: 'visible' })
-      await eventually(async () => !(await page.isVisible('.van-toast--loading')), 'preview ended', 40000)
+      // A step at a time: a single long run would draw every animation frame of the chart on the way.
+      for (let step = 0; step <= 146; step++) await page.clock.fastForward(200)
+      await eventually(async () => !(await page.isVisible('.van-toast--loading')), 'preview ended')
+      await eventually(() => plays(c, LIGHT).length >= start + 145, 'the preview steps reached the light')
       const played = plays(c, LIGHT).slice(start)
       assert(played.length === 145, `145 preview steps, got ${played.length}`)
       // read off the drawn line: 230 at 80 % power is drawn as 18 %, which is a level of 225
@@ -261,12 +263,14 @@ export const cases = {
     devicesOf(other.user_id).push(structuredClone(demoDevices.find((d) => d.record.deviceid === LIGHT)!.record))
     const key = link.split('/share/')[1]
     c.sandbox!.devices.find(LIGHT)!.state.schedule = structuredClone(defaultSchedule.LPS)
-    const second = await openWith(c, { '_private/login': other })
+    const second = await openWith(c, { '_private/login': other }, { clock: true })
     try {
       await second.goto(`${c.baseUrl}?launch=${encodeURIComponent(`vantor://${shareLinkPayload(key)}`)}`)
       await eventually(async () => (await topRoute(second)) === 'pages/public/popup/popup', 'share popup', 12000)
       await second.click(`${page$('pages/public/popup/popup')} [data-action="accept"]`)
       await eventually(async () => (await topRoute(second)) === 'pages/index/index', 'back on the Device tab')
+      // The masked toast of the accepted share goes after 1.5 s: on the page's clock.
+      await second.clock.fastForward(1500)
       await second.click(`.device-card[data-deviceid="${LIGHT}"]`)
       await eventually(async () => (await topRoute(second)).startsWith(path), 'light page of the second account')
       await autoTab(second, path, 6)

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { phonePage } from './browser'
+import { phonePage, type PhoneOptions } from './browser'
 import { eventually, topRoute, type E2eContext } from './context'
 
 /** The cloud the app under test talks to: the context's, else the one the running sandbox set up for the app. */
@@ -21,8 +21,8 @@ export async function login(c?: string | E2eContext): Promise<any> {
 }
 
 /** Opens the app with the given storage as a phone that already agreed to the terms. */
-export async function openWith(c: E2eContext, stored: Record<string, unknown>): Promise<Page> {
-  const page = await phonePage(c.browser)
+export async function openWith(c: E2eContext, stored: Record<string, unknown>, options: PhoneOptions = {}): Promise<Page> {
+  const page = await phonePage(c.browser, options)
   await page.goto(c.baseUrl + 'hybrid/html/404.html')
   await page.evaluate((entries) => {
     localStorage.setItem('_shell/consent', '1.1')

@@ -3,194 +3,119 @@ import StartPage from './pages/login/start.vue'
 import type { PageConfig, PageDef, WindowStyle, PageAnimation } from '@/platform/framework'
 import { brandColor } from '@/common/settings'
 
-const paths = [
-  'pages/login/start',
-  'pages/welcome',
-  'pages/login/login',
-  'pages/login/register',
-  'pages/login/forget',
-  'pages/login/protocol',
-  'pages/index/index',
-  'pages/index/devices',
-  'pages/index/shortcut',
-  'pages/index/shortcutsub',
-  'pages/websocket/websocket',
-  'pages/web/web',
-  'pages/user/user',
-  'pages/user/setting',
-  'pages/user/lang',
-  'pages/user/info',
-  'my-ui/components/my-avatar-cropper/my-avatar-cropper',
-  'pages/user/destroy',
-  'pages/user/policy/policy',
-  'pages/public/feedback',
-  'pages/network/assign',
-  'pages/network/step_1',
-  'pages/network/step_2',
-  'pages/network/step_3',
-  'pages/network/step_blufi',
-  'pages/network/error',
-  'pages/network/success',
-  'pages/mdns/index',
-  'pages/mdns/sub',
-  'pages/mdns/mdns',
-  'pages/mdns/step_1',
-  'pages/mdns/assign',
-  'pages/mdns/step_blufi',
-  'pages/family/family',
-  'pages/family/create',
-  'pages/family/home',
-  'pages/family/familyinfo',
-  'pages/family/homelist',
-  'pages/family/homeinfo',
-  'pages/light/light',
-  'pages/light/template',
-  'pages/light/fan',
-  'pages/light/cluster',
-  'pages/light/network',
-  'pages/light/update',
-  'pages/pump/pump',
-  'pages/pump/wave',
-  'pages/pump/mode',
-  'pages/pump/template',
-  'pages/pump/setting',
-  'pages/pump/cluster',
-  'pages/dimmer/light',
-  'pages/dimmer/template',
-  'pages/dimmer/cluster',
-  'pages/dimmer/network',
-  'pages/public/firwave-upgrade',
-  'pages/filter/index',
-  'pages/filter/log',
-  'pages/filter/info',
-  'pages/filter/roll',
-  'pages/filter/setting',
-  'pages/public/popup/popup',
-  'pages/heating/index',
-  'pages/heating/log',
-  'pages/heating/info',
-  'pages/heating/setting',
-  'pages/heating/more',
-  'pages/public/firwave-websocket',
-] as const
-
-export type PagePath = (typeof paths)[number]
-
-/** Fixed Chinese titles; only the pages with the system bar show theirs. */
-const titles: Partial<Record<PagePath, string>> = {
-  'pages/welcome': '欢迎页',
-  'pages/login/protocol': '用户与隐私协议',
-  'pages/index/shortcut': '编辑快捷键',
-  'my-ui/components/my-avatar-cropper/my-avatar-cropper': '头像裁剪',
-  'pages/mdns/mdns': '搜索设备',
-  'pages/light/update': '固件升级',
-  'pages/pump/setting': '设置',
-  'pages/public/firwave-upgrade': '固件升级',
-  'pages/filter/info': '滤布使用日志详情',
-  'pages/filter/roll': '新滤布卷安装',
-  'pages/filter/setting': '更多设置',
-  'pages/heating/info': '加热棒日志详情',
-  'pages/heating/setting': '加热棒设置',
-  'pages/heating/more': '更多设置',
-  'pages/public/firwave-websocket': '本地Websocket升级',
+/**
+ * How a page's window differs from the default one (the app's own bar titled "Vantor", the default
+ * animation, swipe back on). `resize`: the window shrinks above the keyboard, which then has no toolbar.
+ */
+interface PageRow {
+  /** A fixed Chinese title; only the pages with the system bar, and the transparent welcome page, have one. */
+  title?: string
+  systemBar?: boolean
+  transparent?: boolean
+  animation?: PageAnimation
+  bounce?: boolean
+  resize?: boolean
+  noKeyboardToolbar?: boolean
+  /** The back key leaves the app here. */
+  quit?: boolean
+  tab?: boolean
+  noSwipeBack?: boolean
+  /** Any other setting of its window. */
+  style?: Partial<WindowStyle>
 }
-const ownBarTitle = 'Vantor'
 
-const systemBar = new Set<PagePath>([
-  'pages/login/protocol',
-  'pages/index/shortcut',
-  'my-ui/components/my-avatar-cropper/my-avatar-cropper',
-  'pages/mdns/mdns',
-  'pages/light/update',
-  'pages/pump/setting',
-  'pages/public/firwave-upgrade',
-  'pages/filter/info',
-  'pages/filter/roll',
-  'pages/filter/setting',
-  'pages/heating/info',
-  'pages/heating/setting',
-  'pages/heating/more',
-  'pages/public/firwave-websocket',
-])
-const transparent = new Set<PagePath>(['pages/welcome', 'pages/public/popup/popup'])
-const animations: Partial<Record<PagePath, PageAnimation>> = {
-  'pages/login/start': 'fade-in',
-  'pages/welcome': 'fade-in',
-  'pages/public/popup/popup': 'fade-in',
-  'pages/family/family': 'slide-in-right',
-}
-for (const p of [
-  'pages/index/devices',
-  'pages/family/create',
-  'pages/family/home',
-  'pages/family/homeinfo',
-  'pages/light/template',
-  'pages/light/cluster',
-  'pages/pump/template',
-  'pages/pump/cluster',
-  'pages/dimmer/template',
-  'pages/dimmer/cluster',
-] as PagePath[]) {
-  animations[p] = 'slide-in-bottom'
-}
-const bounce = new Set<PagePath>(['pages/login/protocol', 'pages/index/shortcut', 'pages/heating/info', 'pages/public/firwave-websocket'])
-const adjustResize = new Set<PagePath>([
-  'pages/index/devices',
-  'pages/user/info',
-  'pages/public/feedback',
-  'pages/network/success',
-  'pages/mdns/index',
-  'pages/mdns/sub',
-  'pages/mdns/mdns',
-  'pages/mdns/step_1',
-  'pages/family/create',
-  'pages/family/home',
-  'pages/family/familyinfo',
-  'pages/family/homeinfo',
-  'pages/light/light',
-  'pages/light/network',
-  'pages/pump/mode',
-  'pages/pump/setting',
-  'pages/dimmer/light',
-  'pages/dimmer/network',
-  'pages/filter/setting',
-  'pages/heating/more',
-])
-const noKeyboardToolbar = new Set<PagePath>([
-  ...adjustResize,
-  'pages/user/setting',
-  'pages/network/step_2',
-  'pages/family/family',
-  'pages/family/homelist',
-  'pages/light/template',
-  'pages/pump/pump',
-  'pages/pump/wave',
-  'pages/pump/template',
-  'pages/dimmer/template',
-])
-const quit = new Set<PagePath>(['pages/login/start', 'pages/index/index', 'pages/web/web', 'pages/user/user'])
-const tabs = new Set<PagePath>(['pages/index/index', 'pages/web/web', 'pages/user/user'])
+// The page table, one row a page, in the order of the app's page list.
+const pages = {
+  'pages/login/start': { animation: 'fade-in', quit: true },
+  'pages/welcome': { title: '欢迎页', transparent: true, animation: 'fade-in' },
+  'pages/login/login': {},
+  'pages/login/register': {},
+  'pages/login/forget': {},
+  'pages/login/protocol': { title: '用户与隐私协议', systemBar: true, bounce: true },
+  'pages/index/index': {
+    quit: true,
+    tab: true,
+    style: { pullDownRefresh: { color: brandColor, offset: 40, trigger: 40, range: 100 } },
+  },
+  'pages/index/devices': { animation: 'slide-in-bottom', resize: true },
+  'pages/index/shortcut': { title: '编辑快捷键', systemBar: true, bounce: true },
+  'pages/index/shortcutsub': {},
+  'pages/websocket/websocket': {},
+  'pages/web/web': { quit: true, tab: true },
+  'pages/user/user': { quit: true, tab: true },
+  'pages/user/setting': { noKeyboardToolbar: true },
+  'pages/user/lang': {},
+  'pages/user/info': { resize: true },
+  'my-ui/components/my-avatar-cropper/my-avatar-cropper': { title: '头像裁剪', systemBar: true, style: { navBackground: '#ffffff' } },
+  'pages/user/destroy': {},
+  'pages/user/policy/policy': {},
+  'pages/public/feedback': { resize: true },
+  'pages/network/assign': {},
+  'pages/network/step_1': {},
+  'pages/network/step_2': { noKeyboardToolbar: true },
+  'pages/network/step_3': {},
+  'pages/network/step_blufi': {},
+  'pages/network/error': {},
+  'pages/network/success': { resize: true },
+  'pages/mdns/index': { resize: true },
+  'pages/mdns/sub': { resize: true },
+  'pages/mdns/mdns': { title: '搜索设备', systemBar: true, resize: true, style: { navBorder: '#f0f0f0' } },
+  'pages/mdns/step_1': { resize: true },
+  'pages/mdns/assign': {},
+  'pages/mdns/step_blufi': {},
+  'pages/family/family': { animation: 'slide-in-right', noKeyboardToolbar: true },
+  'pages/family/create': { animation: 'slide-in-bottom', resize: true },
+  'pages/family/home': { animation: 'slide-in-bottom', resize: true },
+  'pages/family/familyinfo': { resize: true },
+  'pages/family/homelist': { noKeyboardToolbar: true },
+  'pages/family/homeinfo': { animation: 'slide-in-bottom', resize: true },
+  'pages/light/light': { resize: true },
+  'pages/light/template': { animation: 'slide-in-bottom', noKeyboardToolbar: true },
+  'pages/light/fan': {},
+  'pages/light/cluster': { animation: 'slide-in-bottom' },
+  'pages/light/network': { resize: true },
+  'pages/light/update': { title: '固件升级', systemBar: true, noSwipeBack: true },
+  'pages/pump/pump': { noKeyboardToolbar: true },
+  'pages/pump/wave': { noKeyboardToolbar: true },
+  'pages/pump/mode': { resize: true },
+  'pages/pump/template': { animation: 'slide-in-bottom', noKeyboardToolbar: true },
+  'pages/pump/setting': { title: '设置', systemBar: true, resize: true },
+  'pages/pump/cluster': { animation: 'slide-in-bottom' },
+  'pages/dimmer/light': { resize: true },
+  'pages/dimmer/template': { animation: 'slide-in-bottom', noKeyboardToolbar: true },
+  'pages/dimmer/cluster': { animation: 'slide-in-bottom' },
+  'pages/dimmer/network': { resize: true },
+  'pages/public/firwave-upgrade': { title: '固件升级', systemBar: true },
+  'pages/filter/index': {},
+  'pages/filter/log': {},
+  'pages/filter/info': { title: '滤布使用日志详情', systemBar: true },
+  'pages/filter/roll': { title: '新滤布卷安装', systemBar: true },
+  'pages/filter/setting': { title: '更多设置', systemBar: true, resize: true },
+  'pages/public/popup/popup': { transparent: true, animation: 'fade-in' },
+  'pages/heating/index': {},
+  'pages/heating/log': {},
+  'pages/heating/info': { title: '加热棒日志详情', systemBar: true, bounce: true },
+  'pages/heating/setting': { title: '加热棒设置', systemBar: true },
+  'pages/heating/more': { title: '更多设置', systemBar: true, resize: true },
+  'pages/public/firwave-websocket': { title: '本地Websocket升级', systemBar: true, bounce: true },
+} satisfies Record<string, PageRow>
 
-function styleOf(path: PagePath): WindowStyle {
-  const style: WindowStyle = {
-    title: titles[path] ?? ownBarTitle,
-    customNav: !systemBar.has(path) && !transparent.has(path),
+export type PagePath = keyof typeof pages
+
+function styleOf(row: PageRow): WindowStyle {
+  return {
+    title: row.title ?? 'Vantor',
+    customNav: !row.systemBar && !row.transparent,
     navBackground: '#FFFFFF',
-    navTextColor: 'black',
-    animation: animations[path] ?? 'default',
-    bounce: bounce.has(path),
-    adjustResize: adjustResize.has(path),
-    hideKeyboardToolbar: noKeyboardToolbar.has(path),
-    swipeBack: path !== 'pages/light/update',
+    navTextColor: row.transparent ? 'white' : 'black',
+    animation: row.animation ?? 'default',
+    bounce: !!row.bounce,
+    adjustResize: !!row.resize,
+    hideKeyboardToolbar: !!(row.resize || row.noKeyboardToolbar),
+    swipeBack: !row.noSwipeBack,
+    ...(row.transparent ? { transparent: true } : {}),
+    ...row.style,
   }
-  if (transparent.has(path)) {
-    style.transparent = true
-    style.navTextColor = 'white'
-  }
-  if (path === 'pages/mdns/mdns') style.navBorder = '#f0f0f0'
-  if (path === 'my-ui/components/my-avatar-cropper/my-avatar-cropper') style.navBackground = '#ffffff'
-  if (path === 'pages/index/index') style.pullDownRefresh = { color: brandColor, offset: 40, trigger: 40, range: 100 }
-  return style
 }
 
 // The entry page ships with the entry script: the first screen needs no extra round trip.
@@ -203,12 +128,12 @@ const views = import.meta.glob<{ default: Component }>([
 ])
 const notAvailable = () => import('./pages/not-available.vue')
 
-export const pageTable: PageDef[] = paths.map((path) => ({
+export const pageTable: PageDef[] = (Object.entries(pages) as [PagePath, PageRow][]).map(([path, row]) => ({
   path,
   load: path === 'pages/login/start' ? entry : (views[`./${path}.vue`] ?? notAvailable),
-  style: styleOf(path),
-  quit: quit.has(path),
-  tab: tabs.has(path),
+  style: styleOf(row),
+  quit: !!row.quit,
+  tab: !!row.tab,
 }))
 
 export const pageConfig: PageConfig = {

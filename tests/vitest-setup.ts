@@ -1,4 +1,3 @@
-import { afterAll } from 'vitest'
 import { installPlatform } from '@/platform/install'
 import { fakePackages, fakeRuntime } from '@/platform/testing'
 import { languageCodes, messages } from '@/lang/runtime'
@@ -13,7 +12,3 @@ installPlatform({ runtime: fakeRuntime().runtime, packages: fakePackages().runti
 // No broker unless a test starts one (`useBroker`): a page that logs in must not reach the broker
 // of an `npm start` running beside the tests. Set before the settings load, as the API address is.
 process.env.VITE_MQTT_URL = 'ws://127.0.0.1:1/mqtt'
-
-// The UI kit measures its safe-area bars on timers up to 300 ms after mounting; let them run before
-// the test file's DOM is torn down, so they never fire into a missing window.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
