@@ -9,6 +9,7 @@ import { startCloud, type Cloud } from './cloud'
 import { startBridge, type Bridge } from './bridge'
 import { startDevices, type Devices } from './devices/index'
 import { startSmartSwitch } from './devices/smart-switch'
+import { startPhone, type Phone } from './phone/index'
 
 export interface SandboxOptions {
   /** Start the app's dev server too (default true). */
@@ -29,6 +30,8 @@ export interface RunningSandbox {
   broker: Broker
   bridge: Bridge
   devices: Devices
+  /** The phone's Wi-Fi and Bluetooth, and the unprovisioned devices that onboarding adds. */
+  phone: Phone
   /** The environment the app was started with (VITE_API_URL, VITE_MQTT_URL, ...). */
   env: Record<string, string>
   close(): Promise<void>
@@ -63,6 +66,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     closers.push(devices.close)
     const smartSwitch = await startSmartSwitch({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt` })
     closers.push(smartSwitch.close)
+    const phone = startPhone({
+      bridge,
+      brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt`,
+      wsPort: ports.deviceWs,
+      udpPort: ports.deviceUdp,
+    })
+    closers.push(phone.close)
 
     // The app is built against the ports the peers really got.
     const env = appEnv({ cloud: cloud.port, broker: broker.port, bridge: bridge.port })
@@ -101,7 +111,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       log(`\nOpen ${appUrl} (a phone-sized window works best).`)
       log(`Demo account: ${sandbox.demo.account} (or ${sandbox.demo.mobile}), password ${sandbox.demo.password}`)
     }
-    return { appUrl, cloud, broker, bridge, devices, env, close }
+    return { appUrl, cloud, broker, bridge, devices, phone, env, close }
   } catch (error) {
     await close()
     throw error

@@ -5,6 +5,10 @@ import { setShareSheet, type ShareSheet } from './runtime/share'
 import { setPackages, type PackageRuntime } from './runtime/packages'
 import { setSockets, type SocketFactory } from './native/socket'
 import { setUdp, type UdpPlugin } from './native/udp'
+import { setBluetooth, type BluetoothAdapter } from './native/bluetooth'
+import { setPhoneNetwork, type PhoneNetwork } from './native/network'
+import { setWifi, type WifiPlugin } from './native/wifi'
+import { setBlufi, type BlufiPlugin } from './native/blufi'
 
 /** What the phone provides the app. A service left out keeps what it had; one given as undefined goes back to the browser's. */
 export interface PlatformServices {
@@ -15,6 +19,10 @@ export interface PlatformServices {
   packages?: PackageRuntime
   sockets?: SocketFactory
   udp?: UdpPlugin
+  bluetooth?: BluetoothAdapter
+  network?: PhoneNetwork
+  wifi?: WifiPlugin
+  blufi?: BlufiPlugin
 }
 
 /**
@@ -30,4 +38,8 @@ export function installPlatform(services: PlatformServices): void {
   if ('packages' in services) setPackages(services.packages)
   if ('sockets' in services) setSockets(services.sockets)
   if ('udp' in services) setUdp(services.udp)
+  if ('bluetooth' in services) setBluetooth(services.bluetooth)
+  if ('network' in services) setPhoneNetwork(services.network)
+  if ('wifi' in services) setWifi(services.wifi)
+  if ('blufi' in services) setBlufi(services.blufi)
 }
