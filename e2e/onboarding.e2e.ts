@@ -15,7 +15,8 @@ const ERROR = '[data-page="pages/network/error"]'
 const LIGHT = '[data-page="pages/light/light"]'
 
 const phoneOf = (c: E2eContext) => c.sandbox!.phone
-const at = (page: Page, route: string, what: string, ms = 8000) => eventually(async () => (await topRoute(page)).startsWith(route), what, ms)
+const at = (page: Page, route: string, what: string, ms = 8000) =>
+  eventually(async () => (await topRoute(page)).startsWith(route), what, ms)
 
 async function fresh(c: E2eContext) {
   await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
@@ -71,7 +72,10 @@ export const cases = {
 
       await page.click(`${SUCCESS} .app-nav-bar__right`)
       await at(page, 'pages/index/index', 'back on the Device tab')
-      await eventually(async () => ((await cardOf(page, deviceid).textContent()) ?? '').includes('Online'), 'the new light online on its card')
+      await eventually(
+        async () => ((await cardOf(page, deviceid).textContent()) ?? '').includes('Online'),
+        'the new light online on its card',
+      )
       assert(((await cardOf(page, deviceid).textContent()) ?? '').includes('Frag light'), 'the card has the new name')
 
       await cardOf(page, deviceid).click()
@@ -101,7 +105,10 @@ export const cases = {
 
       await page.click(`${SUCCESS} .app-nav-bar__right`)
       await at(page, 'pages/index/index', 'back on the Device tab')
-      await eventually(async () => ((await cardOf(page, deviceid).textContent()) ?? '').includes('Online'), 'the new pump online on its card')
+      await eventually(
+        async () => ((await cardOf(page, deviceid).textContent()) ?? '').includes('Online'),
+        'the new pump online on its card',
+      )
     } finally {
       await page.context().close()
       await fresh(c)
