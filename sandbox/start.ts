@@ -9,7 +9,7 @@ import { startCloud, type Cloud } from './cloud'
 import { startBridge, type Bridge } from './bridge'
 import { startDevices, type Devices } from './devices/index'
 import { startSmartSwitch } from './devices/smart-switch'
-import { startPhone, type Phone } from './phone/index'
+import { accessPoints, startPhone, type Phone } from './phone/index'
 
 export interface SandboxOptions {
   /** Start the app's dev server too (default true). */
@@ -107,6 +107,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     log(`devices: ${devices.devices.map((d) => `${d.deviceid} ws://${d.local.ip}:${d.wsPort}`).join(', ')}`)
     log(`broker: ws://${sandbox.host}:${broker.port}/mqtt`)
     log(`bridge: ${bridge.url}`)
+    log(
+      `phone:  on Wi-Fi "${phone.state.ssid}" (password ${accessPoints.find((ap) => ap.ssid === phone.state.ssid)?.password}); ` +
+        `waiting to be added: ${phone.waiting.map((d) => d.name).join(', ')}`,
+    )
     if (appUrl) {
       log(`\nOpen ${appUrl} (a phone-sized window works best).`)
       log(`Demo account: ${sandbox.demo.account} (or ${sandbox.demo.mobile}), password ${sandbox.demo.password}`)
