@@ -11,7 +11,12 @@ import { pageTimers } from './page-timers'
 /** Going back three pages from a run lands on the product list. */
 export const STOP_DEPTH = 3
 
-export function useProvisioningRun<S extends RunState>(initial: S) {
+export interface ProvisioningRunOptions<S> {
+  /** While this holds the page refuses to be left and asks first; the working flag by default. */
+  holds?: (state: S) => boolean
+}
+
+export function useProvisioningRun<S extends RunState>(initial: S, options: ProvisioningRunOptions<S> = {}) {
   const state = reactive(initial) as UnwrapNestedRefs<S> & S
   const timers = pageTimers()
   const run: ProvisioningRun<S> = createRun(state, timers)
@@ -22,8 +27,11 @@ export function useProvisioningRun<S extends RunState>(initial: S) {
   timers.every(HINT_MS, () => hint.value++)
 
   // While the run works the page stays and asks; the phone's back key and the bar's text alike.
+  const holds = options.holds ?? ((s: S) => s.working)
+  // Set by the stop question's confirm: the way out is free from then on.
+  let stopping = false
   onBackPress(() => {
-    if (!state.working) return false
+    if (stopping || !holds(state)) return false
     stopQuestion.value = true
     return true
   })
@@ -46,6 +54,7 @@ export function useProvisioningRun<S extends RunState>(initial: S) {
     leave: () => void navigateBack(),
     confirmStop() {
       stopQuestion.value = false
+      stopping = true
       state.working = false
       navigateBack({ delta: STOP_DEPTH })
     },
