@@ -11,6 +11,7 @@ import { startDevices, type Devices } from './devices/index'
 import { startSmartSwitch } from './devices/smart-switch'
 import { startLocalDevices, type LocalDevices } from './devices/local'
 import { advertOf, startMdns, type MdnsResponder } from './mdns'
+import { accessPoints, startPhone, type Phone } from './phone/index'
 
 export interface SandboxOptions {
   /** Start the app's dev server too (default true). */
@@ -35,6 +36,8 @@ export interface RunningSandbox {
   localDevices: LocalDevices
   /** The mDNS services of every simulated device, browsed through the bridge. */
   mdns: MdnsResponder
+  /** The phone's Wi-Fi and Bluetooth, and the unprovisioned devices that onboarding adds. */
+  phone: Phone
   /** The environment the app was started with (VITE_API_URL, VITE_MQTT_URL, ...). */
   env: Record<string, string>
   close(): Promise<void>
@@ -74,6 +77,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     closers.push(localDevices.close)
     const smartSwitch = await startSmartSwitch({ brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt` })
     closers.push(smartSwitch.close)
+    const phone = startPhone({
+      bridge,
+      brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt`,
+      wsPort: ports.deviceWs,
+      udpPort: ports.deviceUdp,
+    })
+    closers.push(phone.close)
 
     // The app is built against the ports the peers really got.
     const env = appEnv({ cloud: cloud.port, broker: broker.port, bridge: bridge.port })
@@ -113,11 +123,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     )
     log(`broker: ws://${sandbox.host}:${broker.port}/mqtt`)
     log(`bridge: ${bridge.url}`)
+    log(
+      `phone:  on Wi-Fi "${phone.state.ssid}" (password ${accessPoints.find((ap) => ap.ssid === phone.state.ssid)?.password}); ` +
+        `waiting to be added: ${phone.waiting.map((d) => d.name).join(', ')}`,
+    )
     if (appUrl) {
       log(`\nOpen ${appUrl} (a phone-sized window works best).`)
       log(`Demo account: ${sandbox.demo.account} (or ${sandbox.demo.mobile}), password ${sandbox.demo.password}`)
     }
-    return { appUrl, cloud, broker, bridge, devices, localDevices, mdns, env, close }
+    return { appUrl, cloud, broker, bridge, devices, localDevices, mdns, phone, env, close }
   } catch (error) {
     await close()
     throw error

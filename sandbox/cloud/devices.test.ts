@@ -54,6 +54,44 @@ describe('device list, families and device management of the cloud emulator', ()
   })
 })
 
+describe('registering a provisioned device', () => {
+  const body = (deviceid: string, extra: object = {}) => ({
+    model: 'Tidora',
+    deviceid,
+    ip: '127.0.1.10',
+    bssid: 'a4cf12c00101',
+    mac: 'a4cf12c00101',
+    iv: '0123456789abcdef',
+    cpv: 1,
+    familyid: 1,
+    homeid: '11',
+    honame: 'Display tank',
+    debug: 0,
+    ...extra,
+  })
+
+  it('waits for the device on the broker, then registers it once into the account with its envelope IV', async () => {
+    const id = 'Tidora-A4CF12C00101'
+    setPresence(id, false)
+    expect(await call('POST', '/user/device/bind', body(id))).toMatchObject({ code: 1001, data: null })
+    setPresence(id, true)
+    const added = await call('POST', '/user/device/bind', body(id))
+    expect(added.code).toBe(1000)
+    expect(added.data).toMatchObject({ deviceid: id, type: 'znsb', online: 1, config: { cpv: 1, iv: '0123456789abcdef' }, home_id: 11 })
+    const again = await call('POST', '/user/device/bind', body(id, { cpv: undefined, iv: undefined }))
+    expect(again.data).toMatchObject({ id: added.data.id, config: {} })
+    const list = (await call('GET', '/user/device/get')).data
+    expect(list.filter((d: any) => d.deviceid === id)).toHaveLength(1)
+  })
+
+  it.each([
+    ['an unknown model', body('X-1', { model: 'Nope' }), 'Unknown product'],
+    ['a MAC that is not 12 hex digits', body('X-1', { mac: 'a4:cf' }), 'Invalid device'],
+  ])('refuses %s with 1002', async (_case, request, msg) => {
+    expect(await call('POST', '/user/device/bind', request)).toMatchObject({ code: 1002, msg })
+  })
+})
+
 describe('shares of the cloud emulator', () => {
   it('creates a share code with its app link, hands the share out and keeps received lists per user and model', async () => {
     const made = (await call('POST', '/sandbox/share', {})).data

@@ -3,6 +3,7 @@ import { presenceOf } from '../devices/presence'
 import { sandbox } from '../config'
 import { accounts, sessionOf } from './accounts'
 import { fail, ok, route, type CloudRequest } from './routes'
+import { productOf } from './products'
 // The family list and the shares are answered beside the devices.
 import './families'
 import './shares'
@@ -76,4 +77,60 @@ route('POST', '/user/device/update', (req) => {
   if (typeof rename !== 'string' || !rename || rename.length > 30) return fail('Invalid name')
   found.name = rename
   return ok(null, 'Renamed')
+})
+
+// ---- registration of a newly provisioned device ----
+
+/** Answer codes of `bind`: registered, ask again, refused. */
+export const BIND = { registered: 1000, wait: 1001, refused: 1002 } as const
+
+const bindAnswer = (code: number, msg: string, data: unknown = null) => ({ code, msg, time: Math.floor(Date.now() / 1000), data })
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+let nextDeviceId = 500
+
+function ownerOf(deviceid: string): string | undefined {
+  for (const [userId, list] of owned) if (list.some((d) => sameText(d.deviceid, deviceid))) return userId
+  return undefined
+}
+
+route('POST', '/user/device/bind', (req) => {
+  const session = sessionOf(req)
+  if (!session) return fail('Please login first')
+  const body = req.body ?? {}
+  const deviceid = text(body.deviceid)
+  const product = productOf(body.model)
+  const mac = text(body.mac).toLowerCase()
+  if (!deviceid || !/^[0-9a-f]{12}$/.test(mac)) return bindAnswer(BIND.refused, 'Invalid device')
+  if (!product) return bindAnswer(BIND.refused, 'Unknown product')
+  const userId = String(session.account.user_id)
+  const owner = ownerOf(deviceid)
+  if (owner !== undefined && owner !== userId) return bindAnswer(BIND.refused, 'The device is bound to another account')
+  // The cloud takes a device only once it has seen it on the broker.
+  if (presenceOf(deviceid) !== true) return bindAnswer(BIND.wait, 'Waiting for the device to reach the cloud')
+  const list = devicesOf(userId)
+  const place = {
+    family_id: Number(body.familyid) || 0,
+    home_id: Number(body.homeid) || 0,
+    honame: text(body.honame),
+  }
+  const config: DeviceRecord['config'] = body.cpv === 1 && typeof body.iv === 'string' ? { cpv: 1, iv: body.iv } : {}
+  let record = list.find((d) => sameText(d.deviceid, deviceid))
+  if (record) Object.assign(record, place, { config, bssid: text(body.bssid) || mac })
+  else {
+    record = {
+      id: nextDeviceId++,
+      deviceid,
+      name: product.name,
+      model: product.model,
+      type: product.type,
+      image: product.image,
+      online: 1,
+      bssid: text(body.bssid) || mac,
+      config,
+      ...place,
+      mac,
+    }
+    list.push(record)
+  }
+  return bindAnswer(BIND.registered, 'Device added', structuredClone(withPresence(record)))
 })

@@ -20,6 +20,11 @@ const zh: Record<string, [hans: string, hant: string]> = {
   'Password must be 6 to 30 characters': ['密码长度为6到30位', '密碼長度爲6到30位'],
   'Username already exists': ['用户名已存在', '用戶名已存在'],
   'Username is incorrect': ['用户名不正确', '用戶名不正確'],
+  'Device added': ['设备添加成功', '設備添加成功'],
+  'Waiting for the device to reach the cloud': ['正在等待设备连接云端', '正在等待設備連接雲端'],
+  'The device is bound to another account': ['设备已被其他账号绑定', '設備已被其他賬號綁定'],
+  'Unknown product': ['未知产品', '未知產品'],
+  'Invalid device': ['设备信息无效', '設備信息無效'],
 }
 
 /** The answer's text in the request's language; English, and texts it does not know, as they are. */

@@ -40,6 +40,8 @@ export interface SimulatedDeviceOptions {
   /** Send a status report with `lifetime` this often (ms); 0: only when asked. */
   reportEvery?: number
   lifetime?: number
+  /** Other tokens a clear socket frame may carry (a freshly provisioned device is asked by its BSSID). */
+  tokens?: readonly string[]
 }
 
 const CHANGE_PASSWORD = 120
@@ -140,6 +142,21 @@ export class SimulatedDevice extends EventEmitter {
     for (const client of this.wss?.clients ?? []) this.sendSocket(client, report, hasKey(this.local))
   }
 
+  /** The get_device_info answer. */
+  deviceInfo(): Record<string, unknown> {
+    return {
+      cmd: 1,
+      code: 0,
+      model: this.record.model,
+      hardware: this.profile.hardware,
+      firmware: this.profile.firmware,
+      mac: this.record.bssid,
+      sta_ip: this.local.ip,
+      sta_rssi: -52,
+      ...(speaksEnvelope(this.record) || hasKey(this.local) ? { cpv: 1 } : {}),
+    }
+  }
+
   // ---- commands ----
 
   private accept(via: Link, wrapped: boolean, command: DeviceCommand): Record<string, unknown> | undefined {
@@ -153,17 +170,7 @@ export class SimulatedDevice extends EventEmitter {
         this.emit('heart')
         return undefined
       case BASE_CMD.get_device_info:
-        return {
-          cmd: 1,
-          code: 0,
-          model: this.record.model,
-          hardware: this.profile.hardware,
-          firmware: this.profile.firmware,
-          mac: this.record.bssid,
-          sta_ip: this.local.ip,
-          sta_rssi: -52,
-          ...(speaksEnvelope(this.record) || hasKey(this.local) ? { cpv: 1 } : {}),
-        }
+        return this.deviceInfo()
       case BASE_CMD.sync_time:
         this.clock = { utc: Number(command.utc), tz: Number(command.tz) }
         return { cmd: BASE_CMD.sync_time, code: 0 }
@@ -303,7 +310,8 @@ export class SimulatedDevice extends EventEmitter {
     }
     const command = opened.message as DeviceCommand
     if (!opened.wrapped) {
-      if (command.token !== this.deviceid) return this.reject('socket', 'clear frame with a wrong token')
+      if (command.token !== this.deviceid && !this.options.tokens?.includes(String(command.token)))
+        return this.reject('socket', 'clear frame with a wrong token')
       // A keyed device answers only the first contact in clear.
       if (hasKey(this.local) && command.cmd !== BASE_CMD.get_device_info) return this.reject('socket', 'clear frame to a keyed device')
     }

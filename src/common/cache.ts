@@ -173,9 +173,8 @@ export function saveNetworkKey(ssid: string, password: string): Promise<CacheRes
   })
 }
 
-/** The saved password of a Wi-Fi network: the first record of row 2 that names the SSID. */
-export function networkKey(ssid: string): string | undefined {
-  const list = storage.getSync(getSKey(2))
+/** The saved password of a Wi-Fi network: the first record of row 2 (or of a copy read earlier) that names the SSID. */
+export function networkKey(ssid: string, list: unknown = storage.getSync(getSKey(2))): string | undefined {
   const found = Array.isArray(list) ? list.find((record) => record && typeof record === 'object' && Object.hasOwn(record, ssid)) : undefined
   return found ? String(found[ssid]) : undefined
 }

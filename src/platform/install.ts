@@ -7,6 +7,10 @@ import { setSockets, type SocketFactory } from './native/socket'
 import { setUdp, type UdpPlugin } from './native/udp'
 import { setMdns, type MdnsPlugin } from './native/mdns'
 import { setSystemSettings, type SystemSettings } from './native/system-settings'
+import { setBluetooth, type BluetoothAdapter } from './native/bluetooth'
+import { setPhoneNetwork, type PhoneNetwork } from './native/network'
+import { setWifi, type WifiPlugin } from './native/wifi'
+import { setBlufi, type BlufiPlugin } from './native/blufi'
 
 /** What the phone provides the app. A service left out keeps what it had; one given as undefined goes back to the browser's. */
 export interface PlatformServices {
@@ -19,6 +23,10 @@ export interface PlatformServices {
   udp?: UdpPlugin
   mdns?: MdnsPlugin
   systemSettings?: SystemSettings
+  bluetooth?: BluetoothAdapter
+  network?: PhoneNetwork
+  wifi?: WifiPlugin
+  blufi?: BlufiPlugin
 }
 
 /**
@@ -36,4 +44,8 @@ export function installPlatform(services: PlatformServices): void {
   if ('udp' in services) setUdp(services.udp)
   if ('mdns' in services) setMdns(services.mdns)
   if ('systemSettings' in services) setSystemSettings(services.systemSettings)
+  if ('bluetooth' in services) setBluetooth(services.bluetooth)
+  if ('network' in services) setPhoneNetwork(services.network)
+  if ('wifi' in services) setWifi(services.wifi)
+  if ('blufi' in services) setBlufi(services.blufi)
 }

@@ -53,11 +53,9 @@ export function phoneLanguage(tag: string | undefined): string {
   return region && ['TW', 'HK', 'MO'].includes(region) ? 'zh-Hant' : 'zh-Hans'
 }
 
-function browserNetworkType(): NetworkType {
-  if (!navigator.onLine) return 'none'
-  const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type
-  return type === 'cellular' ? '4g' : type === 'ethernet' ? 'ethernet' : 'wifi'
-}
+// The phone's network comes from the native port (in the sandbox: the phone world's simulated Wi-Fi),
+// loaded with its first use rather than with the entry page.
+const network = () => import('../native/network')
 
 export function browserRuntime(): Runtime {
   let wakeLock: { release(): Promise<void> } | undefined
@@ -81,14 +79,14 @@ export function browserRuntime(): Runtime {
       }
       return { ...info }
     },
-    networkType: async () => browserNetworkType(),
+    networkType: () =>
+      network().then(({ browserNetwork, phoneNetwork }) =>
+        phoneNetwork()
+          .networkType()
+          .catch(() => browserNetwork().networkType()),
+      ),
     onNetworkChange(listener) {
-      const fire = () => {
-        const networkType = browserNetworkType()
-        listener({ isConnected: networkType !== 'none', networkType })
-      }
-      window.addEventListener('online', fire)
-      window.addEventListener('offline', fire)
+      void network().then(({ phoneNetwork }) => phoneNetwork().onNetworkChange(listener))
     },
     keepScreenOn(on) {
       const nav = navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }

@@ -1,0 +1,143 @@
+// Cloud onboarding over BluFi: the session brings the device onto the Wi-Fi and gives its details; the
+// run registers it, sends the end message, adds it to the device list and asks the cloud every 5 s
+// whether it is online, then goes to the success page 5 s later.
+import type { ApiAnswer } from '../api/request'
+import type { DeviceRecord, OnlineState } from '../api/types'
+import type { DeviceBindRequest } from '../api/device'
+import type { BlufiPlugin, PlatformName } from '@/platform/native/blufi'
+import { bindWithRetry, blufiBindRequest, type Placement } from './bind'
+import { createBlufiSession, type BlufiDevice } from './blufi-session'
+import type { Credentials, RunOutcomes } from './esptouch-run'
+import type { ProvisioningRun, RunState } from './run'
+
+export const ONLINE_POLL_MS = 5000
+/** From the device known online to the success page. */
+export const BLUFI_SUCCESS_WAIT_MS = 5000
+
+export interface BlufiRunState extends RunState {
+  found: BlufiDevice[]
+  /** Set by the tap on a found device: the progress view. */
+  progress: boolean
+  /** The cloud's last "wait" message. */
+  waiting: string
+}
+
+export const blufiRunState = (base: RunState): BlufiRunState => ({ ...base, found: [], progress: false, waiting: '' })
+
+export interface BlufiRunOptions extends RunOutcomes {
+  run: ProvisioningRun<BlufiRunState>
+  plugin: BlufiPlugin
+  platform: () => PlatformName
+  every(ms: number, fn: () => void): () => void
+  credentials: Credentials
+  /** The chosen product's model: the scan filter and the registered `model`. */
+  productModel: string
+  placement: Placement
+  bind(body: DeviceBindRequest): Promise<ApiAnswer<DeviceRecord>>
+  addDevice(record: DeviceRecord): Promise<unknown>
+  online(deviceid: string): Promise<ApiAnswer<OnlineState[]>>
+  savePassword(ssid: string, password: string): Promise<unknown>
+}
+
+export interface BlufiRun {
+  /** The tap on a found device. */
+  choose(device: BlufiDevice): void
+  cancel(): void
+}
+
+export function startBlufiRun(o: BlufiRunOptions): BlufiRun {
+  const { run } = o
+  const state = run.state
+  const live =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A) =>
+      void (!run.stopped && fn(...args))
+
+  const session = createBlufiSession({
+    plugin: o.plugin,
+    platform: o.platform,
+    model: o.productModel,
+    station: o.credentials,
+    endMessage: true,
+    every: o.every,
+    hooks: {
+      found: live((list) => (state.found = list)),
+      stationJoined: live(
+        () => void o.savePassword(String(o.credentials.ssid ?? ''), String(o.credentials.password ?? '')).catch(() => {}),
+      ),
+      deviceInfo: live((info) => register(info)),
+      failed: live(() => fail()),
+    },
+  })
+
+  const cancel = () => {
+    if (run.stopped) return
+    session.stop()
+    run.stop()
+  }
+  const fail = (msg = '') => {
+    if (run.stopped) return
+    cancel()
+    o.failed(msg)
+  }
+
+  function register(info: Parameters<typeof blufiBindRequest>[0]) {
+    state.step = 1
+    let body: DeviceBindRequest
+    try {
+      body = blufiBindRequest(info, o.productModel, session.iv, o.placement)
+    } catch {
+      return // details without a model or MAC: the countdown decides
+    }
+    bindWithRetry(
+      body,
+      o.bind,
+      run.after,
+      live((outcome) => {
+        if (outcome.kind === 'registered') add(outcome.record)
+        else if (outcome.kind === 'wait') state.waiting = outcome.msg
+        else if (outcome.kind === 'refused') fail(outcome.msg)
+        else if (outcome.kind === 'failed') fail()
+      }),
+    )
+  }
+
+  function add(record: DeviceRecord) {
+    state.step = 2
+    session.sendEnd()
+    o.addDevice(record).then(
+      live(() => poll(record)),
+      () => cancel(),
+    )
+  }
+
+  function poll(record: DeviceRecord) {
+    o.online(String(record.deviceid ?? '')).then(
+      live((answer: ApiAnswer<OnlineState[]>) => {
+        const first = answer.code && Array.isArray(answer.data) ? answer.data[0] : undefined
+        if (!first) return // the poll ends; the countdown decides
+        if (!first.online) return void run.after(ONLINE_POLL_MS, () => poll(record))
+        state.working = false
+        run.holdCountdown()
+        run.after(BLUFI_SUCCESS_WAIT_MS, () => {
+          cancel()
+          o.succeeded(record)
+        })
+      }),
+      () => {},
+    )
+  }
+
+  run.startCountdown(() => fail())
+  session.scan()
+  return {
+    choose(device) {
+      if (run.stopped || state.progress) return
+      state.working = true
+      state.progress = true
+      run.resetCountdown()
+      session.choose(device)
+    },
+    cancel,
+  }
+}
