@@ -63,7 +63,8 @@ export const cases = {
 
       const label = `${root('pages/heating/setting')} [data-label]`
       assert((await text(page, label)) === 'Set temperature:22.4℃', 'the label starts at 22.4℃')
-      await dragUp(page, [60, 120])
+      // The last position twice: under load two moves can reach the page within 100 ms and one is dropped.
+      await dragUp(page, [60, 120, 120], 200)
       // 120 px at 6 px per per cent: 20 % + 20 % = 40 %, 24.8 ℃
       await eventually(async () => (await text(page, label)) === 'Set temperature:24.8℃', 'the label follows the drag')
       assert(!(await page.locator('.van-toast:visible').count()), 'no toast claims a setting')
