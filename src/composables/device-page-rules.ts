@@ -121,5 +121,16 @@ export const isDeviceInfo = (message: DeviceMessage, readsCode: boolean) =>
 export const productPicture = (record: PageRecord, debug: boolean): string =>
   debug ? String(record.image ?? '') : `/static/image/product/${record.model ?? ''}.png`
 
-/** The navigation bar title: the record's `name`, else its `deviceid` (the pump shows the name alone). */
-export const pageTitle = (record: PageRecord, nameOnly = false): string => String(record.name || (nameOnly ? '' : (record.deviceid ?? '')))
+/** What the navigation bar's title shows: the record's `name`, else its `deviceid`; or the `name` alone (pump). */
+export type TitleFrom = 'name-or-id' | 'name'
+
+export const pageTitle = (record: PageRecord, from: TitleFrom = 'name-or-id'): string =>
+  String(record.name || (from === 'name' ? '' : (record.deviceid ?? '')))
+
+/** The bar's subtitle: model and the upper-case `bssid` tail (cloud), or the device id (local). */
+export const pageSubtitle = (record: PageRecord): string =>
+  linkMode(record) === 'websocket'
+    ? String(record.deviceid ?? '')
+    : `${record.model ?? ''}-${String(record.bssid ?? '')
+        .slice(6)
+        .toUpperCase()}`
