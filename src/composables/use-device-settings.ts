@@ -10,7 +10,7 @@ import * as deviceApi from '@/common/api/device'
 import { cloudWrite, cloudWriteOnce } from '@/common/api/write'
 import { firmwarePageUrl, type FirmwareOpener } from '@/common/devices/firmware'
 import { cleanDeviceName, DEVICE_NAME_MAX } from '@/common/devices/settings'
-import { normalShortcut, withoutDevices } from '@/common/devices/shortcuts'
+import { shortcutsAfterRemoval } from '@/common/devices/shortcuts'
 import { useOpenRecord, type PageRecord } from './use-device-page'
 import { useAppStore } from './use-store'
 
@@ -41,14 +41,11 @@ export function useDeviceRemoval() {
     const ids = devices.map((d) => Number(d.id))
     const outcome = await cloudWriteOnce(once, () => deviceApi.unbind(ids))
     if (!outcome.ok) return false
-    const shortcut = normalShortcut(store.getters.shortcut)
-    const rest = withoutDevices(
-      shortcut,
+    const rest = shortcutsAfterRemoval(
+      store.getters.shortcut,
       devices.map((d) => d.deviceid),
     )
-    if (rest.stop.length !== shortcut.stop.length || rest.mainstance.length !== shortcut.mainstance.length) {
-      await Promise.resolve(store.dispatch('user/setShortcut', rest)).catch(() => {})
-    }
+    if (rest) await Promise.resolve(store.dispatch('user/setShortcut', rest)).catch(() => {})
     await store.dispatch('device/delete', ids)
     return true
   }

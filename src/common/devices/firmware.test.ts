@@ -63,19 +63,8 @@ describe("the upgrade page's query", () => {
   })
 
   it('the pump leaves out the notes, the date and the debug mark', () => {
-    expect(Object.keys(firmwareQuery(local, 'pump'))).toEqual([
-      'type',
-      'deviceid',
-      'model',
-      'hardware',
-      'mac',
-      'firmware',
-      'software',
-      'url',
-      'cpv',
-      'iv',
-      'upgradable',
-    ])
+    const lamp = Object.keys(firmwareQuery(local, 'lamp'))
+    expect(Object.keys(firmwareQuery(local, 'pump'))).toEqual(lamp.filter((key) => !['content', 'time', 'debug'].includes(key)))
   })
 
   it("a cloud record carries mqtt, its bssid as mac and its config's iv, encoded; the filter and heater open the page bare", () => {
