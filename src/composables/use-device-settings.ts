@@ -2,7 +2,7 @@
 // rename and removal at the cloud, the questions before a reboot and the texts of every dialog, the
 // time sync's toast, and the firmware cell's way to the upgrade page. Device commands stay the
 // page's: the screen hands them in as callbacks.
-import { computed } from 'vue'
+import { computed, reactive } from 'vue'
 import { navigateTo } from '@/platform'
 import { showModal, showToast, type ModalOptions } from '@/platform/ui'
 import { useMessages } from '@/lang/runtime'
@@ -126,7 +126,7 @@ export function useDeviceSettings(options: DeviceSettingsOptions) {
     void navigateTo({ url: firmwarePageUrl(openRecord(), options.firmware) }).catch(() => {})
   }
 
-  return {
+  return reactive({
     /** The open record, live. */
     record,
     /** Newer firmware is known: the firmware cell is tappable. */
@@ -138,5 +138,5 @@ export function useDeviceSettings(options: DeviceSettingsOptions) {
     reboot,
     syncTime,
     openFirmware,
-  }
+  })
 }
