@@ -46,7 +46,7 @@ export interface DevicePageOptions {
   onFirmware?: (info: FirmwareInfo) => void
   /** Where the starting online state is read (the light and dimmer read the list entry at `index`). */
   onlineFrom?: OnlineFrom
-  /** false for pages that act on `cmd` alone (the pump): every working-info message with `lifetime` gets a heart. */
+  /** false for pages that act on `cmd` alone (the pump): any `cmd` 1 runs the firmware check, any working-info message with `lifetime` gets a heart. */
   readsCode?: boolean
   /** Milliseconds between the first message and hiding the cover. */
   coverDelay?: number

@@ -140,7 +140,7 @@ describe('cloud mode', () => {
     expect(simA().received.at(-1)).toMatchObject({ via: 'mqtt', wrapped: true, command: { cmd: 0 } })
   })
 
-  it('on pages that act on cmd alone, any working-info message with lifetime gets a heart; the cover can hide later', async () => {
+  it('on pages that act on cmd alone, any working-info message with lifetime gets a heart, any device info a check; the cover can hide later', async () => {
     simA().fail('silent')
     probe.options = { readsCode: false, coverDelay: 200 }
     await openCloud()
@@ -151,6 +151,11 @@ describe('cloud mode', () => {
     await until(() => simB().hearts === 1)
     await vi.advanceTimersByTimeAsync(200)
     expect(page.loading).toBe(false)
+    brokerSends(statusTopic(A.bssid), JSON.stringify({ cmd: 1, code: -1, model: 'Tidora', hardware: 'V1.2', firmware: '1.0.3' }))
+    await until(() => page.deviceInfo.code === -1)
+    expect(h.cloud.received('/api/firmware').map((r) => r.body)).toEqual([
+      { series: 'Tidora', hardware: 'V1.2', software: '1.0.3', debug: 0 },
+    ])
   })
 
   it('without a message in 8 s shows the offline notice and restarts the MQTT connection', async () => {
