@@ -24,6 +24,13 @@ const browserGlobals = ['window', 'document', 'localStorage', 'navigator', 'loca
   message: `Use the platform layer (src/platform) instead of the browser's ${name}.`,
 }))
 
+// Views take their timers from usePageTimers(), which stops them when the page unloads.
+const views = ['src/pages/**/*.vue', 'src/components/**/*.vue', 'src/my-ui/**/*.vue']
+const rawTimers = ['setTimeout', 'setInterval'].map((name) => ({
+  name,
+  message: `Use usePageTimers() from src/composables/page-timers.ts instead of ${name} in a view, so the timer stops with its page.`,
+}))
+
 export default tseslint.config(
   { ignores: ['dist/**', '.cache/**', 'test-results/**', 'node_modules/**', 'static/**', 'hybrid/**', 'bench/bare/**', '**/*.d.ts'] },
   js.configs.recommended,
@@ -70,5 +77,12 @@ export default tseslint.config(
   {
     files: lowerLayers,
     rules: { 'no-restricted-imports': ['error', { paths: [untypedStore], patterns: [upwardImport] }] },
+  },
+  {
+    files: views,
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals, ...rawTimers],
+      'no-restricted-properties': ['error', ...rawTimers.map(({ name, message }) => ({ object: 'globalThis', property: name, message }))],
+    },
   },
 )

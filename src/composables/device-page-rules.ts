@@ -4,6 +4,7 @@ import { BASE_CMD, type DeviceMessage } from '@/common/link/frames'
 import type { OpenResult } from '@/common/link/envelope'
 import type { DeviceStatus } from '@/components/app-mqtt/rules'
 import type { DeviceRecord, DeviceTarget, OperMode } from '@/common/devices/record'
+import { modelLine } from '@/common/devices/heading'
 
 /** The open record as the link reads it; local records carry `ip`, `key` and `opermode`. */
 export type PageRecord = DeviceRecord
@@ -101,5 +102,12 @@ export const isDeviceInfo = (message: DeviceMessage, readsCode: boolean) =>
 export const productPicture = (record: { image?: unknown; model?: unknown }, debug: boolean): string =>
   debug ? String(record.image ?? '') : `/static/image/product/${record.model ?? ''}.png`
 
-/** The navigation bar title: the record's `name`, else its `deviceid` (the pump shows the name alone). */
-export const pageTitle = (record: PageRecord, nameOnly = false): string => String(record.name || (nameOnly ? '' : (record.deviceid ?? '')))
+/** What the navigation bar's title shows: the record's `name`, else its `deviceid`; or the `name` alone (pump). */
+export type TitleFrom = 'name-or-id' | 'name'
+
+export const pageTitle = (record: PageRecord, from: TitleFrom = 'name-or-id'): string =>
+  String(record.name || (from === 'name' ? '' : (record.deviceid ?? '')))
+
+/** The bar's subtitle: model and the upper-case `bssid` tail (cloud), or the device id (local). */
+export const pageSubtitle = (record: PageRecord): string =>
+  linkMode(record) === 'websocket' ? String(record.deviceid ?? '') : modelLine(record)

@@ -1,11 +1,14 @@
-// The shared skeleton of the device control pages: the link to the open device (MQTT through the page's
-// app-mqtt, or the device socket in local mode), its targets, the loading cover and offline notice,
-// keep-alive, presence and clean-up. Pages add their handlers by `cmd` and their own controls.
-import { computed, reactive, ref, shallowRef, type ComponentPublicInstance } from 'vue'
+// The shared skeleton of the device control pages: the link to the open device (MQTT, or in local mode
+// the device socket, multicast and group frames, all drawn by `app-device-link`), its targets, the
+// loading cover and offline notice, keep-alive, presence, the firmware check, the page's timers and
+// clean-up. Pages add their handlers by `cmd` and their own controls; the page's sub-components get the
+// kit with `useDevicePageKit()`.
+import { computed, inject, provide, reactive, ref, shallowRef, type ComponentPublicInstance, type InjectionKey } from 'vue'
 import { navigateBack, onShow, onUnload, usePage } from '@/platform'
 import { showToast } from '@/platform/ui'
 import { useMessages } from '@/lang/runtime'
-import { mqttPublishItems, openMessage, socketFrame } from '@/common/link/envelope'
+import { checkFirmware, mergeFirmware, type AskFirmware, type DeviceInfoRecord, type FirmwareInfo } from '@/common/devices/firmware'
+import { mqttPublishItems, openMessage, socketFrame, type GroupFrame } from '@/common/link/envelope'
 import { $websocket } from '@/common/link/websocket'
 import { statusTopic } from '@/common/link/topics'
 import { heart, type DeviceCommand, type DeviceMessage } from '@/common/link/frames'
@@ -17,6 +20,7 @@ import {
   isDeviceInfo,
   linkMode,
   ownPresence,
+  pageSubtitle,
   pageTitle,
   productPicture,
   received,
@@ -25,37 +29,69 @@ import {
   type OnlineFrom,
   type PageRecord,
   type Target,
+  type TitleFrom,
 } from './device-page-rules'
 import { useAppStore } from './use-store'
 import { useAppEvents, type AppEventHandler, type AppEventName } from './use-app-events'
-import { pageTimers } from './page-timers'
+import { usePageTimers } from './page-timers'
 
-export type { PageRecord, Target, LinkMode, OnlineFrom } from './device-page-rules'
+export type { PageRecord, Target, LinkMode, OnlineFrom, TitleFrom } from './device-page-rules'
 
 export interface DevicePageOptions {
   /** Handlers of opened messages by `cmd`; each gets the message as the device sent it. */
   on?: Partial<Record<number, (message: DeviceMessage) => void>>
   /** The link is up: the status subscription was granted (cloud) or the device socket opened (local). */
   onLinked?: () => void
-  /** Every get_device_info answer, for the firmware check. */
-  onDeviceInfo?: (reply: DeviceMessage) => void
+  /** Newer firmware found by the check that follows every get_device_info answer (the lamps show a tip). */
+  onFirmware?: (info: FirmwareInfo) => void
   /** Where the starting online state is read (the light and dimmer read the list entry at `index`). */
   onlineFrom?: OnlineFrom
-  /** false for pages that act on `cmd` alone (the pump): every working-info message with `lifetime` gets a heart. */
+  /** false for pages that act on `cmd` alone (the pump): any `cmd` 1 runs the firmware check, any working-info message with `lifetime` gets a heart. */
   readsCode?: boolean
   /** Milliseconds between the first message and hiding the cover. */
   coverDelay?: number
-  /** The toast path of a failed local link or time-out. */
-  failText?: string
+  /** The bar's title: the record's `name`, else its `deviceid` (default); `'name'` shows the name alone (pump). */
+  title?: TitleFrom
+  /** The message path of the toast for a failed local link or time-out. */
+  failText: string
 }
 
 const FAIL_TOAST_MS = 1500
+
+// The cloud calls load with the first check, not with the page.
+const askFirmware: AskFirmware = async (r) => (await import('@/common/api/device')).firmware(r.series, r.hardware, r.software, r.debug)
 
 interface AppMqttApi {
   publish(items: PublishItem | PublishItem[]): void
 }
 
-export function useDevicePage(options: DevicePageOptions = {}) {
+interface AppUdpApi {
+  sendHexBroad(deviceIds: readonly string[], fields: Record<string, unknown>): Promise<void>
+}
+
+export type DevicePage = ReturnType<typeof useDevicePage>
+
+const devicePageKey: InjectionKey<DevicePage> = Symbol('device-page')
+
+/** The kit of the device page this component is part of (the page's tabs and panels). */
+export function useDevicePageKit(): DevicePage {
+  const page = inject(devicePageKey, undefined)
+  if (!page) throw new Error('useDevicePageKit() must be called inside a page that called useDevicePage()')
+  return page
+}
+
+/** The open record, read live: the kit's inside a device page, else the store's (a settings page of its own). */
+export function useOpenRecord(): () => PageRecord {
+  const page = inject(devicePageKey, undefined)
+  if (page) return () => page.record
+  const store = useAppStore()
+  return () => (store.getters.device_one?.config ?? {}) as PageRecord
+}
+
+/** For component tests: hands a component the kit (or the part of it the test needs) as its page would. */
+export const devicePageProvide = (page: Partial<DevicePage>) => ({ [devicePageKey as symbol]: page })
+
+export function useDevicePage(options: DevicePageOptions) {
   const store = useAppStore()
   const events = useAppEvents()
   const messages = useMessages()
@@ -79,11 +115,14 @@ export function useDevicePage(options: DevicePageOptions = {}) {
   // Ready before the first show, in case the link comes up first.
   const targets = shallowRef<Target[]>(targetsNow())
   const mqtt = shallowRef<AppMqttApi | null>(null)
+  const udpLink = shallowRef<AppUdpApi | null>(null)
+  const groupData = shallowRef<GroupFrame[]>([])
+  const deviceInfo = shallowRef<DeviceInfoRecord | Record<string, never>>({})
 
   let alive = true
   let leaving = false
   let forced = false
-  const timers = pageTimers()
+  const timers = usePageTimers()
   const { after, every } = timers
 
   /** An app-wide listener that goes with the page; returns its remover. */
@@ -99,6 +138,28 @@ export function useDevicePage(options: DevicePageOptions = {}) {
     }
   }
 
+  /** Local mode: one MulticastPacket to the aquarium's other devices. */
+  function udp(deviceIds: string[], fields: Record<string, unknown>): void {
+    if (!alive || mode !== 'websocket') return
+    // A refused packet is the platform's to report; the page carries on.
+    void udpLink.value?.sendHexBroad(deviceIds, fields).catch((error: Error) => console.error('The udp send failed', error?.message))
+  }
+
+  /** Local mode: frames for the aquarium's other devices, each over its own socket. */
+  function group(frames: GroupFrame[]): void {
+    if (alive && mode === 'websocket') groupData.value = frames
+  }
+
+  /** The cloud's firmware check; the page goes on without waiting for it. */
+  async function firmwareCheck(reply: DeviceMessage) {
+    const check = await checkFirmware(reply, askFirmware, !!store.getters.config?.debug)
+    // An answer after the page went must not bring the cleared open record back.
+    if (!alive) return
+    deviceInfo.value = check.info
+    if (check.answered) void store.dispatch('device/config', mergeFirmware(record(), check.info) as never)
+    if (check.newer) options.onFirmware?.(check.newer)
+  }
+
   function firstMessage() {
     if (answered.value) return
     answered.value = true
@@ -109,7 +170,7 @@ export function useDevicePage(options: DevicePageOptions = {}) {
 
   function handle(message: DeviceMessage) {
     if (asksHeart(message, readsCode)) send(heart())
-    if (isDeviceInfo(message, readsCode)) options.onDeviceInfo?.(message)
+    if (isDeviceInfo(message, readsCode)) void firmwareCheck(message)
     const handler = typeof message.cmd === 'number' ? options.on?.[message.cmd] : undefined
     handler?.(message)
   }
@@ -130,7 +191,7 @@ export function useDevicePage(options: DevicePageOptions = {}) {
   function fail() {
     if (!alive || leaving) return
     leaving = true
-    showToast({ title: messages.t(options.failText ?? 'light.index.toast[1]'), icon: 'error', mask: true, duration: FAIL_TOAST_MS })
+    showToast({ title: messages.t(options.failText), icon: 'error', mask: true, duration: FAIL_TOAST_MS })
     after(FAIL_TOAST_MS, () => navigateBack({ delta: 1 }))
   }
 
@@ -162,7 +223,6 @@ export function useDevicePage(options: DevicePageOptions = {}) {
 
   onUnload(() => {
     alive = false
-    timers.stop()
     store.dispatch('device/config', {})
     if (mode === 'websocket') $websocket.close({ code: 1000 })
   })
@@ -186,7 +246,7 @@ export function useDevicePage(options: DevicePageOptions = {}) {
     button: messages.t('common.offline.button'),
   }))
 
-  /** Bind to the page's `app-mqtt` (cloud mode only), with `:ref="page.mqttRef"`. */
+  // What app-device-link binds to app-mqtt (cloud mode only).
   const mqttProps = {
     // Read once by app-mqtt: a device listed offline gets no subscription for the whole visit.
     enable: !offline.value,
@@ -204,27 +264,37 @@ export function useDevicePage(options: DevicePageOptions = {}) {
     },
   }
 
-  const mqttRef = (el: Element | ComponentPublicInstance | null) => {
-    mqtt.value = (el as unknown as AppMqttApi | null) ?? null
-  }
+  const attach =
+    <T>(held: { value: T | null }) =>
+    (el: Element | ComponentPublicInstance | null) => {
+      held.value = (el as unknown as T | null) ?? null
+    }
 
-  return reactive({
+  const page = reactive({
     mode,
     /** The open record as it is now. */
     record: computed(record),
-    title: computed(() => pageTitle(opened)),
+    title: computed(() => pageTitle(opened, options.title)),
+    /** Under the title: model and `bssid` tail (cloud), or the device id (local). */
+    subtitle: computed(() => pageSubtitle(record())),
     loading,
     offline,
     answered,
     targets,
+    /** The device-info record of the last firmware check: the settings screen's device data. */
+    deviceInfo,
     cover,
     notice,
-    mqtt: mqttProps,
-    mqttRef,
+    /** What `app-device-link` draws; pages never bind it themselves. */
+    link: { mqtt: mqttProps, groupData, mqttRef: attach<AppMqttApi>(mqtt), udpRef: attach<AppUdpApi>(udpLink) },
     send,
+    udp,
+    group,
     overtime,
     after,
     every,
     listen,
   })
+  provide(devicePageKey, page)
+  return page
 }

@@ -1,6 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { asksHeart, cloudTargets, isDeviceInfo, linkMode, startsOnline, subscriptionFailed } from '@/composables/device-page-rules'
+import {
+  asksHeart,
+  cloudTargets,
+  isDeviceInfo,
+  linkMode,
+  pageSubtitle,
+  pageTitle,
+  startsOnline,
+  subscriptionFailed,
+} from '@/composables/device-page-rules'
 import { statusTopic } from '@/common/link/topics'
 
 describe('device page rules', () => {
@@ -66,5 +75,12 @@ describe('device page rules', () => {
       heartByCmd,
       infoByCmd,
     ])
+  })
+
+  it('title and subtitle: name else device id (the pump the name alone); model and bssid tail, or the local device id', () => {
+    const cloud = { deviceid: 'RA20Max-A4CF12B3C401', model: 'RA20Max', bssid: 'a4cf12b3c401' }
+    expect([pageTitle({ ...cloud, name: 'Reef' }), pageTitle(cloud), pageTitle(cloud, 'name')]).toEqual(['Reef', cloud.deviceid, ''])
+    expect(pageSubtitle(cloud)).toBe('RA20Max-B3C401')
+    expect(pageSubtitle({ ...cloud, opermode: 'websocket' })).toBe(cloud.deviceid)
   })
 })

@@ -1,20 +1,16 @@
-// The device page kit on a stub page, against the sandbox broker and simulated devices on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Store } from 'vuex'
+// The device page kit on a stub page, against the sandbox cloud, broker and simulated devices on loopback.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MqttClient } from 'mqtt'
 import { $emit } from '@/platform'
 import { $websocket } from '@/common/link/websocket'
 import { ONLINE_TOPIC, statusTopic } from '@/common/link/topics'
 import { messages } from '@/lang/runtime'
-import { mqttStarting } from '@/store/modules/mqtt'
 import { demoDevices, type DemoDevice } from '../../sandbox/devices/demo'
-import type { Devices, SimulatedDevice } from '../../sandbox/devices'
-import type { Broker } from '../../sandbox/broker'
-import { brokerClientIds, brokerSubscriptions, pause, restoreSettings, until, useBroker } from '../support/mqtt'
-import { mountPage, settle, type MountedPage } from '../support/mount-page'
+import type { SimulatedDevice } from '../../sandbox/devices'
+import { pause, settle } from '../support/settle'
+import { until, useDevicePageHarness, type OpenOptions } from '../support/device-page'
 import StubPage from './stub-page.vue'
 import { probe } from './probe'
-import { startDevicePeers, type DevicePeers } from '../support/device-peers'
 
 // A keyed light speaking the envelope, linked to a clear light without a connection password.
 const pair: DemoDevice[] = [demoDevices[0], demoDevices[1]].map((d, i) => ({
@@ -23,100 +19,33 @@ const pair: DemoDevice[] = [demoDevices[0], demoDevices[1]].map((d, i) => ({
 }))
 const [A, B] = pair.map((d) => d.record)
 
-let broker: Broker
-let sim: Devices
-let mounted: MountedPage | undefined
-const device = (id: string): SimulatedDevice => sim.find(id)!
-const simA = () => device(A.deviceid)
-const simB = () => device(B.deviceid)
-
-let peers: DevicePeers | undefined
-
-beforeAll(async () => {
-  peers = await startDevicePeers(pair)
-  ;({ broker, sim } = peers)
-})
-
-afterAll(() => peers?.close())
+const h = useDevicePageHarness({ devices: pair })
+const simA = () => h.device(A.deviceid)
+const simB = () => h.device(B.deviceid)
 
 beforeEach(() => {
-  useBroker(broker)
   probe.reset()
-  for (const d of sim.devices) {
-    d.fail(null)
-    d.hearts = 0
-    d.received.length = 0
-  }
-  vi.spyOn(console, 'log').mockImplementation(() => {}) // the connection logs each of its events
   // Real peers keep talking while the clock can be moved on.
   vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 })
 
-afterEach(async () => {
-  const store = mounted?.store
-  mounted?.unmount()
-  mounted = undefined
-  $websocket.close()
-  vi.useRealTimers()
-  if (store) {
-    // A restart still under way makes its client first; graceful, so the page's unsubscribe is answered.
-    await until(() => !mqttStarting(store.state.mqtt))
-    const held: MqttClient | null = store.getters.mqttInstance
-    if (held?.connected) await held.endAsync().catch(() => {})
-    else held?.end(true)
-  }
-  await until(() => brokerClientIds(broker).length === sim.devices.length)
-  vi.restoreAllMocks()
-  restoreSettings()
-})
-
-const client = (): MqttClient => mounted!.store.getters.mqttInstance
+const client = (): MqttClient => h.mounted!.store.getters.mqttInstance
 const received = (d: SimulatedDevice) => d.received.map((r) => [r.via, r.wrapped, r.command.cmd])
 const brokerSends = (topic: string, payload: string) =>
-  broker.aedes.publish({ cmd: 'publish', topic, payload: Buffer.from(payload), qos: 0, retain: false, dup: false }, () => {})
+  h.broker.aedes.publish({ cmd: 'publish', topic, payload: Buffer.from(payload), qos: 0, retain: false, dup: false }, () => {})
 
-/** Opens the stub page as the device list does: the list in the store, the tapped record open. */
-async function openCloud(record = structuredClone(A), extra: (store: Store<any>) => unknown = () => {}) {
-  const list = [record, structuredClone(B)]
-  mounted = await mountPage('pages/light/light', {
-    component: StubPage,
-    query: { index: 0 },
-    async setup(store) {
-      await store.dispatch('mqtt/init')
-      await until(() => store.getters.mqttInstance?.connected)
-      store.dispatch('device/all', list)
-      store.dispatch('device/config', record)
-      await extra(store)
-    },
-  })
-  return mounted
-}
+/** The stub page as the device list opens it: the record and the other light in the list. */
+const openCloud = (record = structuredClone(A), setup?: OpenOptions['setup']) =>
+  h.openCloud('pages/light/light', record, [record, B], { component: StubPage, setup })
 
-/** Opens the stub page as a local aquarium does: the other devices in the list, the device on its own address. */
-async function openLocal(which: DemoDevice, others: DemoDevice[] = []) {
-  const local = (d: DemoDevice) => ({
-    deviceid: d.record.deviceid,
-    model: d.record.model,
-    name: d.record.name,
-    groupid: d.local.groupid,
-    ip: `${d.local.ip}:${sim.find(d.record.deviceid)!.wsPort}`,
-    ...(d.local.key === undefined ? {} : { key: d.local.key }),
-  })
-  mounted = await mountPage('pages/light/light', {
-    component: StubPage,
-    setup(store) {
-      store.dispatch('device/all', others.map(local))
-      store.dispatch('device/config', { ...local(which), opermode: 'websocket' })
-    },
-  })
-  return mounted
-}
+/** The stub page as a local aquarium opens it. */
+const openLocal = (which: DemoDevice, others: DemoDevice[] = []) => h.openLocal('pages/light/light', which, others, { component: StubPage })
 
 describe('cloud mode', () => {
   it("sends each command to every target in its own form and hands over only the open device's answers", async () => {
     // The device list's subscription of the other light would bring its answers to this page too.
     await openCloud(undefined, (store) => store.getters.mqttInstance.subscribeAsync(statusTopic(B.bssid)))
-    await until(() => probe.deviceInfo.length === 1 && simB().received.length === 2)
+    await until(() => probe.handled.length === 2 && simB().received.length === 2)
     await pause(100)
 
     expect(received(simA())).toEqual([
@@ -128,20 +57,43 @@ describe('cloud mode', () => {
       ['mqtt', false, 1],
     ])
     expect(probe.handled.map((m) => m.cmd)).toEqual([10, 1])
-    expect(probe.deviceInfo).toMatchObject([{ cmd: 1, code: 0, mac: A.bssid }])
-    expect(probe.page).toMatchObject({ mode: 'mqtt', loading: false, offline: false, title: A.name })
+    expect(probe.page).toMatchObject({ mode: 'mqtt', loading: false, offline: false, title: A.name, subtitle: 'RA20Max-B3C401' })
     expect(probe.page.targets).toEqual(
       [A, B].map(({ id, model, deviceid, bssid, config }) => ({ id, model, deviceid, ip: undefined, bssid, config })),
     )
   })
 
+  it('runs the firmware check on each device-info answer and merges it into the open record, but not once the page went', async () => {
+    await openCloud()
+    await until(() => probe.firmware.length > 0)
+    await pause(200)
+    const asked = () => h.cloud.received('/api/firmware').map((r) => r.body)
+    expect(new Set(asked().map((body) => JSON.stringify(body)))).toEqual(
+      new Set([JSON.stringify({ series: 'RA20Max', hardware: 'V2.1', software: '1.0.3', debug: 0 })]),
+    )
+    expect(probe.firmware[0]).toMatchObject({ software: '1.1.0' })
+    expect(probe.page.deviceInfo).toMatchObject({ upgrade: true, cmd: 1, code: 0, mac: A.bssid, firmware: '1.0.3', software: '1.1.0' })
+    expect(h.mounted!.store.getters.device_one.config).toMatchObject({ id: A.id, name: A.name, upgrade: true, software: '1.1.0' })
+
+    // The next answer runs it again; the cloud answers only after the page was left.
+    const [checks, found] = [asked().length, probe.firmware.length]
+    h.cloud.script('/api/firmware', { delay: 300 })
+    probe.page.send({ cmd: 1 })
+    await until(() => asked().length > checks)
+    await h.mounted!.unload()
+    await vi.advanceTimersByTimeAsync(500)
+    await pause(100)
+    expect(h.mounted!.store.getters.device_one.config).toEqual({})
+    expect(probe.firmware).toHaveLength(found)
+  })
+
   it('rebuilds its targets from the linkage each time it is shown', async () => {
     await openCloud()
     expect(probe.page.targets.map((t: any) => t.deviceid)).toEqual([A.deviceid, B.deviceid])
-    await mounted!.hide()
+    await h.mounted!.hide()
     // The linkage page saved a new cluster into the open record: one unknown device, B dropped.
-    mounted!.store.getters.device_one.config.cluster = [{ id: 9, deviceid: 'RA60Max-FFFFFFFFFFFF' }]
-    await mounted!.show()
+    h.mounted!.store.getters.device_one.config.cluster = [{ id: 9, deviceid: 'RA60Max-FFFFFFFFFFFF' }]
+    await h.mounted!.show()
     expect(probe.page.targets.map((t: any) => t.deviceid)).toEqual([A.deviceid])
   })
 
@@ -191,7 +143,7 @@ describe('cloud mode', () => {
     expect(simA().received.at(-1)).toMatchObject({ via: 'mqtt', wrapped: true, command: { cmd: 0 } })
   })
 
-  it('on pages that act on cmd alone, any working-info message with lifetime gets a heart; the cover can hide later', async () => {
+  it('on pages that act on cmd alone, any working-info message with lifetime gets a heart, any device info a check; the cover can hide later', async () => {
     simA().fail('silent')
     probe.options = { readsCode: false, coverDelay: 200 }
     await openCloud()
@@ -202,6 +154,11 @@ describe('cloud mode', () => {
     await until(() => simB().hearts === 1)
     await vi.advanceTimersByTimeAsync(200)
     expect(page.loading).toBe(false)
+    brokerSends(statusTopic(A.bssid), JSON.stringify({ cmd: 1, code: -1, model: 'Tidora', hardware: 'V1.2', firmware: '1.0.3' }))
+    await until(() => page.deviceInfo.code === -1)
+    expect(h.cloud.received('/api/firmware').map((r) => r.body)).toEqual([
+      { series: 'Tidora', hardware: 'V1.2', software: '1.0.3', debug: 0 },
+    ])
   })
 
   it('without a message in 8 s shows the offline notice and restarts the MQTT connection', async () => {
@@ -223,11 +180,11 @@ describe('cloud mode', () => {
       () => structuredClone(A),
       () => {
         // A refused topic is granted QoS 128.
-        broker.aedes.authorizeSubscribe = (_c, sub, done) => done(null, sub.topic.includes('/status') ? (null as any) : sub)
+        h.broker.aedes.authorizeSubscribe = (_c, sub, done) => done(null, sub.topic.includes('/status') ? (null as any) : sub)
       },
     ],
   ])('handles a failed subscription like the time-out at once: %s', async (_, record, arrange) => {
-    const authorize = broker.aedes.authorizeSubscribe
+    const authorize = h.broker.aedes.authorizeSubscribe
     arrange()
     try {
       const force = vi.fn()
@@ -244,7 +201,7 @@ describe('cloud mode', () => {
       expect(force).toHaveBeenCalledTimes(1)
       expect(probe.page.offline).toBe(true)
     } finally {
-      broker.aedes.authorizeSubscribe = authorize
+      h.broker.aedes.authorizeSubscribe = authorize
     }
   })
 
@@ -254,7 +211,7 @@ describe('cloud mode', () => {
     expect(page).toMatchObject({ loading: false, offline: true })
     simA().sendStatusReport(30)
     await pause(150)
-    expect(brokerSubscriptions(broker, client().options.clientId)).toEqual([])
+    expect(h.subscriptions(client().options.clientId)).toEqual([])
     expect(probe.handled).toEqual([])
     expect(simA().hearts).toBe(0)
     const before = client()
@@ -271,12 +228,12 @@ describe('cloud mode', () => {
     page.listen('expose_publish_event', () => seen.push('event'))
     page.after(1000, () => seen.push('timer'))
     page.every(500, () => seen.push('tick'))
-    const own = () => brokerSubscriptions(broker, client().options.clientId)
+    const own = () => h.subscriptions(client().options.clientId)
     expect(own()).toEqual([statusTopic(A.bssid)])
 
-    await mounted!.unload()
-    expect(mounted!.routes()).toEqual(['tests/opener'])
-    expect(mounted!.store.getters.device_one.config).toEqual({})
+    await h.mounted!.unload()
+    expect(h.mounted!.routes()).toEqual(['tests/opener'])
+    expect(h.mounted!.store.getters.device_one.config).toEqual({})
     await until(() => own().length === 0)
     $emit('expose_publish_event', { cmd: 8, data: { duty: 50, play: 10 } })
     await vi.advanceTimersByTimeAsync(1500)
@@ -296,8 +253,8 @@ describe('local mode', () => {
     ['without a connection password', pair[1], false],
   ])('a %s device gets its commands on its own socket and its answers are opened', async (_, which, wrapped) => {
     await openLocal(which, [pair[1 - pair.indexOf(which)]])
-    await until(() => probe.deviceInfo.length === 1)
-    const opened = device(which.record.deviceid)
+    await until(() => probe.handled.length === 2)
+    const opened = h.device(which.record.deviceid)
     expect(received(opened)).toEqual([
       ['socket', wrapped, 10],
       ['socket', wrapped, 1],
@@ -306,7 +263,7 @@ describe('local mode', () => {
     expect(probe.page).toMatchObject({ mode: 'websocket', loading: false, offline: false })
     // The aquarium's other devices are its targets; none of them heard the socket.
     expect(probe.page.targets.map((t: any) => t.deviceid)).toEqual([pair[1 - pair.indexOf(which)].record.deviceid])
-    expect(device(pair[1 - pair.indexOf(which)].record.deviceid).received).toEqual([])
+    expect(h.device(pair[1 - pair.indexOf(which)].record.deviceid).received).toEqual([])
   })
 
   it('answers a heart to the opened device alone', async () => {
@@ -333,24 +290,24 @@ describe('local mode', () => {
     await openLocal(pair[0])
     await vi.advanceTimersByTimeAsync(8000)
     expect(failToast().title).not.toBe('')
-    expect(mounted!.ui.of('showToast')).toEqual([failToast()])
+    expect(h.mounted!.ui.of('showToast')).toEqual([failToast()])
     await vi.advanceTimersByTimeAsync(1400)
-    expect(mounted!.routes()).toEqual(['tests/opener', 'pages/light/light'])
+    expect(h.mounted!.routes()).toEqual(['tests/opener', 'pages/light/light'])
     await vi.advanceTimersByTimeAsync(100)
     await settle()
-    expect(mounted!.routes()).toEqual(['tests/opener'])
+    expect(h.mounted!.routes()).toEqual(['tests/opener'])
   })
 
   it('a socket that fails shows the same toast once and goes back', async () => {
-    mounted = await mountPage('pages/light/light', {
+    await h.open('pages/light/light', {
       component: StubPage,
       setup: (store) => store.dispatch('device/config', { deviceid: A.deviceid, opermode: 'websocket', ip: '127.0.0.1:1', key: '1' }),
     })
-    await until(() => mounted!.ui.of('showToast').length === 1)
+    await until(() => h.mounted!.ui.of('showToast').length === 1)
     await vi.advanceTimersByTimeAsync(8000) // the cover's time-out adds no second toast or second back
     await settle()
-    expect(mounted!.ui.of('showToast')).toEqual([failToast()])
-    expect(mounted!.routes()).toEqual(['tests/opener'])
+    expect(h.mounted!.ui.of('showToast')).toEqual([failToast()])
+    expect(h.mounted!.routes()).toEqual(['tests/opener'])
   })
 
   it('on unload clears the open record and closes the device socket', async () => {
@@ -360,9 +317,9 @@ describe('local mode', () => {
     const count = () => heard.push('frame')
     $websocket.onMessage(count) // a page above it (the firmware page) listening on the same socket
     expect($websocket.connected).toBe(true)
-    await mounted!.unload()
+    await h.mounted!.unload()
     expect($websocket.connected).toBe(false)
-    expect(mounted!.store.getters.device_one.config).toEqual({})
+    expect(h.mounted!.store.getters.device_one.config).toEqual({})
     simA().sendStatusReport(30)
     await pause(150)
     expect(heard).toEqual([])

@@ -3,6 +3,7 @@ import { buildSettings } from '@/common/settings'
 import { startBroker, type Broker } from '../../sandbox/broker'
 import { sandbox } from '../../sandbox/config'
 import { until as waitUntil } from './settle'
+export { pause } from './settle'
 
 /**
  * Loads MQTT.js as Node sees it. Under happy-dom the library would take itself for a browser and
@@ -41,8 +42,6 @@ export function restoreSettings() {
 }
 
 export const until = (check: () => unknown, ms = 5000) => waitUntil(check, ms)
-
-export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 // aedes keeps its connected clients in a field its types do not declare.
 const clientsOf = (broker: Broker) => (broker.aedes as unknown as { clients: Record<string, { subscriptions?: object }> }).clients

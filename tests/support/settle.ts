@@ -16,3 +16,6 @@ export async function until(check: () => unknown, ms = 3000): Promise<void> {
     await settle(1)
   }
 }
+
+/** Lets real time pass (for what must not happen within it). */
+export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))

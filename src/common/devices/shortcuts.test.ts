@@ -8,6 +8,7 @@ import {
   shortcutPublishItems,
   toggleEntry,
   withoutDevices,
+  shortcutsAfterRemoval,
   type ShortcutEntry,
 } from './shortcuts'
 
@@ -68,6 +69,9 @@ describe('shortcut entries', () => {
       stop: [],
       mainstance: [shortcutEntry(record('zngl'))],
     })
+    // Nothing to store when the removed devices were on neither list.
+    expect(shortcutsAfterRemoval({ stop: list }, ['M-zngl'])).toBeNull()
+    expect(shortcutsAfterRemoval({ stop: list }, ['M-znsb'])).toEqual({ stop: [], mainstance: [] })
   })
 
   it('reads any stored value as two lists', () => {

@@ -61,6 +61,13 @@ export function withoutDevices(set: ShortcutSet, deviceids: readonly unknown[]):
   return { stop: set.stop.filter(keep), mainstance: set.mainstance.filter(keep) }
 }
 
+/** The lists to store once these devices left the account, or null when neither list holds them. */
+export function shortcutsAfterRemoval(stored: unknown, deviceids: readonly unknown[]): ShortcutSet | null {
+  const set = normalShortcut(stored)
+  const rest = withoutDevices(set, deviceids)
+  return rest.stop.length === set.stop.length && rest.mainstance.length === set.mainstance.length ? null : rest
+}
+
 export interface FloatBallItem {
   [key: string]: unknown
   index: number

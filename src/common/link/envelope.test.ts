@@ -42,10 +42,13 @@ describe('MQTT', () => {
     expect(JSON.parse(items[1].message)).toEqual(command)
   })
 
-  it('a cpv 1 target without iv is left out, the others still get the command', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    const broken = { ...secureLight, config: { cpv: 1 } }
+  it.each([
+    ['a cpv 1 target without iv', { ...secureLight, config: { cpv: 1 } }],
+    ['a target without bssid', { ...clearLight, deviceid: 'RA40Max-X', bssid: '' }],
+  ])('%s is left out with a warning, the others still get the command', (_name, broken) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(mqttPublishItems([broken, clearLight], command).map((i) => i.commands)).toEqual(['smarthome/wifi_a4cf12b3c402/common/commands'])
+    expect(warn).toHaveBeenCalledWith('The mqtt command could not be wrapped', expect.stringContaining(broken.deviceid))
   })
 })
 

@@ -57,15 +57,19 @@ export interface MqttPublishItem {
 
 /**
  * One publish item per target, in order, each on the target's own commands topic in its own form.
- * A target that cannot be wrapped is left out (and named on the console) so the others still get the command.
+ * A target without a topic (no `bssid`) or that cannot be wrapped is left out with a console warning,
+ * so the others still get the command.
  */
 export function mqttPublishItems(targets: readonly MqttTarget[], command: DeviceCommand): MqttPublishItem[] {
   const items: MqttPublishItem[] = []
   for (const target of targets) {
     try {
+      if (target.bssid === undefined || target.bssid === null || target.bssid === '') {
+        throw new Error(`device ${target.deviceid ?? ''} has no bssid`)
+      }
       items.push({ commands: commandsTopic(target.bssid), message: JSON.stringify(wrapForMqtt(target, command)) })
     } catch (error) {
-      console.error('The mqtt command could not be wrapped', (error as Error).message)
+      console.warn('The mqtt command could not be wrapped', (error as Error).message)
     }
   }
   return items

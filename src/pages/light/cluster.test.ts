@@ -1,17 +1,13 @@
 // The linkage pages against the sandbox cloud: lists from the open record, edits, the back dialog and the save.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Cloud } from '../../../sandbox/cloud'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { MountedPage } from '../../../tests/support/mount-page'
-import { demoLogin, startCloudSession, until } from '../../../tests/support/cloud-session'
+import { settle } from '../../../tests/support/settle'
+import { until, useDevicePageHarness } from '../../../tests/support/device-page'
 import { resolveTheme } from '../../../tests/support/theme'
 import { messages } from '@/lang/runtime'
 
-let cloud: Cloud
-let kit: typeof import('../../../tests/support/mount-page')
-let platform: typeof import('@/platform')
+const h = useDevicePageHarness()
 let cloudDevices: typeof import('../../../sandbox/cloud/devices')
-let userinfo: Record<string, any>
-let mounted: MountedPage | undefined
 let devices: any[]
 
 // A third light on the account, so there is a candidate to link.
@@ -31,38 +27,20 @@ const third = {
 }
 
 beforeAll(async () => {
-  ;({ cloud, kit, platform } = await startCloudSession())
   cloudDevices = await import('../../../sandbox/cloud/devices')
-  userinfo = await demoLogin(cloud)
 })
-afterAll(() => cloud.close())
 beforeEach(async () => {
-  cloud.reset()
-  cloudDevices.resetDevices()
-  cloudDevices.devicesOf(userinfo.user_id).push(structuredClone(third) as any)
-  const list = await fetch(`${cloud.url}/user/device/get`, { headers: { token: userinfo.token } })
+  cloudDevices.devicesOf(h.userinfo.user_id).push(structuredClone(third) as any)
+  const list = await fetch(`${h.cloud.url}/user/device/get`, { headers: { token: h.userinfo.token } })
   devices = (await list.json()).data
-})
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
 })
 
 const byId = (deviceid: string) => devices.find((d) => d.deviceid === deviceid)
 const LIGHT = 'RA20Max-A4CF12B3C401'
 const LINKED = 'RA40Max-A4CF12B3C402'
 
-async function open(path: 'pages/light/cluster' | 'pages/dimmer/cluster', deviceid = LIGHT) {
-  mounted?.unmount()
-  mounted = await kit.mountPage(path, {
-    setup(store) {
-      store.commit('user/SET_LOGIN', userinfo)
-      store.dispatch('device/all', devices)
-      store.dispatch('device/config', byId(deviceid))
-    },
-  })
-  return mounted
-}
+/** The linkage page as the settings tab opens it: logged in, the account's list, the lamp open. */
+const open = (path: 'pages/light/cluster' | 'pages/dimmer/cluster', deviceid = LIGHT) => h.openCloud(path, byId(deviceid), devices)
 
 const rows = (m: MountedPage, list: 'linked' | 'candidates') =>
   m.host.findAll(`[data-list="${list}"] .app-linkage__row`).map((r) => r.attributes('data-deviceid'))
@@ -70,14 +48,14 @@ const labels = (m: MountedPage, list: 'linked' | 'candidates') =>
   m.host.findAll(`[data-list="${list}"] .app-linkage__online`).map((r) => r.text())
 const icon = async (m: MountedPage, list: 'linked' | 'candidates', index: number) => {
   await m.host.findAll(`[data-list="${list}"] [data-action="${list === 'linked' ? 'remove' : 'add'}"]`)[index].trigger('click')
-  await kit.settle(1)
+  await settle(1)
 }
 const save = async (m: MountedPage) => {
   await m.host.find('[data-action="save"]').trigger('click')
-  await kit.settle(2)
+  await settle(2)
 }
 const saveColor = (m: MountedPage) => resolveTheme((m.host.find('[data-action="save"]').element as HTMLElement).style.color)
-const posted = () => cloud.received('/user/device/cluster').map((r) => r.body)
+const posted = () => h.cloud.received('/user/device/cluster').map((r) => r.body)
 
 describe('the linkage page', () => {
   it('shows the links and the lights that could follow, with their online labels', async () => {
@@ -111,7 +89,7 @@ describe('the linkage page', () => {
     expect(posted()).toEqual([{ id: 101, cluster: sent }])
     expect(m.ui.of('showModal')).toEqual([{ content: 'Are you sure to save the settings?', cancelText: 'Cancel', confirmText: 'Ok' }])
     expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT).cluster).toEqual(sent)
-    expect(cloudDevices.devicesOf(userinfo.user_id).find((d) => d.id === 101)!.cluster).toEqual(sent)
+    expect(cloudDevices.devicesOf(h.userinfo.user_id).find((d) => d.id === 101)!.cluster).toEqual(sent)
   })
 
   it('removing every link saves an empty list', async () => {
@@ -126,7 +104,7 @@ describe('the linkage page', () => {
   })
 
   it('a refused save tells the user, keeps the edit and its mark, and changes no list', async () => {
-    cloud.script('/user/device/cluster', { code: 0, msg: 'no', times: 1 })
+    h.cloud.script('/user/device/cluster', { code: 0, msg: 'no', times: 1 })
     const m = await open('pages/light/cluster')
     await icon(m, 'linked', 0)
     m.ui.modalAnswers.push({ confirm: true, cancel: false })
@@ -149,7 +127,7 @@ describe('the linkage page', () => {
 
   it.each([
     ["the bar's back text", (m: MountedPage) => m.host.find('.van-nav-bar__left').trigger('click')],
-    ['the system back key', () => platform.systemBack()],
+    ['the system back key', () => h.platform.systemBack()],
   ])('%s with unsaved edits asks first', async (_name, back) => {
     const m = await open('pages/light/cluster')
     await icon(m, 'candidates', 0)
@@ -163,10 +141,10 @@ describe('the linkage page', () => {
 
     // Its confirm saves.
     await open('pages/light/cluster')
-    await icon(mounted!, 'linked', 0)
-    mounted!.ui.modalAnswers.push({ confirm: true, cancel: false })
-    await back(mounted!)
-    await until(() => mounted!.routes().length === 1)
+    await icon(h.mounted!, 'linked', 0)
+    h.mounted!.ui.modalAnswers.push({ confirm: true, cancel: false })
+    await back(h.mounted!)
+    await until(() => h.mounted!.routes().length === 1)
     expect(posted()).toEqual([{ id: 101, cluster: [] }])
   })
 

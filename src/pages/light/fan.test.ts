@@ -2,30 +2,29 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { $off, $on } from '@/platform'
 import { createLampController, type LampLink } from '@/common/devices/lighting/controller'
 import type { DeviceCommand } from '@/common/link/frames'
-import { mountPage, settle, type MountedPage } from '../../../tests/support/mount-page'
+import { settle } from '../../../tests/support/settle'
+import { useDevicePageHarness } from '../../../tests/support/device-page'
 
-let mounted: MountedPage | undefined
+// The fan page talks only to the light page beneath it, by app-wide events: no peers.
+const h = useDevicePageHarness({ cloud: false })
 let events: unknown[] = []
 const heard = (payload: unknown) => void events.push(payload)
 
 afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
   $off('expose_publish_event', heard)
   events = []
 })
 
 async function openFan(data: Record<string, unknown>) {
-  mounted?.unmount()
-  mounted = await mountPage('pages/light/fan', { setup: (store) => store.dispatch('device/data', data) })
+  const mounted = await h.open('pages/light/fan', { setup: (store) => store.dispatch('device/data', data) })
   $off('expose_publish_event', heard)
   $on('expose_publish_event', heard)
   return mounted
 }
 
-const slider = () => mounted!.host.findComponent({ name: 'van-slider' })
+const slider = () => h.mounted!.host.findComponent({ name: 'van-slider' })
 const tap = async (action: 'minus' | 'plus', times = 1) => {
-  for (let i = 0; i < times; i++) await mounted!.host.find(`[data-action="${action}"]`).trigger('click')
+  for (let i = 0; i < times; i++) await h.mounted!.host.find(`[data-action="${action}"]`).trigger('click')
   await settle(1)
 }
 const fan = (duty: number, play: number) => ({ cmd: 8, data: { duty, play } })
@@ -57,7 +56,7 @@ describe('the fan page', () => {
     expect(events).toEqual([])
     slider().vm.$emit('change', 64.7)
     expect(events).toEqual([fan(64, 10)])
-    expect(mounted!.host.find('[data-value]').text()).toBe('64%')
+    expect(h.mounted!.host.find('[data-value]').text()).toBe('64%')
   })
 
   it('leaving without a change still ends the demonstration with the start value', async () => {
@@ -91,14 +90,9 @@ describe('the light page passes the fan events on', () => {
       offline: () => false,
       after: noop,
       every: noop,
-      debug: () => false,
-      firmware: async () => ({}),
-      unbind: async () => ({}),
-      setRecord: () => {},
+      unbind: async () => {},
       setPageData: () => {},
-      deleteDevices: () => {},
       savePassword: async () => {},
-      showTip: () => {},
       toast: () => {},
       loading: () => {},
       hideLoading: () => {},

@@ -1,16 +1,14 @@
 // The device Wi-Fi pages against simulated lamps on loopback, beside the control page's own socket.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $websocket } from '@/common/link/websocket'
 import { socketFrame } from '@/common/link/envelope'
 import { get_working_info } from '@/common/link/frames'
 import { messages } from '@/lang/runtime'
 import { demoDevices, type DemoDevice } from '../../../sandbox/devices/demo'
 import { demoNetworks } from '../../../sandbox/devices/wifi'
-import type { Devices, SimulatedDevice } from '../../../sandbox/devices'
-import type { Broker } from '../../../sandbox/broker'
-import { until, useBroker } from '../../../tests/support/mqtt'
-import { mountPage, settle, type MountedPage } from '../../../tests/support/mount-page'
-import { startDevicePeers, type DevicePeers } from '../../../tests/support/device-peers'
+import type { MountedPage } from '../../../tests/support/mount-page'
+import { settle } from '../../../tests/support/settle'
+import { until, useDevicePageHarness } from '../../../tests/support/device-page'
 
 // A keyed light, a light without a connection password, and a keyed dimmer, each on its own address.
 const lamps: DemoDevice[] = [demoDevices[0], demoDevices[1], demoDevices[2]].map((d, i) => ({
@@ -19,52 +17,17 @@ const lamps: DemoDevice[] = [demoDevices[0], demoDevices[1], demoDevices[2]].map
 }))
 const [KEYED, CLEAR, DIMMER] = lamps
 
-let broker: Broker
-let sim: Devices
-let mounted: MountedPage | undefined
-const simOf = (d: DemoDevice): SimulatedDevice => sim.find(d.record.deviceid)!
-
-let peers: DevicePeers | undefined
-
-beforeAll(async () => {
-  peers = await startDevicePeers(lamps)
-  ;({ broker, sim } = peers)
-})
-
-afterAll(() => peers?.close())
+const h = useDevicePageHarness({ devices: lamps, cloud: false })
+const simOf = (d: DemoDevice) => h.device(d.record.deviceid)
 
 beforeEach(() => {
-  useBroker(broker)
-  for (const d of sim.devices) {
-    d.fail(null)
-    d.received.length = 0
-  }
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 })
 
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-  $websocket.close()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+const localRecord = (d: DemoDevice) => ({ ...h.local(d), opermode: 'websocket' })
 
-const localRecord = (d: DemoDevice) => ({
-  deviceid: d.record.deviceid,
-  model: d.record.model,
-  name: d.record.name,
-  groupid: d.local.groupid,
-  opermode: 'websocket',
-  ip: `${d.local.ip}:${simOf(d).wsPort}`,
-  ...(d.local.key === undefined ? {} : { key: d.local.key }),
-})
-
-async function open(d: DemoDevice, path: 'pages/light/network' | 'pages/dimmer/network' = 'pages/light/network') {
-  mounted = await mountPage(path, { setup: (store) => store.dispatch('device/config', localRecord(d)) })
-  return mounted
-}
+/** The Wi-Fi page as the settings tab opens it: above the lamp's page, the lamp's record open. */
+const open = (d: DemoDevice, path: 'pages/light/network' | 'pages/dimmer/network' = 'pages/light/network') => h.openLocal(path, d)
 
 const socketCommands = (d: DemoDevice) =>
   simOf(d)

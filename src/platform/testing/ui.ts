@@ -3,7 +3,8 @@ import type { ModalResult, Ui } from '../ui'
 
 /**
  * A recording stand-in for tests: every call is kept; modals and sheets answer with the
- * queued answers (confirm, first entry) or, without one, as if dismissed.
+ * queued answers (confirm, first entry) or, without one, as if dismissed. A modal whose
+ * `beforeConfirm` keeps it open takes the next queued answer as the user's next tap.
  */
 export function fakeUi() {
   const calls: { name: keyof Ui; options?: unknown }[] = []
@@ -16,7 +17,10 @@ export function fakeUi() {
     hideLoading: () => void calls.push({ name: 'hideLoading' }),
     async showModal(options) {
       calls.push({ name: 'showModal', options })
-      return modalAnswers.shift() ?? { confirm: false, cancel: true }
+      for (;;) {
+        const answer = modalAnswers.shift() ?? { confirm: false, cancel: true }
+        if (!answer.confirm || !options.beforeConfirm || (await options.beforeConfirm(answer.content))) return answer
+      }
     },
     async showActionSheet(options) {
       calls.push({ name: 'showActionSheet', options })

@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, defineComponent, h, nextTick, onMounted, ref, type PropType } from 'vue'
 
 // The kit's feedback views load on first use, so they stay out of the entry script.
 let kit: Promise<typeof import('./kit')> | undefined
@@ -63,6 +63,17 @@ export interface ModalOptions {
   /** An input dialog: `content` of the result is the typed text. */
   editable?: boolean
   placeholderText?: string
+  /** Input dialogs: the field takes the focus as the dialog opens. */
+  focus?: boolean
+  /** Input dialogs: the most characters the field takes. */
+  maxlength?: number
+  /** Input dialogs: the keyboard, letters or digits only. */
+  inputType?: 'text' | 'digit'
+  /**
+   * Runs on confirm, with what was typed, before the dialog closes: false keeps it open with the text
+   * (a write that failed), so the user can try again or cancel.
+   */
+  beforeConfirm?: (content: string | undefined) => boolean | Promise<boolean>
 }
 
 export interface ModalResult {
@@ -71,30 +82,54 @@ export interface ModalResult {
   content?: string
 }
 
+type Kit = typeof import('./kit')
+
+// The dialog's field; a new one for each opening (the kit reuses its dialog), so it can take the focus.
+let fieldKey = 0
+let ModalField: ReturnType<typeof modalField> | undefined
+const modalField = (Field: Kit['Field']) =>
+  defineComponent({
+    props: { options: { type: Object as PropType<ModalOptions>, required: true }, value: { type: String, default: '' } },
+    emits: ['update:value'],
+    setup(props, { emit }) {
+      const field = ref<{ focus(): void } | null>(null)
+      onMounted(() => props.options.focus && nextTick(() => field.value?.focus()))
+      return () =>
+        h(Field, {
+          ref: field,
+          modelValue: props.value,
+          'onUpdate:modelValue': (v: string) => emit('update:value', v),
+          placeholder: props.options.placeholderText,
+          maxlength: props.options.maxlength,
+          type: props.options.inputType === 'digit' ? 'digit' : 'text',
+          inputAlign: 'center',
+          border: false,
+          class: 'modal-input',
+        })
+    },
+  })
+
 async function kitShowModal(options: ModalOptions): Promise<ModalResult> {
   const { Field, showConfirmDialog, showDialog } = await loadKit()
   const typed = ref(options.editable ? (options.content ?? '') : '')
   const open = options.showCancel === false ? showDialog : showConfirmDialog
+  const Input = (ModalField ??= modalField(Field))
+  const key = ++fieldKey
+  const content = () => (options.editable ? typed.value : undefined)
   try {
     await open({
       title: options.title || undefined,
       message: options.editable
-        ? () =>
-            h(Field, {
-              modelValue: typed.value,
-              'onUpdate:modelValue': (v: string) => (typed.value = v),
-              placeholder: options.placeholderText,
-              border: true,
-              class: 'modal-input',
-            })
+        ? () => h(Input, { key, options, value: typed.value, 'onUpdate:value': (v: string) => (typed.value = v) })
         : options.content,
+      beforeClose: (action: string) => (action === 'confirm' && options.beforeConfirm ? options.beforeConfirm(content()) : true),
       cancelButtonText: options.cancelText,
       confirmButtonText: options.confirmText,
       cancelButtonColor: options.cancelColor,
       confirmButtonColor: options.confirmColor ?? 'var(--app-brand-color)',
       allowHtml: false,
     })
-    return { confirm: true, cancel: false, content: options.editable ? typed.value : undefined }
+    return { confirm: true, cancel: false, content: content() }
   } catch {
     return { confirm: false, cancel: true }
   }

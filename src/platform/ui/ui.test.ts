@@ -43,6 +43,38 @@ describe('feedback views', () => {
     await expect(second).resolves.toEqual({ confirm: false, cancel: true })
   })
 
+  it("the kit's input field takes the focus, its limit and keyboard; a confirm it refuses keeps the dialog and the text", async () => {
+    const tries: (string | undefined)[] = []
+    const answer = showModal({
+      title: 'Password',
+      editable: true,
+      focus: true,
+      maxlength: 8,
+      inputType: 'digit',
+      beforeConfirm: (text) => (tries.push(text), tries.length > 1),
+    })
+    const input = (await shown('.van-dialog input')) as HTMLInputElement
+    await new Promise((r) => setTimeout(r, 50))
+    expect([document.activeElement === input, input.inputMode]).toEqual([true, 'numeric'])
+    input.value = '123456789'
+    input.dispatchEvent(new Event('input'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(input.value).toBe('12345678')
+    ;(await shown('.van-dialog__confirm')).click()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(tries).toEqual(['12345678'])
+    expect((document.querySelector('.van-dialog input') as HTMLInputElement).value).toBe('12345678')
+    ;(await shown('.van-dialog__confirm')).click()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false, content: '12345678' })
+  })
+
+  it('the fake takes the next queued answer while a confirm is refused', async () => {
+    const fake = fakeUi()
+    fake.modalAnswers.push({ confirm: true, cancel: false, content: 'a' }, { confirm: false, cancel: true })
+    await expect(showModal({ editable: true, beforeConfirm: () => false })).resolves.toEqual({ confirm: false, cancel: true })
+    expect(fake.of('showModal')).toHaveLength(1)
+  })
+
   it('the kit sheet reports the tapped entry, though the kit closes it before it tells the choice', async () => {
     const answer = showActionSheet({ itemList: ['Station', 'Access point'] })
     await shown('.van-action-sheet__item')

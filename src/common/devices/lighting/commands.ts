@@ -1,7 +1,6 @@
 // The lighting command table, the light/dimmer differences, and the pure rules of the lamp pages:
-// level conversions, the status and ring rules, the tab guard, the settings rows and the firmware query.
+// level conversions, the status and ring rules, the tab guard and the settings rows.
 import type { DeviceRecord } from '../record'
-import { modelLine } from '../heading'
 
 /** An open lamp record: a cloud record, or a local one with `opermode`. */
 export type LampRecord = DeviceRecord
@@ -56,8 +55,6 @@ export interface LampTraits {
   afterDeviceInfo: readonly [CommandKey, CommandKey]
   /** Multicast to the aquarium: keyed and unkeyed devices apart, or one keyed packet to all. */
   udp: 'split-by-key' | 'all-keyed'
-  /** Linked ids become numbers in the target list. */
-  numericIds: boolean
   /** The settings tab offers the factory reset. */
   reset: boolean
   /** The settings tab offers the fan row. */
@@ -79,7 +76,6 @@ export const traits: Record<LampKind, LampTraits> = {
     keepsDeviceData: true,
     afterDeviceInfo: ['p', 'm'],
     udp: 'split-by-key',
-    numericIds: false,
     reset: false,
     fan: true,
     rssiRow: 'with-signal',
@@ -96,7 +92,6 @@ export const traits: Record<LampKind, LampTraits> = {
     keepsDeviceData: false,
     afterDeviceInfo: ['m', 'p'],
     udp: 'all-keyed',
-    numericIds: true,
     reset: true,
     fan: false,
     rssiRow: 'debug',
@@ -158,35 +153,10 @@ export function guardTab(index: number, state: GuardState): { allow: boolean; ch
 export const timeText = (now: Date = new Date()): string =>
   `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`
 
-/** The bar's subtitle: model and the upper-case `bssid` tail (cloud), or the device id (local). */
-export const subtitle = (record: LampRecord): string =>
-  record.opermode === 'websocket' ? String(record.deviceid ?? '') : modelLine(record)
-
 /** The mode icon: automatic or manual, none while no mode is known. */
 export const modeIcon = (mode: unknown): string => (mode === 1 ? 'auto-fill' : mode === 0 ? 'manual-fill' : '')
 
 // ---- settings tab ----
-
-/** The first "V" + digits run of the hardware text, letter case kept: "HW-V3.1" gives "V3". */
-export const hardwareVersion = (hardware: unknown): string => /[Vv]\d+/.exec(String(hardware ?? ''))?.[0] ?? ''
-
-/** Signal icon and label index from `sta_rssi`; null when it is not a number. */
-export function wifiSignal(rssi: unknown): { icon: string; label: number } | null {
-  if (rssi === undefined || rssi === null || rssi === '') return null
-  const a = Math.abs(Number(rssi))
-  if (!Number.isFinite(a)) return null
-  if (a <= 57) return { icon: 'wifi-4', label: 0 }
-  if (a <= 77) return { icon: 'wifi-3', label: 1 }
-  if (a <= 88) return { icon: 'wifi-2', label: 2 }
-  return { icon: 'wifi-1', label: 3 }
-}
-
-/** Pairs joined by ":" in upper case; a last single character is dropped. */
-export function changeMac(mac: unknown): string {
-  const text = typeof mac === 'string' ? mac : ''
-  const pairs = text.match(/.{2}/g) ?? []
-  return pairs.join(':').toUpperCase()
-}
 
 export type SettingRow =
   | 'name'
@@ -233,30 +203,6 @@ export function settingRows(kind: LampKind, local: boolean, debug: boolean, info
   return rows.filter((r): r is SettingRow => !!r)
 }
 
-/** The firmware row's label: its text, " -", two soft hyphens, a blank, one soft hyphen, the version. */
-export const firmwareLabel = (label: string, software: unknown): string => `${label} -\u00AD\u00AD \u00AD${software ?? ''}`
-
 /** A connection password is exactly 8 digits. */
+export const PASSWORD_LENGTH = 8
 export const validPassword = (text: string): boolean => /^\d{8}$/.test(text)
-
-/** The upgrade page's query object, keys in the order that page reads them. */
-export function firmwareQuery(record: LampRecord): Record<string, unknown> {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : v)
-  return {
-    type: record.opermode || 'mqtt',
-    deviceid: text(record.deviceid),
-    model: text(record.model),
-    hardware: text(record.hardware),
-    mac: text(record.bssid),
-    firmware: text(record.firmware),
-    software: text(record.software),
-    content: text(record.content),
-    url: text(record.url),
-    time: text(record.time),
-    cpv: record.cpv ?? 0,
-    key: text(record.key),
-    iv: text(record.config?.iv),
-    upgradable: text(record.upgrade),
-    debug: text(record.debug),
-  }
-}

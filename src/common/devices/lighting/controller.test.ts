@@ -44,7 +44,7 @@ function fake(
   overrides: Partial<LampLink> = {},
 ): Fake {
   const f: Fake = { sent: [], udp: [], groups: [], calls: [], link: undefined as unknown as LampLink }
-  let rec = record
+  const rec = record
   f.link = {
     mode,
     send: (c) => f.sent.push(c),
@@ -62,14 +62,9 @@ function fake(
       const id = setInterval(fn, ms)
       return () => clearInterval(id)
     },
-    debug: () => false,
-    firmware: async () => ({ code: 0 }),
-    unbind: async (ids) => (f.calls.push(`unbind ${JSON.stringify(ids)}`), { code: 1 }),
-    setRecord: (r) => (rec = r),
+    unbind: async (devices) => f.calls.push(`unbind ${JSON.stringify(devices.map((d) => d.id))}`),
     setPageData: (d) => f.calls.push(`data ${JSON.stringify(d)}`),
-    deleteDevices: (ids) => f.calls.push(`delete ${JSON.stringify(ids)}`),
     savePassword: async (r) => f.calls.push(`save ${r.key}`),
-    showTip: (s) => f.calls.push(`tip ${s}`),
     toast: (path, icon) => f.calls.push(`toast ${path} ${icon}`),
     loading: (path) => f.calls.push(`loading ${path}`),
     hideLoading: () => f.calls.push('hideLoading'),
@@ -220,11 +215,9 @@ describe('messages', () => {
     expect(f.sent).toEqual([])
   })
 
-  it('a device-info answer runs the firmware check and the time sync, which reaches the aquarium 2 s later', async () => {
+  it('a device-info answer syncs the clock, which reaches the aquarium 2 s later', async () => {
     const targets = [{ deviceid: 'K1', ip: '127.0.0.2', key: '11112222' }] as PageRecord[]
-    const f = fake('light', 'websocket', { deviceid: 'MAIN', opermode: 'websocket', key: '1' }, targets, {
-      firmware: async () => ({ code: 1, data: { software: '1.2.0', url: 'https://x/fw.bin' } }),
-    })
+    const f = fake('light', 'websocket', { deviceid: 'MAIN', opermode: 'websocket', key: '1' }, targets)
     const ctl = createLampController('light', f.link)
     ctl.message({ cmd: 1, code: 0, model: 'RA20Max', hardware: 'V2', firmware: '1.0.3', mac: 'a4cf' })
     expect(cmds(f)).toEqual([3])
@@ -232,18 +225,6 @@ describe('messages', () => {
     expect(f.groups).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(f.groups).toHaveLength(1)
-    expect(ctl.state.deviceInfo).toMatchObject({ upgrade: true, software: '1.2.0', firmware: '1.0.3', cmd: 1 })
-    expect(f.link.record()).toMatchObject({ upgrade: true, url: 'https://x/fw.bin', deviceid: 'MAIN' })
-    expect(f.calls).toContain('tip 1.2.0')
-  })
-
-  it('a failed firmware check keeps the open record and shows no tip', async () => {
-    const f = fake('dimmer', 'mqtt', secure, [], { firmware: async () => Promise.reject(new Error('down')) })
-    const ctl = createLampController('dimmer', f.link)
-    await ctl.getFirmwareUpgrade({ cmd: 1, code: 0, model: 'DQ300' })
-    expect(ctl.state.deviceInfo).toEqual({ upgrade: false, cmd: 1, code: 0, model: 'DQ300' })
-    expect(f.link.record()).toBe(secure)
-    expect(f.calls).toEqual([])
   })
 })
 
@@ -369,13 +350,11 @@ describe('settings operations', () => {
   })
 
   it.each([
-    ['cloud, accepted', 'mqtt', { code: 1 }, ['unbind [1,2]', 'hideLoading', 'delete [1,2]']],
-    ['cloud, refused', 'mqtt', { code: 0 }, ['unbind [1,2]', 'hideLoading']],
-    ['local: no cloud request', 'websocket', { code: 1 }, ['hideLoading']],
-  ] as const)('dimmer factory reset answered, %s', async (_n, mode, answer, calls) => {
+    ['cloud: the device and its linked one leave the account', 'mqtt', ['hideLoading', 'unbind [1,"2"]']],
+    ['local: no cloud request', 'websocket', ['hideLoading']],
+  ] as const)('dimmer factory reset answered, %s', async (_n, mode, calls) => {
     const record = { ...secure, id: 1, cluster: [{ id: '2', deviceid: plain.deviceid }] }
     const f = fake('dimmer', mode, record, [record, { ...plain, id: '2' }], {})
-    f.link.unbind = async (ids) => (f.calls.push(`unbind ${JSON.stringify(ids)}`), answer)
     const ctl = createLampController('dimmer', f.link)
     ctl.settingCommand({ type: 'reset' })
     expect(cmds(f)).toEqual([129])

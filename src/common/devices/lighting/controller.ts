@@ -1,7 +1,8 @@
 // The link controller of the light and dimmer pages: what each operation sends on which path, the start
 // sequence, what answers and reports change, the password change, the factory reset, the access-point
 // switch and the time sync. Plain TypeScript: the page hands in its link (the device page kit) and a
-// state record (reactive in the page, plain in tests), which the controller keeps up to date.
+// state record (reactive in the page, plain in tests), which the controller keeps up to date. The
+// firmware check is the kit's, as on every control page.
 import { get_device_info, get_working_info, reboot, sync_time, type DeviceCommand, type DeviceMessage } from '@/common/link/frames'
 import { groupFanOut, multicastSends, type GroupFrame, type GroupTarget } from '@/common/link/envelope'
 import {
@@ -34,8 +35,6 @@ export interface LampState {
   manualKnown: boolean
   /** The schedule of the last get_schedule answer or template import. */
   schedule: Record<string, unknown> | null
-  /** The device-info record after the firmware check: the settings tab's data. */
-  deviceInfo: Record<string, unknown>
   /** The current tab. */
   tab: number
   /** The schedule editor's last change record; an access-point switch sets `value` for 5 s. */
@@ -55,17 +54,10 @@ export function initialState(kind: LampKind): LampState {
     manual: [],
     manualKnown: false,
     schedule: null,
-    deviceInfo: {},
     tab: 0,
     pending: {},
     changeIndex: 0,
   }
-}
-
-export interface ApiAnswer<T = unknown> {
-  code?: unknown
-  msg?: string
-  data?: T
 }
 
 /** What the controller needs of its page; every effect goes through here. */
@@ -73,26 +65,21 @@ export interface LampLink {
   mode: 'mqtt' | 'websocket'
   /** One command on the page's own path (the kit: every cloud target, or the device socket). */
   send(command: DeviceCommand): void
-  /** One MulticastPacket through app-udp. */
+  /** One MulticastPacket to the aquarium (the kit's app-udp). */
   udp(deviceIds: string[], fields: Record<string, unknown>): void
-  /** New group data for app-websocket. */
+  /** New group frames for the aquarium (the kit's app-websocket). */
   group(frames: GroupFrame[]): void
   record(): LampRecord
   targets(): LampTarget[]
   offline(): boolean
   after(ms: number, fn: () => void): () => void
   every(ms: number, fn: () => void): () => void
-  debug(): boolean
-  /** The cloud's firmware check. */
-  firmware(series: string, hardware: string, software: string, debug: 0 | 1): Promise<ApiAnswer<Record<string, unknown>>>
-  unbind(ids: (number | string)[]): Promise<ApiAnswer>
-  /** "device/config", "device/data", "device/delete". */
-  setRecord(record: LampRecord): void
+  /** Removes these devices from the account: the cloud, then the app's lists. */
+  unbind(targets: LampTarget[]): Promise<unknown>
+  /** "device/data". */
   setPageData(data: Record<string, unknown>): void
-  deleteDevices(ids: (number | string)[]): void
   /** Writes a changed local record where the next visit reads it. */
   savePassword(record: LampRecord): Promise<unknown>
-  showTip(software: unknown): void
   toast(path: string, icon: 'success' | 'error', duration?: number): void
   loading(path: string): void
   hideLoading(): void
@@ -285,29 +272,6 @@ export function createLampController(kind: LampKind, link: LampLink, state: Lamp
       if (message.cmd === command.i) report(message)
     },
 
-    /** The cloud's firmware check for a get_device_info answer; it never holds the page back. */
-    async getFirmwareUpgrade(reply: DeviceMessage) {
-      const info: Record<string, unknown> = { upgrade: false, ...reply }
-      let answer: ApiAnswer<Record<string, unknown>> | undefined
-      try {
-        answer = await link.firmware(
-          String(reply.model ?? ''),
-          String(reply.hardware ?? ''),
-          String(reply.firmware ?? ''),
-          link.debug() ? 1 : 0,
-        )
-      } catch {
-        state.deviceInfo = info
-        return
-      }
-      if (answer?.code) {
-        Object.assign(info, answer.data && typeof answer.data === 'object' ? answer.data : {}, { upgrade: true })
-        link.showTip(answer.data?.software)
-      }
-      state.deviceInfo = info
-      link.setRecord({ ...link.record(), ...info })
-    },
-
     stop() {
       stopPoll?.()
       resetWait?.()
@@ -333,7 +297,6 @@ export function createLampController(kind: LampKind, link: LampLink, state: Lamp
   function answer(message: DeviceMessage) {
     switch (message.cmd) {
       case command.a:
-        void api.getFirmwareUpgrade(message)
         return api.setSynctime()
       case command.g:
         if (t.keepsDeviceData) link.setPageData(withoutFrame(message))
@@ -397,16 +360,9 @@ export function createLampController(kind: LampKind, link: LampLink, state: Lamp
   async function resetAnswered() {
     resetWait?.()
     resetWait = undefined
-    if (local) return link.hideLoading()
-    const ids = link.targets().map((d) => (t.numericIds ? Number(d.id) : d.id!))
-    let answer: ApiAnswer | undefined
-    try {
-      answer = await link.unbind(ids)
-    } catch {
-      answer = undefined
-    }
     link.hideLoading()
-    if (answer?.code) link.deleteDevices(ids)
+    // The device is back to factory settings; in cloud mode it and its linked devices leave the account.
+    if (!local) await link.unbind(link.targets())
   }
 
   function accessPoint() {

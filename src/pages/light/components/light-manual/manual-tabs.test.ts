@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { messages } from '@/lang/runtime'
 import { installMyUi } from '@/my-ui'
-import { createAppStore } from '@/store'
+import { devicePageProvide } from '@/composables/use-device-page'
 import { CHANNEL_COLORS } from '@/common/devices/lighting/commands'
 import LightManual from './light-manual.vue'
 import DimmerManual from '../../../dimmer/components/dimmer-manual/dimmer-manual.vue'
@@ -13,11 +13,12 @@ let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
 async function open(component: Component, model: string, allData: number[]) {
-  const store = createAppStore()
-  await store.dispatch('device/config', { deviceid: `${model}-1`, model })
   wrapper = mount(component, {
     props: { allData: [], lineColor: [...CHANNEL_COLORS] },
-    global: { plugins: [store, messages, { install: installMyUi }] },
+    global: {
+      plugins: [messages, { install: installMyUi }],
+      provide: devicePageProvide({ record: { deviceid: `${model}-1`, model } }),
+    },
   })
   await wrapper.setProps({ allData })
   return wrapper
