@@ -1,6 +1,6 @@
 // The linkage page's lists: which devices follow the open one, which could, and what a save sends.
 // Shared by the light, dimmer and pump linkage pages.
-import type { ClusterEntry, DeviceId, DeviceRecord } from '../../record'
+import type { ClusterEntry, DeviceId, DeviceRecord } from './record'
 
 /** A device of the account as the linkage page lists it. */
 export type LinkableDevice = DeviceRecord

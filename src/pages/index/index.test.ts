@@ -144,6 +144,7 @@ describe('Device tab: hand-over, long press and the add menu', () => {
     const card = m.host.find('.device-card[data-deviceid="Tidora-A4CF12B3C404"]')
     await card.trigger('click')
     await card.trigger('click')
+    await until(() => m.routes().includes('pages/pump/pump'), 5000)
     await kit.settle(8)
     const index = m.store.getters.device_all.findIndex((d: CloudDevice) => d.id === 104)
     expect(m.routes().slice(-1)).toEqual(['pages/pump/pump'])
