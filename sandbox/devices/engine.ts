@@ -9,7 +9,7 @@ import { decodeMulticastPacket, type MulticastPacket } from '../../src/common/li
 import { commandsTopicOf, ENVELOPE, mqttKey, proofOpens, receive, seal, statusTopicOf, timestampIV } from './wire'
 import type { MulticastHub } from '../bridge'
 import type { DeviceRecord, SimulatorSide } from './demo'
-import type { Profile } from './profiles'
+import type { Profile } from './profiles/index'
 import { setPresence } from './presence'
 
 export type Link = 'mqtt' | 'socket' | 'multicast'

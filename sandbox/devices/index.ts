@@ -3,11 +3,11 @@ import { sandbox } from '../config'
 import type { MulticastHub } from '../bridge'
 import { demoDevices, type DemoDevice } from './demo'
 import { SimulatedDevice } from './engine'
-import { profiles } from './profiles'
+import { profiles } from './profiles/index'
 
 export { SimulatedDevice, type Failure, type Link, type ReceivedCommand } from './engine'
 export { demoDevices, demoDeviceRecords, type DemoDevice, type DeviceRecord, type SimulatorSide } from './demo'
-export { profiles, type Profile } from './profiles'
+export { profiles, type Profile } from './profiles/index'
 
 export interface StartDevicesOptions {
   brokerUrl: string

@@ -6,7 +6,7 @@ import type { MulticastHub } from '../bridge'
 import { advertOf, type MdnsResponder } from '../mdns'
 import type { DemoDevice, DeviceType, SimulatorSide } from './demo'
 import { SimulatedDevice } from './engine'
-import { profiles } from './profiles'
+import { profiles } from './profiles/index'
 
 function local(model: string, type: DeviceType, mac: string, side: SimulatorSide): DemoDevice {
   return {

@@ -6,7 +6,7 @@ import { sandbox } from '../config'
 import type { MulticastHub } from '../bridge'
 import { sandboxProducts, type SandboxProduct } from '../cloud/products'
 import { SimulatedDevice } from '../devices/engine'
-import { profiles, type Profile } from '../devices/profiles'
+import { profiles, type Profile } from '../devices/profiles/index'
 import type { DeviceRecord } from '../devices/demo'
 import { BlufiPeer } from './blufi-peer'
 

@@ -1,19 +1,22 @@
-// What each simulated device type knows beyond the base frames. Later device commands go into `commands`.
-import type { DeviceCommand } from '../../src/common/link/frames'
-import type { DeviceType } from './demo'
-import { scanWifi, setNetworkMode } from './wifi'
+// The simulated light and dimmer: levels, schedule, fan and Wi-Fi, answering by the lamps' command ids.
+import type { DeviceCommand } from '../../../src/common/link/frames'
+import { scanWifi, setNetworkMode } from '../wifi'
+import type { Profile } from './types'
 
-/** The reply fields of a command ({cmd, code 0} are added unless given), or undefined for no answer. */
-export type CommandHandler<S> = (state: S, command: DeviceCommand) => Record<string, unknown> | undefined
-
-export interface Profile<S = any> {
-  hardware: string
-  firmware: string
-  initialState(): S
-  /** The state a get_working_info answer or a status report carries. */
-  workingInfo(state: S): Record<string, unknown>
-  commands: Record<number, CommandHandler<S>>
-}
+/** The lamps' command ids the simulator answers beyond the base frames. */
+export const LAMP = {
+  set_network_mode: 4,
+  scan_wifi: 5,
+  get_device_data: 7,
+  set_fan: 8,
+  set_switch_mode: 12,
+  play_values: 14,
+  get_manual: 15,
+  set_manual: 16,
+  get_schedule: 17,
+  set_schedule: 18,
+  factory_reset: 129,
+} as const
 
 interface LightState {
   switch: number
@@ -38,7 +41,7 @@ function levels(c: DeviceCommand, channels: number, fallback: number[]): number[
 }
 
 // Both kinds carry seven levels; a dimmer's own level is the first, the others stay 0.
-const lamp = (kind: 'light' | 'dimmer'): Profile<LightState> => {
+export const lamp = (kind: 'light' | 'dimmer'): Profile<LightState> => {
   const channels = 7
   const initialState = (): LightState => {
     const manual = Array.from({ length: channels }, (_, i) => (kind === 'light' ? 800 - i * 100 : i === 0 ? 800 : 0))
@@ -59,20 +62,19 @@ const lamp = (kind: 'light' | 'dimmer'): Profile<LightState> => {
     initialState,
     workingInfo: (s) => ({ switch: s.switch, temperature: s.temperature, mode: s.mode, values: [...s.values] }),
     commands: {
-      // set_network_mode: a station join needs the network's password
-      4: setNetworkMode(),
-      // scan_wifi, answered with wifi_list
-      5: scanWifi(),
-      // get_device_data: what the fan page reads
-      7: (s) => ({ duty: s.fan.duty, play: s.fan.play, min: 10 }),
-      // set_fan
-      8: (s, c) => {
+      // a station join needs the network's password
+      [LAMP.set_network_mode]: setNetworkMode(),
+      // answered with wifi_list
+      [LAMP.scan_wifi]: scanWifi(),
+      // what the fan page reads
+      [LAMP.get_device_data]: (s) => ({ duty: s.fan.duty, play: s.fan.play, min: 10 }),
+      [LAMP.set_fan]: (s, c) => {
         const fan = (c.fanParam as { duty?: number; play?: number } | undefined) ?? c
         s.fan = { duty: Number(fan.duty), play: Number(fan.play) }
         return {}
       },
-      // set_switch_mode: the shortcut lists send {switch 0, mode 1} to switch a lamp off
-      12: (s, c) => {
+      // the shortcut lists send {switch 0, mode 1} to switch a lamp off
+      [LAMP.set_switch_mode]: (s, c) => {
         const packed = c.modeParam as { sw?: boolean; mode?: number } | undefined
         const mode = packed ? packed.mode : c.mode
         s.switch = packed ? (packed.sw ? 1 : 0) : Number(c.switch)
@@ -80,58 +82,28 @@ const lamp = (kind: 'light' | 'dimmer'): Profile<LightState> => {
         if (s.mode === 0) s.values = [...s.manual]
         return { switch: s.switch, mode: s.mode }
       },
-      // play_values: a preview step, shown at once
-      14: (s, c) => {
+      // a preview step, shown at once
+      [LAMP.play_values]: (s, c) => {
         s.values = levels(c, channels, s.values)
         return {}
       },
-      // get_manual
-      15: (s) => ({ values: [...s.manual] }),
-      // set_manual
-      16: (s, c) => {
+      [LAMP.get_manual]: (s) => ({ values: [...s.manual] }),
+      [LAMP.set_manual]: (s, c) => {
         s.manual = levels(c, channels, s.manual)
         s.mode = 0
         s.values = [...s.manual]
         return {}
       },
-      // get_schedule
-      17: (s) => structuredClone(s.schedule),
-      // set_schedule
-      18: (s, c) => {
+      [LAMP.get_schedule]: (s) => structuredClone(s.schedule),
+      [LAMP.set_schedule]: (s, c) => {
         const { cmd: _cmd, token: _token, ...schedule } = c
         s.schedule = structuredClone(schedule)
         return {}
       },
-      // factory_reset
-      129: (s) => {
+      [LAMP.factory_reset]: (s) => {
         Object.assign(s, initialState())
         return {}
       },
     },
   }
-}
-
-export const profiles: Partial<Record<DeviceType, Profile>> = {
-  zngy: lamp('light'),
-  zntg: lamp('dimmer'),
-  znsb: {
-    hardware: 'V1.2',
-    firmware: '1.0.3',
-    initialState: () => ({ switch: 1, mode: 0, power: 60 }),
-    workingInfo: (s) => ({ ...s }),
-    commands: {
-      // set_switch
-      32: (s, c) => {
-        s.switch = Number(c.sw)
-        return { sw: s.switch }
-      },
-    },
-  },
-  zngl: {
-    hardware: 'V1.0',
-    firmware: '1.0.3',
-    initialState: () => ({ switch: 1 }),
-    workingInfo: (s) => ({ ...s }),
-    commands: {},
-  },
 }
