@@ -163,5 +163,8 @@ describe('scripting and recording', () => {
     const answer = await post('/api/user/login', { account: 'demo@vantor.test', password: 'vantor123' })
     expect(Date.now() - started).toBeGreaterThanOrEqual(140)
     expect(answer.code).toBe(1)
+    cloud.script('/api/user/login', { status: 502, body: '<html>Bad Gateway</html>', times: 1 })
+    const page = await fetch(cloud.url + '/api/user/login', { method: 'POST' })
+    expect([page.status, await page.text()]).toEqual([502, '<html>Bad Gateway</html>'])
   })
 })

@@ -1,6 +1,7 @@
 // Rules of the Device tab's list: tabs of a family, devices of a tab, cards, presence and the hand-over
 // to a device page. Plain data in, plain data out, so they are tested without a DOM.
 import { sameId } from '@/common/cache'
+import { cloudPicture } from '@/common/picture'
 
 export interface DeviceLike {
   id?: number | string
@@ -116,7 +117,7 @@ export function cardSubtitle(device: DeviceLike, withHome: boolean, texts: CardT
 
 /** The product picture: the cloud's address while debugging, else the shipped one of the model. */
 export function cardPicture(device: DeviceLike, debug: boolean): string {
-  return debug ? String(device.image ?? '') : `/static/image/product/${device.model ?? ''}.png`
+  return debug ? cloudPicture(device.image) : `/static/image/product/${device.model ?? ''}.png`
 }
 
 const devicePages: Record<string, string> = {
