@@ -93,6 +93,9 @@ const titles: Partial<Record<PagePath, string>> = {
   'pages/heating/setting': '加热棒设置',
   'pages/heating/more': '更多设置',
   'pages/public/firwave-websocket': '本地Websocket升级',
+  // Not shown (the lamp pages draw their own bar), but the table carries them.
+  'pages/light/light': '海水灯',
+  'pages/dimmer/light': '调光器',
 }
 const ownBarTitle = 'Vantor'
 

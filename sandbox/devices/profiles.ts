@@ -1,6 +1,6 @@
 // What each simulated device type knows beyond the base frames. Later device commands go into `commands`.
 import type { DeviceCommand } from '../../src/common/link/frames'
-import type { DeviceType } from './demo'
+import { demoSchedule, type DeviceType } from './demo'
 import { scanWifi, setNetworkMode } from './wifi'
 
 /** The reply fields of a command ({cmd, code 0} are added unless given), or undefined for no answer. */
@@ -48,7 +48,7 @@ const lamp = (kind: 'light' | 'dimmer'): Profile<LightState> => {
       mode: 0,
       values: [...manual],
       manual,
-      schedule: { id: 1, power: 1000, schedule: [] },
+      schedule: demoSchedule(kind),
       fan: { duty: 40, play: 10 },
       network: 1,
     }

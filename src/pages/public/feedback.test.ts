@@ -185,6 +185,14 @@ describe('avatar cropper', () => {
   it('opens the picker at once with a centred 200 px frame; "Ok" before a picture only toasts', async () => {
     const { fake } = await open(cropperPath, query)
     expect(fake.of('chooseImage')).toHaveLength(1)
+    // The page sets its bar's title and colours again: #303133 on white.
+    const bar = document.querySelector<HTMLElement>(`[data-page="${cropperPath}"] .page-system-bar`)!
+    const title = bar.querySelector<HTMLElement>('.page-system-title')!
+    expect([title.textContent, title.style.color, bar.style.background]).toEqual([
+      'Head Cutting',
+      expect.stringMatching(/#303133|rgb\(48, 49, 51\)/),
+      expect.stringMatching(/#ffffff|rgb\(255, 255, 255\)/),
+    ])
     const [options] = fake.of('createCropper')[0] as [Record<string, any>]
     expect(options).toMatchObject({ scale: 2.5, zoom: 8, width: 375, pixelRatio: 2 })
     expect(options.cut).toEqual({ x: 87.5, y: (options.height - 200) / 2, width: 200, height: 200 })
