@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startCloud, type Cloud } from '../cloud'
 import { codeSettings, liveCode } from './codes'
+import { captureBrowserLog } from '../../tests/support/browser-log'
 
 let cloud: Cloud
 const printed: string[] = []
 
+// Requests here fail on purpose; the test browser's log of them is captured.
+captureBrowserLog()
 beforeAll(async () => {
   cloud = await startCloud({ port: 0, log: (line) => printed.push(line) })
 })

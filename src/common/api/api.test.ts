@@ -3,6 +3,7 @@ import { startCloud, type Cloud } from '../../../sandbox/cloud'
 import { fail, ok, route, type CloudRequest } from '../../../sandbox/cloud/routes'
 import { uploads } from '../../../sandbox/cloud/upload'
 import { sandbox } from '../../../sandbox/config'
+import { captureBrowserLog } from '../../../tests/support/browser-log'
 
 // The endpoint table is formed from the build's API address when it loads, so the modules come in
 // after the cloud on its free port is known.
@@ -20,6 +21,8 @@ const record = (answer: unknown) => (req: CloudRequest) => {
   return answer
 }
 
+// Requests here fail on purpose; the test browser's log of them is captured.
+captureBrowserLog()
 beforeAll(async () => {
   cloud = await startCloud({ port: 0 })
   process.env.VITE_API_URL = cloud.url

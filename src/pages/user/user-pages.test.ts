@@ -1,5 +1,5 @@
 // The Me tab and its pages against the sandbox cloud on a free port.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import { startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
@@ -86,6 +86,13 @@ const tap = async (selector: string) => {
 }
 const toasts = () => (mounted!.ui.of('showToast') as { title: string }[]).map((o) => o.title)
 const bodiesOf = (path: string) => cloud.received(path).map((r) => r.body as Record<string, unknown>)
+/** The development build's reports of missing messages during one test (each path is reported once per run). */
+function expectMissingMessages() {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  onTestFinished(() => warn.mockRestore())
+  return { paths: () => warn.mock.calls.map(([line]) => /^\[lang\] missing message "(.*)" in /.exec(String(line))?.[1] ?? String(line)) }
+}
+
 const actionsOf = (page: MountedPage) => {
   const seen: string[] = []
   const watched = ['user/checkSession', 'user/logout', 'device/clear', 'mqtt/disconnect']
@@ -193,12 +200,15 @@ describe('language page', () => {
 
 describe('privacy page', () => {
   it('opens the agreement page and names the privacy agreement on its channel', async () => {
+    // English has no agreement titles: the lookup misses, as it does in the app.
+    const missing = expectMissingMessages()
     const page = await open('pages/user/policy/policy', { user_id: 4 })
     await tap('[data-row="policy"]')
     await until(() => page.routes().at(-1) === 'pages/login/protocol')
     const { currentPage } = await import('@/platform')
     const { messages } = await import('@/lang/runtime')
     await until(() => currentPage()!.title.value === messages.t('login.protocol.title[1]'))
+    expect(new Set(missing.paths())).toEqual(new Set(['login.protocol.title[1]']))
   })
 })
 
@@ -234,12 +244,15 @@ describe('personal info', () => {
     ['zh-Hans', 'Nickname already exists', '昵称已经存在'],
     ['en', 'constructor', 'constructor'],
   ])('%s: a refusal %j shows %j and changes nothing', async (language, msg, shown) => {
+    // A server text without an entry is looked up first, and the development build reports the miss.
+    const missing = expectMissingMessages()
     const page = await open('pages/user/info', { user_id: 4, nickname: 'Keep', token: 't' }, { language })
     cloud.script('/api/user/profile', { code: 0, msg, times: 1 })
     await nickname('Other')
     await until(() => toasts().length === 1)
     expect(toasts()).toEqual([shown])
     expect(page.store.getters.userinfo.nickname).toBe('Keep')
+    expect(missing.paths()).toEqual(language === 'en' ? [`user.info['constructor']`] : [])
   })
 
   const nicknameShown = () => document.querySelector<HTMLElement>('[data-dialog="nickname"]')!.style.display !== 'none'
