@@ -351,7 +351,7 @@ describe('personal info', () => {
     expect(page.memory.data.get('_private/login')).toContain(String(page.store.getters.userinfo.avatar))
   })
 
-  it('a closed page handles no cropped picture; an upload without data changes nothing', async () => {
+  it('a closed page handles no cropped picture; an upload or record that fails changes nothing and says so', async () => {
     fakeImages()
     const page = await open('pages/user/info', { user_id: 4, token: 't', avatar: 'old', imageid: 3 })
     cloud.script('/api/common/upload', { code: 0, msg: 'Upload failed', times: 1 })
@@ -359,12 +359,16 @@ describe('personal info', () => {
     await until(() => cloud.received('/api/common/upload').length === 1)
     await kit.settle(8)
     expect(cloud.received('/api/user/profile')).toHaveLength(0)
+    cloud.script('/api/common/upload', { data: { imageid: 9, fullurl: '/sandbox/upload?id=9' }, times: 1 })
+    cloud.script('/api/user/profile', { status: 502, body: '<html>Bad Gateway</html>', times: 1 })
+    platform.$emit('myAvatarCropper', 'z.jpg')
+    await until(() => toasts().length === 2)
     expect(page.store.getters.userinfo.avatar).toBe('old')
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['Upload failed', 'fail'])
     await page.unload()
     platform.$emit('myAvatarCropper', 'y.jpg')
     await kit.settle(8)
-    expect(cloud.received('/api/common/upload')).toHaveLength(1)
+    expect(cloud.received('/api/common/upload')).toHaveLength(2)
   })
 })
 
