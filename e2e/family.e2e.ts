@@ -93,7 +93,20 @@ export const cases = {
       await page.click('.homeinfo-page [data-action="save"]')
       await pastToast(page)
       await at(page, 'pages/index/index', 'two pages back, on the Device tab')
-      await eventually(async () => (await tabTitles(page)) === 'Aquarium,Left,Right', 'no Ungrouped tab once nothing is ungrouped')
+      // Nothing is ungrouped any more: the Ungrouped tab goes and the tab shows the first family again.
+      await eventually(async () => (await tabTitles(page)) === 'Aquarium,Display tank,Sump', 'the first family, without Ungrouped')
+      await eventually(
+        async () =>
+          (await page.evaluate((key) => localStorage.getItem(key), `_public/family_${userinfo.user_id}`)) === '{"current_index":0}',
+        'index 0 stored',
+      )
+      await page.evaluate(
+        ([key]) => localStorage.setItem(key, JSON.stringify({ current_index: 2 })),
+        [`_public/family_${userinfo.user_id}`],
+      )
+      await page.reload()
+      await at(page, 'pages/index/index', 'device tab on the new family', 15000)
+      await eventually(async () => (await tabTitles(page)) === 'Aquarium,Left,Right', 'the new family, without Ungrouped')
       await eventually(async () => (await tabCards(page, 1)) === [HEATER, PUMP].sort().join(), 'the devices in Left')
 
       // Rename the home: the Device tab follows.

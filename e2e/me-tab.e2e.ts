@@ -108,6 +108,10 @@ export const cases = {
     await setNickname(page, other.userinfo.nickname)
     await toastSays(page, 'Nickname already exists')
     assert((await page.textContent(info('[data-row="nickname"]')))?.includes(nickname), 'nickname unchanged')
+    // A refused name stays in its dialog for another try; cancel closes it.
+    assert((await page.inputValue(info('[data-field="nickname"] input'))) === other.userinfo.nickname, 'the refused name kept')
+    await page.locator('[data-dialog="nickname"] .van-dialog__cancel').click()
+    await page.locator('[data-dialog="nickname"]').waitFor({ state: 'hidden' })
 
     // Avatar through the cropper.
     // The cropper opens the picker as it loads; a browser only lets a tap open it, so "Select" is tapped.

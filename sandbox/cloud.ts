@@ -53,6 +53,8 @@ export async function startCloud(options: { port?: number; log?: (line: string) 
     const scripted = scripts.take(url.pathname)
     if (scripted?.delay) await new Promise((r) => setTimeout(r, scripted.delay))
     if (scripted?.drop) return void req.socket.destroy()
+    if (scripted?.body !== undefined)
+      return void res.writeHead(scripted.status ?? 200, { ...cors, 'Content-Type': 'text/html; charset=utf-8' }).end(scripted.body)
     if (scripted?.status)
       return void res
         .writeHead(scripted.status, { ...cors, 'Content-Type': 'application/json' })

@@ -139,15 +139,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 }
 
 /**
- * Stops the sandbox on Ctrl-C, SIGTERM or SIGHUP, and when the process that launched it is gone (npm
- * passes SIGTERM only to its shell, which dies without passing it on). A second signal, or a close
- * that hangs, ends the process at once.
+ * Stops the sandbox on Ctrl-C, SIGTERM or SIGHUP, and when the process that launched it is gone (a
+ * shell that dies without passing the signal on). A second signal, or a close that hangs, ends the
+ * process at once; the same signal again within a second is the same request (a terminal's Ctrl-C
+ * reaches both npm, which passes it on, and this process).
  */
 export function stopOnSignals(running: { close(): Promise<void> }, graceMs = 5000): void {
-  let stopping = false
+  let stopping: { reason: string; at: number } | undefined
   const stop = (reason: string) => {
-    if (stopping) process.exit(130)
-    stopping = true
+    if (stopping) {
+      if (reason === stopping.reason && Date.now() - stopping.at < 1000) return
+      process.exit(130)
+    }
+    stopping = { reason, at: Date.now() }
     console.log(`\n${reason}: stopping the sandbox`)
     setTimeout(() => process.exit(1), graceMs).unref()
     running.close().then(

@@ -53,17 +53,24 @@ async function allClosed(ports: number[], within = 8000) {
 const sandbox = ['--import', 'tsx', 'sandbox/start.ts']
 
 it.each([
-  ['Ctrl-C', 'node', sandbox, 'SIGINT'],
-  ['SIGTERM', 'node', sandbox, 'SIGTERM'],
-  // npm passes SIGTERM to its shell only; the shell dies and leaves the sandbox behind.
-  ['SIGTERM to the shell that launched it', 'sh', ['-c', `node ${sandbox.join(' ')}; true`], 'SIGTERM'],
+  ['Ctrl-C', 'node', sandbox, 'SIGINT', false],
+  ['SIGTERM', 'node', sandbox, 'SIGTERM', false],
+  // A shell that dies of the signal without passing it on leaves the sandbox behind.
+  ['SIGTERM to the shell that launched it', 'sh', ['-c', `node ${sandbox.join(' ')}; true`], 'SIGTERM', false],
+  ['SIGINT to `npm start`', 'npm', ['start'], 'SIGINT', false],
+  // A terminal's Ctrl-C reaches npm, which passes it on, and the sandbox itself.
+  ["a terminal's Ctrl-C to `npm start`", 'npm', ['start'], 'SIGINT', true],
 ] as const)(
   '%s stops everything',
-  async (_name, command, args, signal) => {
+  async (_name, command, args, signal, toGroup) => {
     const { child, ports } = await launch(command, [...args])
     expect(await Promise.all(ports.map(listening))).toEqual(ports.map(() => true))
-    child.kill(signal)
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+    if (toGroup) process.kill(-child.pid!, signal)
+    else child.kill(signal)
     expect(await allClosed(ports)).toBe(true)
+    // It closed everything itself rather than being cut short by a second signal.
+    if (command === 'npm') expect(await exited).toBe(0)
   },
   40000,
 )

@@ -14,6 +14,14 @@ describe('navigation types', () => {
     ).toEqual([...tabPaths].sort())
   })
 
+  it('carry the fixed titles of the lamp pages, which draw their own bar', () => {
+    const titleOf = (path: string) => pageConfig.pages.find((p) => p.path === path)?.style
+    expect([titleOf('pages/light/light'), titleOf('pages/dimmer/light')].map((s) => [s?.title, s?.customNav])).toEqual([
+      ['海水灯', true],
+      ['调光器', true],
+    ])
+  })
+
   it('accept known pages with a query and refuse unknown ones at compile time', () => {
     // Only compiled, never run: the checks are the type checker's.
     const compileOnly = (index: number, path: string) => {

@@ -69,7 +69,8 @@ const pages = {
   'pages/family/familyinfo': { resize: true },
   'pages/family/homelist': { noKeyboardToolbar: true },
   'pages/family/homeinfo': { animation: 'slide-in-bottom', resize: true },
-  'pages/light/light': { resize: true },
+  // Not shown (the lamp pages draw their own bar), but the table carries them.
+  'pages/light/light': { title: '海水灯', resize: true },
   'pages/light/template': { animation: 'slide-in-bottom', noKeyboardToolbar: true },
   'pages/light/fan': {},
   'pages/light/cluster': { animation: 'slide-in-bottom' },
@@ -81,7 +82,7 @@ const pages = {
   'pages/pump/template': { animation: 'slide-in-bottom', noKeyboardToolbar: true },
   'pages/pump/setting': { title: '设置', systemBar: true, resize: true },
   'pages/pump/cluster': { animation: 'slide-in-bottom' },
-  'pages/dimmer/light': { resize: true },
+  'pages/dimmer/light': { title: '调光器', resize: true },
   'pages/dimmer/template': { animation: 'slide-in-bottom', noKeyboardToolbar: true },
   'pages/dimmer/cluster': { animation: 'slide-in-bottom' },
   'pages/dimmer/network': { resize: true },

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startCloud, type Cloud } from '../cloud'
 import { codeSettings, liveCode } from './codes'
+import { captureBrowserLog } from '../../tests/support/browser-log'
 
 let cloud: Cloud
 const printed: string[] = []
 
+// Requests here fail on purpose; the test browser's log of them is captured.
+captureBrowserLog()
 beforeAll(async () => {
   cloud = await startCloud({ port: 0, log: (line) => printed.push(line) })
 })
@@ -163,5 +166,8 @@ describe('scripting and recording', () => {
     const answer = await post('/api/user/login', { account: 'demo@vantor.test', password: 'vantor123' })
     expect(Date.now() - started).toBeGreaterThanOrEqual(140)
     expect(answer.code).toBe(1)
+    cloud.script('/api/user/login', { status: 502, body: '<html>Bad Gateway</html>', times: 1 })
+    const page = await fetch(cloud.url + '/api/user/login', { method: 'POST' })
+    expect([page.status, await page.text()]).toEqual([502, '<html>Bad Gateway</html>'])
   })
 })

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startCloud, type Cloud } from '../cloud'
 import { cloudCaller, demoLogin } from '../../tests/support/cloud-session'
 import { setPresence } from '../devices/presence'
+import { profiles } from '../devices/profiles'
+import { newModelState, scheduleModel } from '../../src/common/devices/lighting/schedule/model'
 
 let cloud: Cloud
 let token = ''
@@ -109,5 +111,36 @@ describe('shares of the cloud emulator', () => {
     expect((await add(entry, 'DQ300')).data).toEqual([entry])
     expect((await call('POST', '/api/share/share_add', { _id: 1, userid: 1, model: 'RA20Max', data: '{}' })).code).toBe(0)
     expect((await call('POST', '/api/share/share_add', { _id: 1, userid: 10001, model: 'RA20Max', data: 'nope' })).code).toBe(0)
+  })
+})
+
+describe('demo data is what a real account holds', () => {
+  // The app's own schedule model reads it: points over the day, levels that draw.
+  function drawn(schedule: any, channels: number) {
+    const state = newModelState()
+    scheduleModel(state, { channels, ...(channels === 1 ? { fixedPower: 1000 } : {}) }).load(structuredClone(schedule), true)
+    return { minutes: state.markPoint, peak: Math.max(...state.lineData.flat().map(([, y]) => y)) }
+  }
+
+  it.each([
+    ['a light', 'zngy', 7],
+    ['a dimmer', 'zntg', 1],
+  ] as const)('%s starts with a schedule of a few points over the day', (_, type, channels) => {
+    const { minutes, peak } = drawn(profiles[type]!.initialState().schedule, channels)
+    expect(minutes.length).toBeGreaterThanOrEqual(4)
+    expect(minutes[0]).toBeLessThan(600)
+    expect(minutes.at(-1)).toBeGreaterThan(1140)
+    expect(peak).toBe(100)
+  })
+
+  it.each([
+    ['RA20Max', 7],
+    ['DQ300', 1],
+  ])('the demo share of %s holds a schedule its lamp can take', async (model, channels) => {
+    const made = (await call('POST', '/sandbox/share', { model })).data
+    const share = (await call('POST', '/api/share/get', { code: made.code })).data
+    const entry = JSON.parse(Buffer.from(share.data, 'base64').toString())
+    expect(entry).toMatchObject({ title: 'Shared sunrise', data: { power: 1000 } })
+    expect(drawn(entry.data, channels).minutes.length).toBeGreaterThanOrEqual(4)
   })
 })

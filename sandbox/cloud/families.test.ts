@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startCloud, type Cloud } from '../cloud'
 import { cloudCaller, demoLogin } from '../../tests/support/cloud-session'
+import { captureBrowserLog } from '../../tests/support/browser-log'
 
 let cloud: Cloud
 let token = ''
@@ -17,6 +18,8 @@ const placed = async (id: number) => {
   return [d.family_id, d.home_id, d.honame]
 }
 
+// Requests here fail on purpose; the test browser's log of them is captured.
+captureBrowserLog()
 beforeAll(async () => {
   cloud = await startCloud({ port: 0 })
   token = (await demoLogin(cloud)).token

@@ -5,7 +5,8 @@ import type { IncomingHttpHeaders } from 'node:http'
  * `data` the answer is {code, msg, data} made of them (code 1, msg "ok", data null where not
  * given) and the path's own handler does not run. `drop` ends the connection without an answer;
  * `status` answers with that HTTP status; `delay` waits first (alone it only slows the real
- * answer). `times` limits how many requests it covers (all of them when not given).
+ * answer). `body` answers with that text as it stands (an HTML error page, a cut-off JSON body), with
+ * `status` or 200. `times` limits how many requests it covers (all of them when not given).
  */
 export interface Scripted {
   code?: unknown
@@ -14,6 +15,7 @@ export interface Scripted {
   drop?: boolean
   status?: number
   delay?: number
+  body?: string
   times?: number
 }
 

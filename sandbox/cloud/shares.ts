@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { sessionOf } from './accounts'
 import { fail, ok, route } from './routes'
+import { demoDevices, demoSchedule } from '../devices/demo'
 
 interface Share {
   key: string
@@ -105,17 +106,9 @@ route('POST', '/api/share/share_delete', (req) => {
 // For a test or a person trying the popup: a fresh share of a demo schedule, and its app link.
 route('POST', '/sandbox/share', (req) => {
   const { model = 'RA20Max', nickname = 'Reef friend', title = 'Shared sunrise', schedule } = req.body ?? {}
-  const entry = {
-    _id: Date.now(),
-    title,
-    data: schedule ?? {
-      power: 100,
-      points: [
-        { time: 480, values: [0, 300, 600, 800, 600, 300, 100] },
-        { time: 1200, values: [0, 0, 0, 0, 0, 0, 0] },
-      ],
-    },
-  }
+  // A schedule the lamp of that model can take, as the schedule export of a real account makes it.
+  const kind = demoDevices.find((d) => d.record.model === model)?.record.type === 'zntg' ? 'dimmer' : 'light'
+  const entry = { _id: Date.now(), title, data: schedule ?? demoSchedule(kind) }
   const share = addShare({
     key: randomBytes(8).toString('hex'),
     nickname,

@@ -145,6 +145,27 @@ export const demoFamilies: readonly DemoFamily[] = [
   { id: 2, faname: 'Frag system', homes: [{ id: 21, family_id: 2, honame: 'Frag tank' }] },
 ]
 
+/**
+ * A day's light as a lamp in use holds it: dark at night, a sunrise, the midday peak, an evening and
+ * off again. The light has a level per channel; the dimmer's one level is the first, the others 0.
+ * A fresh copy each call.
+ */
+export function demoSchedule(kind: 'light' | 'dimmer'): { id: number; power: number; schedule: { t: number; values: number[] }[] } {
+  const light = [
+    [390, [0, 0, 0, 0, 0, 0, 0]],
+    [510, [100, 500, 400, 50, 50, 300, 300]],
+    [720, [300, 1000, 900, 200, 200, 750, 750]],
+    [1080, [150, 800, 700, 100, 100, 600, 600]],
+    [1290, [0, 0, 0, 0, 0, 0, 0]],
+  ] as const
+  const dimmer = [0, 500, 1000, 700, 0]
+  return {
+    id: 1,
+    power: 1000,
+    schedule: light.map(([t, values], i) => ({ t, values: kind === 'light' ? [...values] : [dimmer[i], 0, 0, 0, 0, 0, 0] })),
+  }
+}
+
 /** Fresh copies of the cloud records, so a caller may change them freely. */
 export function demoDeviceRecords(): DeviceRecord[] {
   return demoDevices.map((d) => structuredClone(d.record))

@@ -1,14 +1,20 @@
 import { ui } from '@/platform'
 import type { ApiAnswer } from './api/request'
 import type { UserInfo } from './api/types'
+import { failureText } from './api/write'
 import { codeCalls } from './api/account'
 import { bodies, type AccountKind, type CodeButton, type CodeEvent } from './account-rules'
 
 // The request steps the account pages share, kept out of the views.
 
-/** The server's text in the kit's short text toast. */
-export function toastMsg(msg: unknown): void {
-  if (msg !== undefined && msg !== null && msg !== '') ui.showToast({ title: String(msg), icon: 'none' })
+/**
+ * The server's text in the kit's short text toast. A refusal without one (an HTML error page, a
+ * cut-off body) still says that it failed; a granted answer without text shows nothing.
+ */
+export function toastMsg(answer: ApiAnswer<unknown>): void {
+  const msg = answer.msg
+  if (!answer.code) ui.showToast({ title: failureText(answer), icon: 'none' })
+  else if (msg !== undefined && msg !== null && msg !== '') ui.showToast({ title: String(msg), icon: 'none' })
 }
 
 /**
@@ -37,11 +43,12 @@ export async function sendCode(
   title: string,
   failText: string,
 ) {
+  await button.settled()
   if (button.counting || !button.enabled || !kind) return
   const answer = await masked(title, () => codeCalls[kind].send(bodies.send(event, account) as never), failText)
   if (!answer) return
   if (answer.code) button.start()
-  toastMsg(answer.msg)
+  toastMsg(answer)
 }
 
 /** The store actions a new login starts. */

@@ -104,6 +104,28 @@ describe('code button', () => {
     expect(seen()).toEqual([false, 'Resend'])
   })
 
+  it('a check the server still runs: the tap waits for it, and only the latest check decides', async () => {
+    const button = new CodeButton()
+    let answer!: (known: boolean) => void
+    const first = button.checking(new Promise<boolean>((r) => (answer = r)))
+    expect([button.enabled, button.waiting]).toEqual([false, true])
+    let settled = false
+    const tap = button.settled().then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    answer(true)
+    await tap
+    expect([await first, button.enabled, button.waiting]).toEqual([true, true, false])
+    // An older check that answers after a newer one changes nothing; a failed one counts as unknown.
+    let old!: (known: boolean) => void
+    void button.checking(new Promise<boolean>((r) => (old = r)))
+    const latest = button.checking(Promise.reject(new Error('dropped')))
+    expect(await latest).toBe(false)
+    old(true)
+    await button.settled()
+    expect(button.enabled).toBe(false)
+  })
+
   it('ends its countdown when the page leaves', () => {
     vi.useFakeTimers()
     const onChange = vi.fn()

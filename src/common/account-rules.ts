@@ -131,6 +131,8 @@ export class CodeButton {
   seconds = 0
   private counted = false
   private timer: ReturnType<typeof setInterval> | undefined
+  // The account check the server is running; a tap meanwhile waits for it instead of being lost.
+  private pending: Promise<boolean> | undefined
 
   constructor(
     private readonly onChange: () => void = () => {},
@@ -147,8 +149,36 @@ export class CodeButton {
   }
 
   accountChecked(passed: boolean): void {
+    this.pending = undefined
     this.enabled = passed
     this.onChange()
+  }
+
+  /** A check that answers later; only the latest one started decides. */
+  checking(check: Promise<boolean>): Promise<boolean> {
+    const run: Promise<boolean> = check.then(
+      (passed) => {
+        if (this.pending === run) this.accountChecked(passed)
+        return passed
+      },
+      () => {
+        if (this.pending === run) this.accountChecked(false)
+        return false
+      },
+    )
+    this.pending = run
+    this.onChange()
+    return run
+  }
+
+  /** A check is running: the button takes the tap and the send waits for the check. */
+  get waiting(): boolean {
+    return this.pending !== undefined
+  }
+
+  /** Resolves once no check is running. */
+  async settled(): Promise<void> {
+    while (this.pending) await this.pending
   }
 
   start(): void {

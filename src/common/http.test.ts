@@ -3,6 +3,7 @@ import { startCloud, type Cloud } from '../../sandbox/cloud'
 import { route } from '../../sandbox/cloud/routes'
 import { http, installHttp, type HeaderSource } from './http'
 import { settings } from './settings'
+import { captureBrowserLog } from '../../tests/support/browser-log'
 
 // The headers as the sandbox cloud received them.
 route('GET', '/test/echo', (req) => ({
@@ -14,6 +15,8 @@ route('POST', '/test/text', () => ({ status: 200, type: 'text/plain', body: 'not
 const source: { userinfo: unknown; language: string } = { userinfo: '', language: 'en' }
 let cloud: Cloud
 
+// Requests here fail on purpose; the test browser's log of them is captured.
+captureBrowserLog()
 beforeAll(async () => {
   cloud = await startCloud({ port: 0 })
   // Any login record may be held; the header takes its token only.

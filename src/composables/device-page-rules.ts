@@ -1,5 +1,6 @@
 // Rules shared by the device control pages, free of Vue so they are tested without a page.
 import { statusTopic } from '@/common/link/topics'
+import { cloudPicture } from '@/common/picture'
 import { BASE_CMD, type DeviceMessage } from '@/common/link/frames'
 import type { OpenResult } from '@/common/link/envelope'
 import type { DeviceStatus } from '@/components/app-mqtt/rules'
@@ -100,7 +101,7 @@ export const isDeviceInfo = (message: DeviceMessage, readsCode: boolean) =>
 
 /** The product picture: the record's own `image` in debug builds, else the shipped one of its model. */
 export const productPicture = (record: { image?: unknown; model?: unknown }, debug: boolean): string =>
-  debug ? String(record.image ?? '') : `/static/image/product/${record.model ?? ''}.png`
+  debug ? cloudPicture(record.image) : `/static/image/product/${record.model ?? ''}.png`
 
 /** What the navigation bar's title shows: the record's `name`, else its `deviceid`; or the `name` alone (pump). */
 export type TitleFrom = 'name-or-id' | 'name'

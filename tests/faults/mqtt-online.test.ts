@@ -7,6 +7,7 @@ import type { Scripted } from '../../sandbox/cloud/script'
 import { sandbox } from '../../sandbox/config'
 import { setPresence } from '../../sandbox/devices/presence'
 import { freshPlatform } from '../setup'
+import { captureBrowserLog } from '../support/browser-log'
 
 const PATH = '/user/device/online'
 // Stale states as the list last loaded them; the broker knows better.
@@ -23,6 +24,8 @@ let cloud: Cloud
 let store: Store<any>
 let app: { store: typeof import('@/store'); request: typeof import('@/common/api/request') }
 
+// Requests here fail on purpose; the test browser's log of them is captured.
+captureBrowserLog()
 beforeAll(async () => {
   const { startCloud } = await import('../../sandbox/cloud')
   cloud = await startCloud({ port: 0 })

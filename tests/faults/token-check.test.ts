@@ -8,6 +8,7 @@ import type { Broker } from '../../sandbox/broker'
 import type { Cloud } from '../../sandbox/cloud'
 import { sandbox } from '../../sandbox/config'
 import { freshPlatform } from '../setup'
+import { captureBrowserLog } from '../support/browser-log'
 
 type Answer = (res: ServerResponse) => void
 
@@ -57,6 +58,8 @@ let gateway: Server
 let answer: Answer | undefined
 let served = 0
 
+// Requests here fail on purpose; the test browser's log of them is captured.
+captureBrowserLog()
 beforeAll(async () => {
   const { startCloud } = await import('../../sandbox/cloud')
   cloud = await startCloud({ port: 0 })

@@ -3,10 +3,14 @@ import { describe, expect, it } from 'vitest'
 import {
   asksHeart,
   cloudTargets,
+  grantsOwnTopic,
   isDeviceInfo,
   linkMode,
+  ownPresence,
   pageSubtitle,
   pageTitle,
+  productPicture,
+  received,
   startsOnline,
   subscriptionFailed,
 } from '@/composables/device-page-rules'
@@ -41,6 +45,11 @@ describe('device page rules', () => {
     ['mqtt', { online: 1 }, [{ online: 1 }], '5', 'list', false],
     ['mqtt', { online: 1 }, [{ online: 0 }], '0', 'record', true],
     ['mqtt', {}, [], undefined, 'record', false],
+    // an index that names no entry of the list
+    ['mqtt', { online: 1 }, [{ online: 1 }], '', 'list', false],
+    ['mqtt', { online: 1 }, [{ online: 1 }], '-1', 'list', false],
+    ['mqtt', { online: 1 }, [{ online: 1 }, { online: 1 }], '0.5', 'list', false],
+    ['mqtt', { online: 1 }, [{ online: 1 }], 'first', 'list', false],
   ] as const)('starting online state: %s %j, list %j at %s from the %s', (mode, record, list, index, from, expected) => {
     expect(startsOnline(mode, record, list, index, from)).toBe(expected)
   })
@@ -55,8 +64,47 @@ describe('device page rules', () => {
     ['no bssid', { error: null, granted: [{ topic: statusTopic(undefined), qos: 1 }] }, {}, true],
     ['its topic refused', { error: null, granted: [{ topic: statusTopic('ab'), qos: 128 }] }, { bssid: 'ab' }, true],
     ['another topic refused', { error: null, granted: [{ topic: statusTopic('cd'), qos: 128 }] }, { bssid: 'ab' }, false],
+    ['no report at all', undefined, { bssid: 'ab' }, true],
   ])('subscription report: %s', (_, result, record, failed) => {
     expect(subscriptionFailed(result, record)).toBe(failed)
+  })
+
+  it.each([
+    // grant, record: answers its own status subscription?
+    [{ granted: [{ topic: statusTopic('ab'), qos: 1 }] }, { bssid: 'ab' }, true],
+    [{ granted: [{ topic: statusTopic('ab'), qos: 128 }] }, { bssid: 'ab' }, true],
+    [{ granted: [{ topic: statusTopic('cd'), qos: 1 }] }, { bssid: 'ab' }, false],
+    [{ granted: 'not a list' }, { bssid: 'ab' }, false],
+    [{ granted: [{ topic: statusTopic('ab'), qos: 1 }] }, {}, false],
+  ])('grant %j for %j is its own: %s', (result, record, own) => {
+    expect(grantsOwnTopic(result, record)).toBe(own)
+  })
+
+  it('presence counts only for the open deviceid, letter case and all', () => {
+    const record = { deviceid: 'RA20Max-A4CF' }
+    expect(
+      ['RA20Max-A4CF', 'ra20max-a4cf', 'RA40Max-A4CF', undefined].map((clientid) => ownPresence({ online: 1, clientid }, record)),
+    ).toEqual([true, false, false, false])
+    expect(ownPresence({ online: 1, clientid: undefined }, {})).toBe(false)
+  })
+
+  it.each([
+    ['an opened message', { status: 'opened', message: { cmd: 10 }, wrapped: true }, { counts: true, message: { cmd: 10 } }],
+    ['an envelope that did not open', { status: 'sealed', message: { cmd: 10 } }, { counts: true }],
+    ["another device's topic", { status: 'foreign' }, { counts: false }],
+    ['a dropped frame', { status: 'dropped' }, { counts: false }],
+  ] as const)('%s', (_, result, meaning) => {
+    expect(received(result as any)).toEqual(meaning)
+  })
+
+  it('picture and title of the page', () => {
+    const record = { model: 'RA20Max', image: 'https://cdn.example/p.png', name: '', deviceid: 'RA20Max-1' }
+    expect([productPicture(record, false), productPicture(record, true)]).toEqual([
+      '/static/image/product/RA20Max.png',
+      'https://cdn.example/p.png',
+    ])
+    expect(productPicture({ ...record, image: 'javascript:alert(1)' }, true)).toBe('')
+    expect([pageTitle(record), pageTitle(record, 'name'), pageTitle({ ...record, name: 'Reef' }, 'name')]).toEqual(['RA20Max-1', '', 'Reef'])
   })
 
   it.each([

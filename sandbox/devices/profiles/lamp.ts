@@ -2,6 +2,7 @@
 import type { DeviceCommand } from '../../../src/common/link/frames'
 import { scanWifi, setNetworkMode } from '../wifi'
 import type { Profile } from './types'
+import { demoSchedule } from '../demo'
 
 /** The lamps' command ids the simulator answers beyond the base frames. */
 export const LAMP = {
@@ -51,7 +52,7 @@ export const lamp = (kind: 'light' | 'dimmer'): Profile<LightState> => {
       mode: 0,
       values: [...manual],
       manual,
-      schedule: { id: 1, power: 1000, schedule: [] },
+      schedule: demoSchedule(kind),
       fan: { duty: 40, play: 10 },
       network: 1,
     }

@@ -4,6 +4,7 @@ import { fail, ok, route, type CloudRequest } from '../../../sandbox/cloud/route
 import { uploads } from '../../../sandbox/cloud/upload'
 import { sandbox } from '../../../sandbox/config'
 import type { HeaderSource } from './request'
+import { captureBrowserLog } from '../../../tests/support/browser-log'
 
 // The endpoint table is formed from the build's API address when it loads, so the modules come in
 // after the cloud on its free port is known.
@@ -21,6 +22,8 @@ const record = (answer: unknown) => (req: CloudRequest) => {
   return answer
 }
 
+// Requests here fail on purpose; the test browser's log of them is captured.
+captureBrowserLog()
 beforeAll(async () => {
   cloud = await startCloud({ port: 0 })
   process.env.VITE_API_URL = cloud.url

@@ -30,7 +30,8 @@ export const unbind = (id: (number | string)[]) => post(api.unbind, { id })
 /** `deviceid`: one id, or several joined by ",". */
 export const online = (deviceid: string) => post<OnlineState[]>(api.online, { deviceid })
 export const rename = (id: number | string, rename: string) => post(api.update, { id, rename })
-export const cluster = (id: number | string, cluster: ClusterEntry[]) => post(api.cluster, { id, cluster })
+export const cluster = (id: number | string, cluster: readonly Pick<ClusterEntry, 'id' | 'deviceid'>[]) =>
+  post(api.cluster, { id, cluster })
 /** `data`: the model's schedule list as JSON text. Success is `code` 1. */
 export const saveSchedules = (id: number | string, model: string, data: string) => post(api.updata, { id, model, data })
 

@@ -7,7 +7,8 @@ const api = endpoints.user
 /** The token check answers with the raw reply: only a 2xx JSON record says anything about the login. */
 export const checkToken = (): Promise<Reply> => request('GET', api.check_token)
 
-export const logout = () => post(api.logout, {})
+/** The raw reply: an HTTP error page counts as no answer, and the phone logs out anyway. */
+export const logout = (): Promise<Reply> => request('POST', api.logout, {})
 export const deleteAccount = () => post(api.delete, {})
 
 export const setNickname = (nickname: string) => post<UserInfo>(api.profile, { nickname })

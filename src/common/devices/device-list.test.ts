@@ -132,6 +132,7 @@ describe('cards', () => {
   it('shows the cloud picture only while debugging', () => {
     expect(cardPicture({ model: 'RA20Max', image: 'https://x/p.png' }, false)).toBe('/static/image/product/RA20Max.png')
     expect(cardPicture({ model: 'RA20Max', image: 'https://x/p.png' }, true)).toBe('https://x/p.png')
+    expect(cardPicture({ model: 'RA20Max', image: 'javascript:alert(1)' }, true)).toBe('')
   })
 })
 

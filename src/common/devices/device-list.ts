@@ -2,6 +2,7 @@
 // to a device page. Plain data in, plain data out, so they are tested without a DOM.
 import { sameId } from '@/common/cache'
 import type { CloudDevice, FamilyRecord, HomeRecord } from '@/common/api/types'
+import { cloudPicture } from '@/common/picture'
 
 /** A device of the list. */
 export type DeviceLike = CloudDevice
@@ -94,7 +95,7 @@ export function cardSubtitle(device: DeviceLike, withHome: boolean, texts: CardT
 
 /** The product picture: the cloud's address while debugging, else the shipped one of the model. */
 export function cardPicture(device: DeviceLike, debug: boolean): string {
-  return debug ? String(device.image ?? '') : `/static/image/product/${device.model ?? ''}.png`
+  return debug ? cloudPicture(device.image) : `/static/image/product/${device.model ?? ''}.png`
 }
 
 const devicePages: Record<string, string> = {

@@ -77,17 +77,15 @@ describe('the linkage lists', () => {
   })
 })
 
-function effects(answer: { code?: unknown } | Error) {
+function effects(taken: boolean) {
   const calls: unknown[][] = []
   const fx: SaveEffects = {
     post: async (id, cluster) => {
       calls.push(['post', id, cluster])
-      if (answer instanceof Error) throw answer
-      return answer
+      return taken
     },
     update: async (record) => void calls.push(['update', structuredClone(record)]),
     back: () => void calls.push(['back']),
-    toast: (path) => void calls.push(['toast', path]),
   }
   return { fx, calls }
 }
@@ -117,23 +115,20 @@ describe('saving the links', () => {
     const state = initLinkage(record, [A, textB, C, D])
     edit(state)
     expect(state.changed).toBe(true)
-    const { fx, calls } = effects({ code: 1 })
-    expect(await saveLinkage(state, record, fx, 'fail')).toBe('saved')
+    const { fx, calls } = effects(true)
+    expect(await saveLinkage(state, record, fx)).toBe('saved')
     expect(calls).toEqual([['post', 1, sent], ['update', { ...record, cluster: sent }], ['back']])
     expect(record.cluster).toEqual(sent)
     expect(state.changed).toBe(false)
   })
 
-  it.each([
-    ['refused', { code: 0 }, 'refused'],
-    ['lost', new Error('network'), 'failed'],
-  ] as const)('a %s save keeps the old links and the mark, and tells the user', async (_name, answer, result) => {
+  it('a save the cloud did not take keeps the old links and the mark', async () => {
     const record = { ...A, cluster: [{ id: 7, deviceid: 'L-B' }] }
     const state = initLinkage(record, all)
     removeDevice(state, 0)
-    const { fx, calls } = effects(answer)
-    expect(await saveLinkage(state, record, fx, 'light.index.toast[1]')).toBe(result)
-    expect(calls.slice(1)).toEqual([['toast', 'light.index.toast[1]']])
+    const { fx, calls } = effects(false)
+    expect(await saveLinkage(state, record, fx)).toBe('failed')
+    expect(calls.slice(1)).toEqual([])
     expect(record.cluster).toEqual([{ id: 7, deviceid: 'L-B' }])
     expect(state.changed).toBe(true)
     expect(names(state.linked)).toEqual([])

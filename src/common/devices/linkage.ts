@@ -67,38 +67,22 @@ export function removeDevice(state: LinkageState, index: number): void {
 }
 
 export interface SaveEffects {
-  /** The cloud's `cluster` request; only a failed transport rejects. */
-  post(id: number | string, cluster: ClusterEntry[]): Promise<{ code?: unknown }>
+  /** The cloud's `cluster` request under the screen's write rule: resolves whether it was taken (a failure is told there). */
+  post(id: number | string, cluster: ClusterEntry[]): Promise<boolean>
   /** "device/update" with the whole open record. */
   update(record: LinkableDevice): Promise<unknown>
   back(): void
-  toast(path: string): void
 }
 
-export type SaveResult = 'saved' | 'refused' | 'failed'
+export type SaveResult = 'saved' | 'failed'
 
 /**
  * Saves the links. Only a cloud that accepted changes the open record and the device list; a refusal
  * or a lost request keeps the edit and its mark, so the user can save again or leave through the dialog.
  */
-export async function saveLinkage(
-  state: LinkageState,
-  record: LinkableDevice,
-  effects: SaveEffects,
-  failText: string,
-): Promise<SaveResult> {
+export async function saveLinkage(state: LinkageState, record: LinkableDevice, effects: SaveEffects): Promise<SaveResult> {
   const cluster = clusterOf(state.linked)
-  let answer: { code?: unknown }
-  try {
-    answer = await effects.post(record.id as number | string, cluster)
-  } catch {
-    effects.toast(failText)
-    return 'failed'
-  }
-  if (!answer?.code) {
-    effects.toast(failText)
-    return 'refused'
-  }
+  if (!(await effects.post(record.id as number | string, cluster))) return 'failed'
   state.changed = false
   record.cluster = cluster
   // The cloud holds the links now; a list that could not be written on the phone is read again at the next login.

@@ -1,5 +1,5 @@
 import { createDecipheriv } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   floatBallItems,
   floatBallShown,
@@ -122,11 +122,14 @@ describe('float ball publishes', () => {
     expect(JSON.parse(open(JSON.parse(item.message).msg, 'RA20Max-B3C499', '0011223344556677'))).toEqual({ cmd: 12, switch: 0, mode: 1 })
   })
 
-  it('leaves out an enveloped entry without iv and still sends the rest', () => {
+  it('leaves out an enveloped entry without iv, says so on the console, and still sends the rest', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const items = shortcutPublishItems([
       shortcutEntry(record('zngy', { config: { cpv: 1 } })),
       shortcutEntry(record('znsb', { deviceid: 'P', config: {} })),
     ])
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^The mqtt message publish failed .*no iv/)]])
+    log.mockRestore()
     expect(items).toHaveLength(1)
     expect(items[0].message).toBe('{"cmd":32,"sw":0}')
   })

@@ -36,6 +36,10 @@ describe('names', () => {
     ['a&&b', 30, false],
     ['a&b', 30, true],
     ['水族箱'.repeat(6) + '二', 20, true],
+    ['     ', 20, false],
+    ['\u3000\t', 20, false],
+    [' Reef ', 20, true],
+    [' ' + 'x'.repeat(20) + ' ', 20, true],
   ])('%j within %i is valid: %s', (name, max, valid) => {
     expect(validName(name, max)).toBe(valid)
   })

@@ -31,9 +31,13 @@ export const CREATE_NAME_MAX = 20
 /** Names typed in the rename dialogs. */
 export const RENAME_NAME_MAX = 30
 
-/** A name the cloud can take: not empty, within `max` characters, without the joiner. */
+/** A typed name as it is checked and sent: without the blanks around it. */
+export const cleanName = (name: unknown): string => (typeof name === 'string' ? name.trim() : '')
+
+/** A name the cloud can take once cleaned: not empty (blanks alone count as empty), within `max` characters, without the joiner. */
 export function validName(name: unknown, max: number): name is string {
-  return typeof name === 'string' && name.length > 0 && [...name].length <= max && !name.includes(NAME_JOINER)
+  const text = cleanName(name)
+  return text.length > 0 && [...text].length <= max && !text.includes(NAME_JOINER)
 }
 
 // ---- create page ----

@@ -7,7 +7,8 @@ export { isPlainModel }
 export interface AcceptDeps {
   post(url: string, body: unknown): Promise<{ code?: unknown; data?: unknown }>
   url: string
-  userId: string
+  /** The account's `user_id` as the login record holds it (a number). */
+  userId: number | string
 }
 
 export type AcceptResult = 'accepted' | 'refused' | 'failed'

@@ -4,6 +4,7 @@ import type { Cloud } from '../../../sandbox/cloud'
 import type { AppEventName } from '@/platform/events'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import { demoLogin, startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
+import { captureBrowserLog } from '../../../tests/support/browser-log'
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
@@ -18,6 +19,7 @@ const listeners = eventNames.map((name) => [name, (payload: unknown) => heard.pu
 
 const get = async (path: string) => (await (await fetch(cloud.url + path, { headers: { token: userinfo.token } })).json()).data
 
+captureBrowserLog()
 beforeAll(async () => {
   ;({ cloud, kit, platform } = await startCloudSession())
   userinfo = await demoLogin(cloud)
@@ -127,6 +129,7 @@ describe('family list, create page and home-name page', () => {
 
   it.each([
     ['an empty name', '', false],
+    ['a name of blanks', '    ', true],
     ['a name with the joiner', 'a&&b', true],
   ])('sends nothing for %s', async (_, name, toast) => {
     await open('pages/family/create', { query: { i: 3 } })
@@ -137,6 +140,20 @@ describe('family list, create page and home-name page', () => {
     expect(cloud.received('/user/scene/family/add')).toEqual([])
     expect(toasts()).toEqual(toast ? ['Please enter a group name'] : [])
     expect(top()).toBe('pages/family/create')
+  })
+
+  it('a create without an answer says it failed and keeps the page with its name; a name is sent without its blanks', async () => {
+    await open('pages/family/create', { query: { i: 0 } })
+    await type('[data-field="faname"]', '  Garage ')
+    cloud.script('/user/scene/family/add', { drop: true, times: 1 })
+    await click('.create-page [data-action="save"]')
+    await until(() => toasts().length === 1)
+    expect(toasts()).toEqual(['fail'])
+    expect([top(), last<HTMLInputElement>('[data-field="faname"] input').value]).toEqual(['pages/family/create', '  Garage '])
+    await click('.create-page [data-action="save"]')
+    await until(() => heard.length === 2)
+    expect(bodies('/user/scene/family/add').map((b: any) => b.faname)).toEqual(['Garage', 'Garage'])
+    await until(() => top() === 'tests/opener', 3000)
   })
 
   it('a refused create shows its toast and goes back with nothing changed', async () => {
@@ -163,6 +180,20 @@ describe('family list, create page and home-name page', () => {
     expect(top()).toBe('pages/family/homelist')
     expect(cloud.received('/user/scene/home/add')).toEqual([])
   })
+
+  it.each([
+    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['a refusal without text', { code: 0, msg: '' }],
+  ])('adding a home that meets %s says it failed and keeps the page with its name', async (_, scripted) => {
+    await open('pages/family/homelist', { query: { from: 'index' }, family: families[0] })
+    await go('[data-action="add-home"]', 'pages/family/home')
+    await type('[data-field="honame"]', 'Quarantine')
+    cloud.script('/user/scene/home/add', { ...scripted, times: 1 })
+    await click('.home-page [data-action="save"]')
+    await until(() => toasts().length === 1)
+    expect(toasts()).toEqual(['fail'])
+    expect([top(), last<HTMLInputElement>('[data-field="honame"] input').value, heard]).toEqual(['pages/family/home', 'Quarantine', []])
+  })
 })
 
 describe('family settings keep the family chosen in the list', () => {
@@ -176,7 +207,7 @@ describe('family settings keep the family chosen in the list', () => {
     expect(last('[data-row="homes"] .van-cell__value').textContent).toBe('1 subgroup')
 
     await click('[data-row="name"]')
-    for (const refused of ['', 'a&&b']) {
+    for (const refused of ['', '   ', 'a&&b']) {
       await type('[data-field="rename"]', refused)
       await click('.familyinfo-page__rename .van-dialog__confirm')
       expect(cloud.received('/user/scene/family/update')).toEqual([])
@@ -219,7 +250,8 @@ describe('family settings keep the family chosen in the list', () => {
     cloud.script('/user/scene/family/delete', { code: 0, msg: 'no', times: 1 })
     await click('[data-action="delete"]')
     await click('.familyinfo-page__ask .van-dialog__confirm')
-    await kit.settle(4)
+    await until(() => toasts().length === 1)
+    expect(toasts()).toEqual(['no'])
     expect(top()).toBe('pages/family/familyinfo')
     expect(heard).toEqual([])
 
@@ -237,6 +269,19 @@ describe('family settings keep the family chosen in the list', () => {
 })
 
 describe('home settings', () => {
+  it('a slow save shows the masked indicator until its answer', async () => {
+    await open('pages/family/homelist', { query: { from: 'index' }, family: families[0] })
+    await go('.homelist-page__row[data-home="11"]', 'pages/family/homeinfo')
+    await click('.homeinfo-page__device[data-id="107"] [data-action="in"]')
+    cloud.script('/user/scene/home/bind', { delay: 800, times: 1 })
+    await click('.homeinfo-page [data-action="save"]')
+    await until(() => mounted!.ui.of('showLoading').length === 1)
+    expect(heard).toEqual([])
+    await until(() => heard.length === 1)
+    expect(mounted!.ui.of('hideLoading')).toHaveLength(1)
+    await until(() => mounted!.routes().length === 1, 3000)
+  })
+
   const openHome = async (from: string, checked?: number[]) => {
     await open('pages/family/homelist', { query: { from }, family: families[0], checked })
     await go('.homelist-page__row[data-home="11"]', 'pages/family/homeinfo')
@@ -255,14 +300,14 @@ describe('home settings', () => {
       [103, 104, 105, 106],
     ])
 
-    // The bind fails: nothing shown, the lists stay; saving again sends only what is left.
+    // The bind fails: it says so, the lists stay; saving again sends only what is left.
     cloud.script('/user/scene/home/bind', { code: 1, times: 1 })
-    cloud.script('/user/scene/home/bind', { code: 0, msg: 'busy', times: 1 })
+    cloud.script('/user/scene/home/bind', { status: 502, body: '<html>Bad Gateway</html>', times: 1 })
     await click('.homeinfo-page [data-action="save"]')
     await until(() => cloud.received('/user/scene/home/bind').length === 2)
-    await kit.settle(4)
+    await until(() => toasts().length === 1)
     expect(heard).toEqual([])
-    expect(mounted!.ui.of('showToast')).toEqual([])
+    expect(mounted!.ui.of('showToast')).toEqual([{ title: 'fail', icon: 'error' }])
     expect([shown('members'), shown('others')]).toEqual([
       [101, 107],
       [103, 104, 105, 106],
@@ -279,7 +324,7 @@ describe('home settings', () => {
       [0, 0, ''],
       [1, 11, 'Display tank'],
     ])
-    expect(mounted!.ui.of('showToast')).toEqual([{ title: 'Save Success', icon: 'success', mask: true, duration: 2000 }])
+    expect(mounted!.ui.of('showToast').at(-1)).toEqual({ title: 'Save Success', icon: 'success', mask: true, duration: 2000 })
     // The home list beneath counts from the device list at once.
     expect(last('.homelist-page__row[data-home="11"] .van-cell__value').textContent).toBe('2 Devices')
     await until(() => mounted!.routes().length === 1, 3000)
@@ -319,17 +364,21 @@ describe('home settings', () => {
     await until(() => top() === 'pages/family/homelist', 3000)
   })
 
-  it('a refused rename or delete changes nothing', async () => {
+  it('a refused rename or delete changes nothing and says so; the rename dialog keeps the typed name', async () => {
     await openHome('index')
     cloud.script('/user/scene/home/update', { code: 0, msg: 'no' })
     cloud.script('/user/scene/home/delete', { drop: true })
     await click('[data-row="name"]')
     await type('[data-field="rename"]', 'Main tank')
     await click('.homeinfo-page__rename .van-dialog__confirm')
+    await until(() => toasts().length === 1)
+    expect(last('.homeinfo-page__rename').style.display).not.toBe('none')
+    expect(last<HTMLInputElement>('.homeinfo-page__rename [data-field="rename"]').value).toBe('Main tank')
     await click('.homeinfo-page [data-action="delete"]')
     await click('.homeinfo-page__ask .van-dialog__confirm')
-    await kit.settle(8)
+    await until(() => toasts().length === 2)
     expect([cloud.received('/user/scene/home/update').length, cloud.received('/user/scene/home/delete').length]).toEqual([1, 1])
+    expect(toasts()).toEqual(['no', 'fail'])
     expect(heard).toEqual([])
     expect(last('[data-row="name"] .van-cell__value').textContent).toBe('Display tank')
     expect(mounted!.store.getters.family_one.homes).toHaveLength(2)

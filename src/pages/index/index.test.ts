@@ -4,6 +4,7 @@ import type { Cloud } from '../../../sandbox/cloud'
 import type { CloudDevice, UserInfo } from '@/common/api/types'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import { demoLogin, startCloudSession, until } from '../../../tests/support/cloud-session'
+import { captureBrowserLog } from '../../../tests/support/browser-log'
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
@@ -13,6 +14,7 @@ let mounted: MountedPage | undefined
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
 
+captureBrowserLog()
 beforeAll(async () => {
   ;({ cloud, kit, platform } = await startCloudSession())
   userinfo = await demoLogin(cloud)
@@ -133,6 +135,19 @@ describe('Device tab: families, tabs and cards', () => {
     await until(() => !tabTitles(m).includes('Ungrouped'))
     await kit.settle(8)
     expect(m.store.getters.family_one.id).toBe(1)
+    expect(tabTitles(m)).toEqual(['Aquarium', 'Display tank', 'Sump'])
+    expect(platform.storage.getSync(familyKey())).toEqual({ current_index: 0 })
+  })
+
+  it('the last ungrouped devices moved into a home through the home pages: the first family again, index 0 stored', async () => {
+    const m = await open({ [familyKey()]: { current_index: 1 } })
+    expect(m.store.getters.family_one.id).toBe(2)
+    // The home settings page writes the moves into the shared records, then asks for a reload.
+    for (const d of m.store.getters.device_all) if (!d.family_id) Object.assign(d, { family_id: 2, home_id: 21, honame: 'Frag tank' })
+    cloud.script('/user/device/get', { data: m.store.getters.device_all.map((d: any) => ({ ...d })), times: 3 })
+    platform.$emit('index_grouping_refresh')
+    await until(() => m.store.getters.family_one?.id === 1)
+    await kit.settle(8)
     expect(tabTitles(m)).toEqual(['Aquarium', 'Display tank', 'Sump'])
     expect(platform.storage.getSync(familyKey())).toEqual({ current_index: 0 })
   })

@@ -4,6 +4,7 @@ import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import type { ShortcutSet } from '@/common/devices/shortcuts'
 import { demoLogin, startCloudSession, until } from '../../../tests/support/cloud-session'
+import { captureBrowserLog } from '../../../tests/support/browser-log'
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
@@ -12,6 +13,7 @@ let userinfo: Record<string, any>
 let mounted: MountedPage | undefined
 let devices: any[]
 
+captureBrowserLog()
 beforeAll(async () => {
   ;({ cloud, kit, platform } = await startCloudSession())
   userinfo = await demoLogin(cloud)
@@ -81,12 +83,7 @@ describe('device management', () => {
     expect(platform.currentPage()!.query).toEqual({ from: 'devices' })
   })
 
-  it.each([
-    ['a new name', 'Coral <b>light</b>', 'Coral light', true],
-    ['a name of only tags', '<i></i>', undefined, false],
-    ['a name the cloud refuses', 'x'.repeat(30), undefined, true],
-  ])('rename with %s', async (_name, typed, stored, asked) => {
-    if (typed.length === 30) cloud.script('/user/device/update', { code: 0, msg: 'no' })
+  async function rename(typed: string) {
     const m = await open('pages/index/devices', { checked: [101] })
     await m.host.find('[data-action="tab-1"]').trigger('click')
     await kit.settle()
@@ -96,14 +93,52 @@ describe('device management', () => {
     field.value = typed
     field.dispatchEvent(new Event('input'))
     last('.devices-page__rename .van-dialog__confirm').click()
+    return { m, field }
+  }
+  const renameShown = () => last('.devices-page__rename').style.display !== 'none'
+
+  it.each([
+    ['a new name', ' Coral <b>light</b> ', 'Coral light', ['Succeeded']],
+    ['a name of only tags', '<i></i>', undefined, []],
+    ['a name of blanks', '     ', undefined, []],
+    ['a name the cloud refuses', 'x'.repeat(30), undefined, ['no']],
+  ])('rename with %s', async (_name, typed, stored, shown) => {
+    if (typed.length === 30) cloud.script('/user/device/update', { code: 0, msg: 'no' })
+    const { m } = await rename(typed)
+    const asked = typed.replace(/<[^>]*>/g, '').trim() !== ''
     if (asked) await until(() => cloud.received('/user/device/update').length > 0)
     await new Promise((r) => setTimeout(r, 100))
     await kit.settle(4)
     expect(cloud.received('/user/device/update').map((r) => r.body)).toEqual(
-      asked ? [{ id: 101, rename: typed.replace(/<[^>]*>/g, '') }] : [],
+      asked ? [{ id: 101, rename: typed.replace(/<[^>]*>/g, '').trim() }] : [],
     )
     expect(m.store.getters.device_all[0].name).toBe(stored ?? 'Reef light')
-    expect(m.ui.of('showToast')).toEqual(stored ? [expect.objectContaining({ title: 'Succeeded', duration: 1000 })] : [])
+    expect((m.ui.of('showToast') as { title: string }[]).map((o) => o.title)).toEqual(shown)
+    // Only a name the cloud took closes the dialog.
+    expect(renameShown()).toBe(!stored)
+  })
+
+  it.each([
+    ['an HTML error page', { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }],
+    ['a cut-off body', { body: '{"code":1,"msg":"o' }],
+    ['a dropped connection', { drop: true }],
+    ['a refusal without text', { code: 0, msg: '' }],
+  ])('a rename that meets %s says it failed and keeps the dialog with the typed name', async (_, scripted) => {
+    cloud.script('/user/device/update', { ...scripted, times: 1 })
+    const { m, field } = await rename('Coral light')
+    await until(() => m.ui.of('showToast').length > 0)
+    expect(m.ui.of('showToast')).toEqual([expect.objectContaining({ title: 'fail', icon: 'error' })])
+    expect([renameShown(), field.value, m.store.getters.device_all[0].name]).toEqual([true, 'Coral light', 'Reef light'])
+  })
+
+  it('a slow rename shows the masked indicator until the answer, then succeeds', async () => {
+    cloud.script('/user/device/update', { delay: 800, times: 1 })
+    const { m } = await rename('Coral light')
+    await until(() => m.ui.of('showLoading').length === 1)
+    expect(m.ui.of('showLoading')).toEqual([{ mask: true }])
+    expect(m.ui.of('showToast')).toEqual([])
+    await until(() => m.ui.of('hideLoading').length === 1 && m.ui.of('showToast').length === 1)
+    expect(m.store.getters.device_all[0].name).toBe('Coral light')
   })
 
   it('unbinds every selected device in one request, drops them from both shortcut lists and returns to the Device tab', async () => {
@@ -120,16 +155,19 @@ describe('device management', () => {
     expect(platform.storage.getSync(shortcutKey())).toEqual(kept)
   }, 15000)
 
-  it('an unbind the cloud refuses changes nothing', async () => {
-    cloud.script('/user/device/unbind', { code: 0, msg: 'no' })
+  it.each([
+    ['refuses', { code: 0, msg: 'no' }, 'no'],
+    ['answers with an HTML page', { status: 500, body: '<html>Internal Server Error</html>' }, 'fail'],
+  ])('an unbind the cloud %s changes nothing and says so', async (_, scripted, shown) => {
+    cloud.script('/user/device/unbind', scripted)
     const m = await open('pages/index/devices', { checked: [101] })
     await m.host.find('[data-action="tab-2"]').trigger('click')
     await kit.settle()
     last('.devices-page__unbind .van-dialog__confirm').click()
-    await kit.settle(8)
+    await until(() => m.ui.of('showToast').length > 0)
     expect(m.routes().at(-1)).toBe('pages/index/devices')
     expect(m.store.getters.device_all).toHaveLength(7)
-    expect(m.ui.of('showToast')).toEqual([])
+    expect((m.ui.of('showToast') as { title: string }[]).map((o) => o.title)).toEqual([shown])
   })
 })
 
@@ -187,19 +225,21 @@ describe('shortcut editor', () => {
 describe('received-share popup', () => {
   const share = { nickname: 'Ann', model: 'RA20Max', image: '/p.png', data: { _id: 17, title: 'Dawn', data: { power: 100 } } }
 
-  async function openPopup() {
+  async function openPopup(received: Record<string, unknown> = share) {
     mounted = await kit.mountPage('tests/cover', { setup: (store) => store.commit('user/SET_LOGIN', userinfo) })
     const { eventChannel } = await platform.navigateTo({ url: '/pages/public/popup/popup' })
     await until(() => mounted!.routes().at(-1) === 'pages/public/popup/popup', 8000)
     await kit.settle()
     expect(mounted.host.find('.app-share-popup').exists()).toBe(false)
-    eventChannel.emit('acceptDataFromPopup', share)
+    eventChannel.emit('acceptDataFromPopup', received)
     await kit.settle()
     return mounted
   }
 
   it('blocks the back key until a button is tapped; accepting stores the returned list under model + user id', async () => {
     const m = await openPopup()
+    expect(m.phone.state.fullScreen).toBe(true)
+    expect(m.host.find('.app-share-popup img').attributes('src')).toBe('/p.png')
     expect(m.ui.of('showLoading')).toHaveLength(1)
     expect(m.host.find('.app-share-popup__nickname').text()).toBe('Ann')
     platform.systemBack()
@@ -209,9 +249,19 @@ describe('received-share popup', () => {
     await accept.trigger('click')
     await accept.trigger('click')
     await until(() => m.routes().at(-1) === 'tests/cover')
-    expect(cloud.received('/api/share/share_add')).toHaveLength(1)
+    expect(cloud.received('/api/share/share_add').map((r) => r.body)).toEqual([
+      { _id: 17, userid: userinfo.user_id, model: 'RA20Max', data: JSON.stringify(share.data) },
+    ])
+    expect(typeof userinfo.user_id).toBe('number')
+    expect(m.phone.state.fullScreen).toBe(false)
     expect(platform.storage.getSync(`RA20Max${userinfo.user_id}`)).toEqual([share.data])
     expect(m.ui.of('showToast')).toEqual([expect.objectContaining({ title: 'Received Successed', icon: 'success' })])
+  })
+
+  it('shows no picture whose address is not http(s) nor a path of the app', async () => {
+    const m = await openPopup({ ...share, image: 'javascript:alert(1)' })
+    expect(m.host.find('.app-share-popup__picture').exists()).toBe(true)
+    expect(m.host.find('.app-share-popup img').exists()).toBe(false)
   })
 
   it('a failed accept request keeps the popup open; cancel goes back without storing', async () => {

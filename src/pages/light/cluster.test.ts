@@ -4,6 +4,7 @@ import type { MountedPage } from '../../../tests/support/mount-page'
 import { settle } from '../../../tests/support/settle'
 import { until, useDevicePageHarness } from '../../../tests/support/device-page'
 import { resolveTheme } from '../../../tests/support/theme'
+import { captureBrowserLog } from '../../../tests/support/browser-log'
 import { messages } from '@/lang/runtime'
 
 const h = useDevicePageHarness()
@@ -26,6 +27,7 @@ const third = {
   honame: '',
 }
 
+captureBrowserLog()
 beforeAll(async () => {
   cloudDevices = await import('../../../sandbox/cloud/devices')
 })
@@ -103,14 +105,18 @@ describe('the linkage page', () => {
     expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT).cluster).toEqual([])
   })
 
-  it('a refused save tells the user, keeps the edit and its mark, and changes no list', async () => {
-    h.cloud.script('/user/device/cluster', { code: 0, msg: 'no', times: 1 })
+  it.each([
+    ['a refusal', { code: 0, msg: 'no' }, 'no'],
+    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }, 'light.index.toast[1]'],
+    ['a cut-off body', { body: '{"code":1,"da' }, 'light.index.toast[1]'],
+  ])('a save that meets %s tells the user, keeps the edit and its mark, and changes no list', async (_, scripted, shown) => {
+    h.cloud.script('/user/device/cluster', { ...scripted, times: 1 })
     const m = await open('pages/light/cluster')
     await icon(m, 'linked', 0)
     m.ui.modalAnswers.push({ confirm: true, cancel: false })
     await save(m)
     await until(() => m.ui.of('showToast').length === 1)
-    expect(m.ui.of('showToast')).toEqual([{ title: messages.t('light.index.toast[1]'), icon: 'error' }])
+    expect(m.ui.of('showToast')).toEqual([{ title: shown === 'no' ? shown : messages.t(shown), icon: 'error' }])
     expect(m.routes()).toEqual(['tests/opener', 'pages/light/cluster'])
     expect(rows(m, 'linked')).toEqual([])
     expect(saveColor(m)).toBe('#ff5500')
@@ -123,6 +129,18 @@ describe('the linkage page', () => {
       { id: 101, cluster: [] },
       { id: 101, cluster: [] },
     ])
+  })
+
+  it('a slow save shows the masked indicator until its answer', async () => {
+    h.cloud.script('/user/device/cluster', { delay: 800, times: 1 })
+    const m = await open('pages/light/cluster')
+    await icon(m, 'linked', 0)
+    m.ui.modalAnswers.push({ confirm: true, cancel: false })
+    await save(m)
+    await until(() => m.ui.of('showLoading').length === 1)
+    expect(m.routes()).toEqual(['tests/opener', 'pages/light/cluster'])
+    await until(() => m.routes().length === 1)
+    expect(m.ui.of('hideLoading')).toHaveLength(1)
   })
 
   it.each([

@@ -3,12 +3,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import { startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
+import { captureBrowserLog } from '../../../tests/support/browser-log'
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
 let codes: typeof import('../../../sandbox/cloud/codes')
 let mounted: MountedPage | undefined
 
+captureBrowserLog()
 beforeAll(async () => {
   ;({ cloud, kit } = await startCloudSession({ quiet: true, site: true }))
   codes = await import('../../../sandbox/cloud/codes')
@@ -75,6 +77,22 @@ describe('login page', () => {
     expect(toasts()[1]).toBe('Network Fault')
     expect(loadingBalanced()).toBe(true)
     expect(page.ui.of('showLoading')[0]).toEqual({ title: 'Logging in', mask: true })
+  })
+
+  it.each([
+    ['an HTML error page', { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }],
+    ['a cut-off body', { body: '{"code":1,"data":{"userinfo":{"tok' }],
+    ['a refusal without text', { code: 0, msg: '' }],
+  ])('a login that meets %s says it failed and keeps the form', async (_, scripted) => {
+    const page = await open('pages/login/login')
+    await type({ account: 'demo@vantor.test', password: 'vantor123' })
+    cloud.script('/api/user/login', { ...scripted, times: 1 })
+    await tap('submit')
+    await until(() => toasts().length === 1)
+    expect(toasts()).toEqual(['fail'])
+    expect(page.store.getters.userinfo).toBe('')
+    expect((page.host.find('[data-field="password"] input').element as HTMLInputElement).value).toBe('vantor123')
+    expect(loadingBalanced()).toBe(true)
   })
 
   it.each([
@@ -201,6 +219,21 @@ describe('password reset page', () => {
     await type({ account: '13800000000' })
     await until(() => !texts().length)
     expect(mounted!.host.find('[data-action="code"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('"Send code" tapped while the account check started by the blur still runs sends once the check passes', async () => {
+    await open('pages/login/forget')
+    cloud.script('/api/validate/check_mobile_exist', { delay: 300, times: 1 })
+    const input = mounted!.host.find('[data-page] [data-field="account"] input')
+    await input.setValue('13800000000')
+    await input.trigger('blur')
+    await waitFor(() => cloud.received('/api/validate/check_mobile_exist').length === 1)
+    expect(mounted!.host.find('[data-action="code"]').attributes('disabled')).toBeUndefined()
+    await tap('code')
+    expect(cloud.received('/api/sms/send')).toHaveLength(0)
+    await until(() => cloud.received('/api/sms/send').length === 1)
+    expect(bodiesOf('/api/sms/send')).toEqual([{ event: 'resetpwd', mobile: '13800000000' }])
+    await until(() => mounted!.host.find('[data-action="code"]').text().startsWith('Resend'))
   })
 
   it('resets with the code, then the dialog’s confirm logs out onto the entry page', async () => {

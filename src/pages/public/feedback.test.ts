@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import { demoLogin, startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
+import { captureBrowserLog } from '../../../tests/support/browser-log'
 import { fakeImages } from '@/platform/testing'
 
 let cloud: Cloud
@@ -13,6 +14,7 @@ let mounted: MountedPage | undefined
 let headerStore: MountedPage['store'] | undefined
 let token = ''
 
+captureBrowserLog()
 beforeAll(async () => {
   ;({ cloud, kit, platform } = await startCloudSession({ quiet: true, site: true }))
   received = (await import('../../../sandbox/cloud/profile')).feedbacks
@@ -111,19 +113,23 @@ describe('feedback pictures and sending', () => {
     expect(fake.of('chooseImage')[0]).toEqual([{ count: 2, sourceType: ['album'], sizeType: ['compressed'] }])
   })
 
-  it('uploads one by one; a reply without data leaves its picture out; the report carries the rest', async () => {
+  it('uploads one by one, and the report carries every picture', async () => {
     const { fake, page } = await open('pages/public/feedback')
     fake.picks.push([picture('a.jpg', 10), picture('b.jpg', 10)])
     await tap('[data-action="add"]')
     await type('content', 'Light flickers')
     await type('contact', 'me@vantor.test')
-    cloud.script('/api/common/upload', { code: 0, msg: 'Upload failed', times: 1 })
     await tap('[data-action="submit"]')
     await until(() => cloud.received('/api/feedback').length === 1)
     await until(() => toasts().length === 1)
     const body = cloud.received('/api/feedback')[0].body as Record<string, string>
-    expect(body.imageid).toMatch(/^\d+$/)
-    expect(body.imageurl).toBe(`/sandbox/upload?id=${body.imageid}`)
+    expect(body.imageid).toMatch(/^\d+,\d+$/)
+    expect(body.imageurl).toBe(
+      body.imageid
+        .split(',')
+        .map((id) => `/sandbox/upload?id=${id}`)
+        .join(','),
+    )
     expect(received.at(-1)).toMatchObject({ content: 'Light flickers', contact: 'me@vantor.test', imageid: body.imageid })
     expect(cloud.received('/api/common/upload').map((r) => r.headers.token)).toEqual([token, token])
     expect(toasts()).toEqual(['反馈提交成功'])
@@ -147,16 +153,28 @@ describe('feedback pictures and sending', () => {
     expect(page.ui.of('showLoading')).toHaveLength(page.ui.of('hideLoading').length)
   })
 
-  it('an upload without an answer ends the submission: no report, indicator hidden', async () => {
+  it.each([
+    ['no answer', { drop: true }],
+    ['a reply without data', { code: 0, msg: 'Upload failed' }],
+    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }],
+  ])('a picture whose upload gets %s stops the report: the failure text, the page and its pictures kept', async (_, scripted) => {
     const { fake, page } = await open('pages/public/feedback')
-    fake.picks.push([picture('a.jpg', 10)])
+    fake.picks.push([picture('a.jpg', 10), picture('b.jpg', 10)])
     await tap('[data-action="add"]')
     await type('content', 'Text')
     await type('contact', 'me@vantor.test')
-    cloud.script('/api/common/upload', { drop: true, times: 1 })
+    cloud.script('/api/common/upload', { ...scripted, times: 1 })
     await tap('[data-action="submit"]')
-    await until(() => page.ui.of('hideLoading').length === 1)
+    await until(() => toasts().length === 1)
+    expect(toasts()).toEqual(['反馈提交失败'])
     expect(cloud.received('/api/feedback')).toHaveLength(0)
+    expect([value('content'), value('contact'), mounted!.host.findAll('[data-page] [data-picture]').length]).toEqual([
+      'Text',
+      'me@vantor.test',
+      2,
+    ])
+    expect(page.ui.of('showLoading')).toHaveLength(page.ui.of('hideLoading').length)
+    expect(page.routes().at(-1)).toBe('pages/public/feedback')
   })
 })
 
@@ -167,6 +185,14 @@ describe('avatar cropper', () => {
   it('opens the picker at once with a centred 200 px frame; "Ok" before a picture only toasts', async () => {
     const { fake } = await open(cropperPath, query)
     expect(fake.of('chooseImage')).toHaveLength(1)
+    // The page sets its bar's title and colours again: #303133 on white.
+    const bar = document.querySelector<HTMLElement>(`[data-page="${cropperPath}"] .page-system-bar`)!
+    const title = bar.querySelector<HTMLElement>('.page-system-title')!
+    expect([title.textContent, title.style.color, bar.style.background]).toEqual([
+      'Head Cutting',
+      expect.stringMatching(/#303133|rgb\(48, 49, 51\)/),
+      expect.stringMatching(/#ffffff|rgb\(255, 255, 255\)/),
+    ])
     const [options] = fake.of('createCropper')[0] as [Record<string, any>]
     expect(options).toMatchObject({ scale: 2.5, zoom: 8, width: 375, pixelRatio: 2 })
     expect(options.cut).toEqual({ x: 87.5, y: (options.height - 200) / 2, width: 200, height: 200 })

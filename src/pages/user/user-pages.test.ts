@@ -1,8 +1,9 @@
 // The Me tab and its pages against the sandbox cloud on a free port.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import { startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
+import { captureBrowserLog } from '../../../tests/support/browser-log'
 import { fakeImages } from '@/platform/testing'
 
 let cloud: Cloud
@@ -11,6 +12,7 @@ let codes: typeof import('../../../sandbox/cloud/codes')
 let platform: typeof import('@/platform')
 let mounted: MountedPage | undefined
 
+captureBrowserLog()
 beforeAll(async () => {
   ;({ cloud, kit, platform } = await startCloudSession({ quiet: true, site: true }))
   codes = await import('../../../sandbox/cloud/codes')
@@ -84,6 +86,13 @@ const tap = async (selector: string) => {
 }
 const toasts = () => (mounted!.ui.of('showToast') as { title: string }[]).map((o) => o.title)
 const bodiesOf = (path: string) => cloud.received(path).map((r) => r.body as Record<string, unknown>)
+/** The development build's reports of missing messages during one test (each path is reported once per run). */
+function expectMissingMessages() {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  onTestFinished(() => warn.mockRestore())
+  return { paths: () => warn.mock.calls.map(([line]) => /^\[lang\] missing message "(.*)" in /.exec(String(line))?.[1] ?? String(line)) }
+}
+
 const actionsOf = (page: MountedPage) => {
   const seen: string[] = []
   const watched = ['user/checkSession', 'user/logout', 'device/clear', 'mqtt/disconnect']
@@ -173,16 +182,33 @@ describe('language page', () => {
       platform.$off('index_family_refresh')
     },
   )
+
+  it('a table that does not load switches nothing, says so and leaves the tick where it was', async () => {
+    const { messages } = await import('@/lang/runtime')
+    const page = await open('pages/user/lang', { user_id: 4 })
+    const ticked = () => mounted!.host.findAll('[data-page] [data-lang]').filter((row) => row.find('[data-tick]').exists())
+    const before = ticked().map((row) => row.attributes('data-lang'))
+    const load = vi.spyOn(messages, 'setLocale').mockRejectedValueOnce(new Error('table not loaded'))
+    await tap('[data-lang="zh-Hant"]')
+    await until(() => toasts().length === 1)
+    load.mockRestore()
+    expect(toasts()).toEqual(['fail'])
+    expect(ticked().map((row) => row.attributes('data-lang'))).toEqual(before)
+    expect([page.store.getters.language, messages.locale.value, page.routes().at(-1)]).toEqual(['en', 'en', 'pages/user/lang'])
+  })
 })
 
 describe('privacy page', () => {
   it('opens the agreement page and names the privacy agreement on its channel', async () => {
+    // English has no agreement titles: the lookup misses, as it does in the app.
+    const missing = expectMissingMessages()
     const page = await open('pages/user/policy/policy', { user_id: 4 })
     await tap('[data-row="policy"]')
     await until(() => page.routes().at(-1) === 'pages/login/protocol')
     const { currentPage } = await import('@/platform')
     const { messages } = await import('@/lang/runtime')
     await until(() => currentPage()!.title.value === messages.t('login.protocol.title[1]'))
+    expect(new Set(missing.paths())).toEqual(new Set(['login.protocol.title[1]']))
   })
 })
 
@@ -218,12 +244,47 @@ describe('personal info', () => {
     ['zh-Hans', 'Nickname already exists', '昵称已经存在'],
     ['en', 'constructor', 'constructor'],
   ])('%s: a refusal %j shows %j and changes nothing', async (language, msg, shown) => {
+    // A server text without an entry is looked up first, and the development build reports the miss.
+    const missing = expectMissingMessages()
     const page = await open('pages/user/info', { user_id: 4, nickname: 'Keep', token: 't' }, { language })
     cloud.script('/api/user/profile', { code: 0, msg, times: 1 })
     await nickname('Other')
     await until(() => toasts().length === 1)
     expect(toasts()).toEqual([shown])
     expect(page.store.getters.userinfo.nickname).toBe('Keep')
+    expect(missing.paths()).toEqual(language === 'en' ? [`user.info['constructor']`] : [])
+  })
+
+  const nicknameShown = () => document.querySelector<HTMLElement>('[data-dialog="nickname"]')!.style.display !== 'none'
+  const typedNickname = () => (find('[data-field="nickname"] input').element as HTMLInputElement).value
+
+  it.each([
+    ['an HTML error page', { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }],
+    ['a cut-off body', { body: '{"code":1,"data":{"nick' }],
+    ['a dropped connection', { drop: true }],
+  ])('a nickname change that meets %s says it failed and keeps the dialog with the typed name', async (_, scripted) => {
+    const page = await open('pages/user/info', { user_id: 4, nickname: 'Keep', token: 't' })
+    cloud.script('/api/user/profile', { ...scripted, times: 1 })
+    await nickname('Other')
+    await until(() => toasts().length === 1)
+    expect(toasts()).toEqual(['fail'])
+    expect([nicknameShown(), typedNickname(), page.store.getters.userinfo.nickname]).toEqual([true, 'Other', 'Keep'])
+  })
+
+  it('a name of blanks is empty: nothing is sent; a slow save shows the indicator, then closes', async () => {
+    const account = await newAccount()
+    const page = await open('pages/user/info', account)
+    await nickname('    ')
+    expect([nicknameShown(), cloud.received('/api/user/profile').length]).toEqual([true, 0])
+    cloud.script('/api/user/profile', { delay: 800, times: 1 })
+    await find('[data-field="nickname"] input').setValue('  Reefer  ')
+    ;(document.querySelector('[data-dialog="nickname"] .van-dialog__confirm') as HTMLElement).click()
+    await until(() => page.ui.of('showLoading').length === 1)
+    expect(nicknameShown()).toBe(true)
+    await until(() => page.store.getters.userinfo.nickname === 'Reefer')
+    expect(bodiesOf('/api/user/profile')).toEqual([{ nickname: 'Reefer' }])
+    await until(() => !nicknameShown())
+    expect(page.ui.of('hideLoading')).toHaveLength(1)
   })
 
   it('the real cloud refuses a nickname another account holds', async () => {
@@ -235,13 +296,15 @@ describe('personal info', () => {
   })
 
   it.each([
-    ['a success', {}],
+    ['a success', undefined],
     ['no answer', { drop: true }],
+    ['an HTTP error page', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['an HTTP error with a JSON body', { status: 500, code: 0, msg: 'Server error' }],
   ])('logout on %s ends the login in order and relaunches the start page', async (_, scripted) => {
     const account = await newAccount()
     const page = await open('pages/user/info', account, { stored: { '_private/login': account } })
     const seen = actionsOf(page)
-    if ('drop' in scripted) cloud.script('/api/user/logout', { drop: true, times: 1 })
+    if (scripted) cloud.script('/api/user/logout', { ...scripted, times: 1 })
     await tap('[data-action="logout"]')
     ;(document.querySelector('[data-dialog="logout"] .van-dialog__confirm') as HTMLElement).click()
     await until(() => page.routes().join() === 'pages/login/start')
@@ -250,13 +313,16 @@ describe('personal info', () => {
     expect(page.memory.data.has('_private/login')).toBe(false)
   })
 
-  it('a refused logout toasts the text and stays logged in', async () => {
+  it.each([
+    ['its text', 'Not now', 'Not now'],
+    ['the failure text without one', '', 'fail'],
+  ])('a refused logout toasts %s and stays logged in', async (_, msg, shown) => {
     const page = await open('pages/user/info', { user_id: 4, token: 't' })
-    cloud.script('/api/user/logout', { code: 0, msg: 'Not now', times: 1 })
+    cloud.script('/api/user/logout', { code: 0, msg, times: 1 })
     await tap('[data-action="logout"]')
     ;(document.querySelector('[data-dialog="logout"] .van-dialog__confirm') as HTMLElement).click()
     await until(() => toasts().length === 1)
-    expect(toasts()).toEqual(['Not now'])
+    expect(toasts()).toEqual([shown])
     expect(page.store.getters.userinfo.user_id).toBe(4)
   })
 
@@ -285,7 +351,7 @@ describe('personal info', () => {
     expect(page.memory.data.get('_private/login')).toContain(String(page.store.getters.userinfo.avatar))
   })
 
-  it('a closed page handles no cropped picture; an upload without data changes nothing', async () => {
+  it('a closed page handles no cropped picture; an upload or record that fails changes nothing and says so', async () => {
     fakeImages()
     const page = await open('pages/user/info', { user_id: 4, token: 't', avatar: 'old', imageid: 3 })
     cloud.script('/api/common/upload', { code: 0, msg: 'Upload failed', times: 1 })
@@ -293,12 +359,16 @@ describe('personal info', () => {
     await until(() => cloud.received('/api/common/upload').length === 1)
     await kit.settle(8)
     expect(cloud.received('/api/user/profile')).toHaveLength(0)
+    cloud.script('/api/common/upload', { data: { imageid: 9, fullurl: '/sandbox/upload?id=9' }, times: 1 })
+    cloud.script('/api/user/profile', { status: 502, body: '<html>Bad Gateway</html>', times: 1 })
+    platform.$emit('myAvatarCropper', 'z.jpg')
+    await until(() => toasts().length === 2)
     expect(page.store.getters.userinfo.avatar).toBe('old')
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['Upload failed', 'fail'])
     await page.unload()
     platform.$emit('myAvatarCropper', 'y.jpg')
     await kit.settle(8)
-    expect(cloud.received('/api/common/upload')).toHaveLength(1)
+    expect(cloud.received('/api/common/upload')).toHaveLength(2)
   })
 })
 
@@ -321,7 +391,8 @@ describe('account deletion', () => {
 
   it.each([
     ['a refusal toasts its text', { code: 0, msg: 'Try later' }, ['Try later']],
-    ['no answer does nothing', { drop: true }, []],
+    ['no answer says it failed', { drop: true }, ['fail']],
+    ['an HTML error page says it failed', { status: 502, body: '<html>Bad Gateway</html>' }, ['fail']],
   ])('%s', async (_, scripted, shown) => {
     const page = await open('pages/user/destroy', { user_id: 4, token: 't' })
     cloud.script('/api/user/delete', { ...scripted, times: 1 })
@@ -331,5 +402,16 @@ describe('account deletion', () => {
     expect(toasts()).toEqual(shown)
     expect(page.store.getters.userinfo.user_id).toBe(4)
     expect(page.routes().at(-1)).toBe('pages/user/destroy')
+  })
+
+  it('confirmed again while the answer is pending, it sends one delete', async () => {
+    const page = await open('pages/user/destroy', { user_id: 4, token: 't' })
+    cloud.script('/api/user/delete', { code: 0, msg: 'Try later', delay: 300, times: 1 })
+    await confirm()
+    await confirm()
+    await until(() => toasts().length === 1)
+    await kit.settle(8)
+    expect(cloud.received('/api/user/delete')).toHaveLength(1)
+    expect(page.store.getters.userinfo.user_id).toBe(4)
   })
 })

@@ -13,6 +13,7 @@ export {
   getCurrentPages,
   currentPage,
   setNavigationBarTitle,
+  setNavigationBarColor,
   setTabBarItem,
   showTabBar,
   hideTabBar,

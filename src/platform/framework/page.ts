@@ -19,6 +19,8 @@ export class PageInstance {
   readonly component: Component
   readonly channel?: EventChannel
   readonly title: Ref<string>
+  /** Colours the page set on its system bar since it opened; the page table's apply where none is set. */
+  readonly barColors = ref<{ text?: string; background?: string }>({})
   readonly refreshing = ref(false)
   state: 'created' | 'shown' | 'hidden' | 'unloaded' = 'created'
   private hooks: { [K in HookName]: Hook<K>[] } = {

@@ -173,6 +173,12 @@ export function setNavigationBarTitle(options: { title: string }): void {
   if (top) top.title.value = options.title
 }
 
+/** The colours of the top page's system bar: its title text and its background. */
+export function setNavigationBarColor(options: { frontColor: string; backgroundColor: string }): void {
+  const top = currentPage()
+  if (top) top.barColors.value = { text: options.frontColor, background: options.backgroundColor }
+}
+
 export function setTabBarItem(options: { index: number; text: string }): void {
   tabBar.labels[options.index] = options.text
 }

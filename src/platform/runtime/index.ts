@@ -26,6 +26,8 @@ export interface Runtime {
   networkType(): Promise<NetworkType>
   onNetworkChange(listener: (status: NetworkStatus) => void): void
   keepScreenOn(on: boolean): void
+  /** Hides the phone's status bar while on (a full-screen page); a phone shell fills it. */
+  setFullScreen(on: boolean): void
   lockOrientation(orientation: 'portrait-primary'): void
   launchArguments(): string
   appVersion(): string
@@ -100,6 +102,8 @@ export function browserRuntime(): Runtime {
         wakeLock = undefined
       }
     },
+    // A browser window has no status bar of its own to hide.
+    setFullScreen: () => {},
     lockOrientation(orientation) {
       const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
       o?.lock?.(orientation).catch(() => {})

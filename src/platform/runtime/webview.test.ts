@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { captureBrowserLog } from '../../../tests/support/browser-log'
 
 const relaunched: string[] = []
 vi.mock('../framework/router', () => ({ reLaunch: ({ url }: { url: string }) => void relaunched.push(url) }))
@@ -26,6 +27,8 @@ afterEach(() => {
   relaunched.length = 0
 })
 
+// The test browser does not load frames; its log of each is captured.
+captureBrowserLog()
 describe('web view in the browser', () => {
   it('is a sandboxed frame: scripts, forms and popups, but no navigation of the app', async () => {
     const { frame } = await open(true)

@@ -6,6 +6,7 @@ export function fakeRuntime(overrides: Partial<SystemInfo> = {}) {
   const state = {
     network: 'wifi' as NetworkType,
     screenOn: false,
+    fullScreen: false,
     orientation: '',
     launch: '',
     version: SHELL_VERSION,
@@ -27,6 +28,7 @@ export function fakeRuntime(overrides: Partial<SystemInfo> = {}) {
     networkType: async () => state.network,
     onNetworkChange: (l) => void listeners.push(l),
     keepScreenOn: (on) => void (state.screenOn = on),
+    setFullScreen: (on) => void (state.fullScreen = on),
     lockOrientation: (o) => void (state.orientation = o),
     launchArguments: () => state.launch,
     appVersion: () => state.version,

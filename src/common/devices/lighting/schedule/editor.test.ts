@@ -319,13 +319,18 @@ describe('save and the unsaved-change answer', () => {
 })
 
 describe('export', () => {
-  it('local: an empty name warns and stores nothing; a name adds an entry each time', async () => {
+  it('local: an empty name or one of blanks warns and stores nothing; a name adds an entry each time', async () => {
     const { state, editor, of, stored } = setup('dimmer', { model: 'D1', opermode: 'websocket' })
     editor.load(twoPoints())
     await editor.confirmExport()
-    expect(of('tip')).toEqual([['warning', 'light.auto.modal[3][0]']])
+    state.exportName = '   '
+    await editor.confirmExport()
+    expect(of('tip')).toEqual([
+      ['warning', 'light.auto.modal[3][0]'],
+      ['warning', 'light.auto.modal[3][0]'],
+    ])
     expect(stored.size).toBe(0)
-    state.exportName = 'Reef'
+    state.exportName = ' Reef '
     await editor.confirmExport()
     state.exportName = 'Reef'
     await editor.confirmExport()

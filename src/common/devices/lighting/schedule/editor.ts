@@ -309,7 +309,7 @@ export function createScheduleEditor(state: EditorState, deps: EditorDeps) {
   // ---- export and import ----
 
   async function confirmExport() {
-    const name = state.exportName
+    const name = state.exportName.trim()
     if (name.length === 0) {
       deps.tip('warning', deps.text('light.auto.modal[3][0]'), 2000)
       return

@@ -160,6 +160,7 @@ describe('load and lines', () => {
       ]),
     )
     expect(state.markPoint).toEqual([])
+    expect(state.option.title.text).toBe('')
   })
 
   it('the dimmer draws one line at full power whatever it was sent', () => {

@@ -151,7 +151,9 @@ export function scheduleModel(state: ModelState, opts: { channels: number; fixed
     const style = { itemStyle: { color: colors.markSelected } }
     if (data[k]) data[k] = { value: data[k], ...style, select: style }
     const minute = state.markPoint[k]
+    // Without a point nothing is selected: no time in the title (not the option's placeholder, nor an earlier one).
     if (minute !== undefined) setOptionTitle(minute)
+    else state.option.title.text = ''
     state.drawn++
   }
 

@@ -37,7 +37,7 @@ describe('light-manual', () => {
     await nextTick()
     expect(shown(w)).toEqual(live)
     expect(w.emitted('command')).toBeUndefined()
-    sliders(w)[3].vm.$emit('drag-end')
+    sliders(w)[3].vm.$emit('dragEnd')
     expect(w.emitted('command')).toEqual([[sent]])
   })
 
