@@ -104,7 +104,11 @@ describe('device page rules', () => {
       'https://cdn.example/p.png',
     ])
     expect(productPicture({ ...record, image: 'javascript:alert(1)' }, true)).toBe('')
-    expect([pageTitle(record), pageTitle(record, 'name'), pageTitle({ ...record, name: 'Reef' }, 'name')]).toEqual(['RA20Max-1', '', 'Reef'])
+    expect([pageTitle(record), pageTitle(record, 'name'), pageTitle({ ...record, name: 'Reef' }, 'name')]).toEqual([
+      'RA20Max-1',
+      '',
+      'Reef',
+    ])
   })
 
   it.each([
