@@ -1,5 +1,6 @@
 // Local mode in the running app without an account: an aquarium, a light found by mDNS and bound with
-// its password, its control page over the device socket, and the addresses refreshed after a restart.
+// its password, its control page over the device socket, a pump added over Bluetooth, and the addresses
+// refreshed after a restart.
 import type { Page } from 'playwright-core'
 import { openWith } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
@@ -7,6 +8,7 @@ import { assert, eventually, topRoute, type E2eContext } from './context'
 const INDEX = '[data-page="pages/mdns/index"]'
 const SUB = '[data-page="pages/mdns/sub"]'
 const SEARCH = '[data-page="pages/mdns/mdns"]'
+const BLUFI = '[data-page="pages/mdns/step_blufi"]'
 const LIGHT = '[data-page="pages/light/light"]'
 const LAMP = 'RA60Max-A4CF12B3C411'
 
@@ -18,7 +20,9 @@ const stored = (page: Page, key: string) =>
   page.evaluate((k) => import('/src/platform/index.ts' as string).then((p) => p.storage.getSync(k)), key) as Promise<any>
 
 export const cases = {
-  async 'local mode: create an aquarium, find and bind a light, open it, find it again after a restart'(c: E2eContext) {
+  async 'local mode: create an aquarium, find and bind a light, open it, add a pump over Bluetooth, find the light again after a restart'(
+    c: E2eContext,
+  ) {
     const sim = c.sandbox!.localDevices
     const lamp = () => sim.find(LAMP)!
     lamp().local.groupid = 0
@@ -84,6 +88,37 @@ export const cases = {
       await eventually(async () => (await page.getAttribute(`${LIGHT} [data-switch]`, 'data-on')) === 'false', 'shown off')
       await page.click(`${LIGHT} [data-nav] .van-nav-bar__left`)
       await at(page, 'pages/mdns/sub')
+
+      // A pump over Bluetooth into the same aquarium. It was in another aquarium once, so the bind is forced.
+      const phone = c.sandbox!.phone
+      await phone.reset()
+      Object.assign(phone.timing, { joinMs: 400, scanEveryMs: 400, linkMs: 100 })
+      const pump = phone.waitingOf('Tidora')!
+      await page.click(`${SUB} [data-action="add"]`)
+      await at(page, 'pages/mdns/assign')
+      await page.click(`[data-page="pages/mdns/assign"] [data-model="Tidora"]`)
+      await page.locator('.van-action-sheet__item').nth(0).click()
+      await at(page, 'pages/network/step_1')
+      await page.click('[data-page="pages/network/step_1"] [data-action="confirm"]')
+      await at(page, 'pages/network/step_2')
+      const wifi = '[data-page="pages/network/step_2"]'
+      await eventually(async () => (await page.inputValue(`${wifi} [data-field="ssid"]`)) === 'Reef-Lab', 'the phone network filled in')
+      await page.fill(`${wifi} [data-field="password"]`, 'coral-reef-24')
+      await page.click(`${wifi} [data-action="next"]`)
+      await at(page, 'pages/mdns/step_blufi')
+      await page.click(`${BLUFI} .found-devices__card[data-name="${pump.name}"]`, { timeout: 8000 })
+      await eventually(() => !!pump.joined, 'the pump joined the Wi-Fi')
+      pump.joined!.local.groupid = 1700000000
+      await at(page, 'pages/mdns/sub', 20000)
+      const pumpRow = page.locator(`${SUB} [data-device="${pump.name}"]`)
+      await pumpRow.waitFor()
+      assert((await pumpRow.locator('[data-role]').textContent())?.trim() === 'Auxiliary Lamp', 'the pump is not the main device')
+      assert(pump.joined!.local.groupid === aquarium.id, 'the forced bind moved the pump into this aquarium')
+      const [, added] = await stored(page, String(aquarium.id))
+      assert(
+        added.deviceid === pump.name && added.name === pump.name && added.type === 'znsb' && added.key === pump.joined!.local.key,
+        'stored by its Bluetooth name with the default key',
+      )
 
       // The devices come back on new ports; the aquarium page's refresh finds them there.
       const before = bound.ip as string

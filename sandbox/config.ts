@@ -57,7 +57,8 @@ export const sandbox = {
   // Sandbox-only credentials; a real build takes its own from the build settings.
   mqttPassword: process.env.VITE_MQTT_PASSWORD ?? '5f2b8c0d9e1a4b7c6d3e2f1a0b9c8d7e',
   manufacter: process.env.VITE_MANUFACTER ?? '8e1f3c2a-5b4d-4e6f-9a7b-0c1d2e3f4a5b',
-  deviceKey: process.env.VITE_DEVICE_KEY ?? 'sandbox-default-key',
+  // A device's connection password until its owner changes it: 8 digits, like the one on its label.
+  deviceKey: process.env.VITE_DEVICE_KEY ?? '40917263',
   demo: { account: 'demo@vantor.test', mobile: '13800000000', password: 'vantor123' },
 }
 

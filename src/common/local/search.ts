@@ -8,6 +8,9 @@ import type { LocalProduct } from './products'
 
 export const GROUP_BIND = 121
 
+/** The codes of a group_bind answer. */
+export const BIND_CODE = { bound: 0, wrongPassword: -10, refused: -2, boundElsewhere: -11 } as const
+
 /** One announced device on the search page. */
 export interface MdnsService {
   deviceid: string
@@ -67,13 +70,20 @@ export type BindStep =
 /** What one frame from the device means for a pending bind. */
 export function bindStep(frame: unknown): BindStep {
   if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return { kind: 'ignore' }
-  const { cmd, code } = frame as { cmd?: unknown; code?: unknown }
+  const { cmd } = frame as { cmd?: unknown }
   if (cmd === 1) return 'cpv' in frame ? { kind: 'bind' } : { kind: 'add', withKey: false }
-  if (cmd !== ENVELOPE_CMD || typeof code !== 'number') return { kind: 'ignore' }
-  if (code === 0) return { kind: 'add', withKey: true }
-  if (code === -10 || code === -2) return { kind: 'wrong-password' }
-  if (code === -11) return { kind: 'ask-force' }
+  const code = groupBindCode(frame)
+  if (code === BIND_CODE.bound) return { kind: 'add', withKey: true }
+  if (code === BIND_CODE.wrongPassword || code === BIND_CODE.refused) return { kind: 'wrong-password' }
+  if (code === BIND_CODE.boundElsewhere) return { kind: 'ask-force' }
   return { kind: 'ignore' }
+}
+
+/** The `code` of a group_bind answer ({cmd 251, code} in clear); undefined for any other frame. */
+export function groupBindCode(frame: unknown): number | undefined {
+  if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return undefined
+  const { cmd, code } = frame as { cmd?: unknown; code?: unknown }
+  return cmd === ENVELOPE_CMD && typeof code === 'number' ? code : undefined
 }
 
 /** Parses one socket frame; anything but a JSON object is nothing. */
