@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { pageTimers } from '@/composables/page-timers'
 import { awaitDelivery, DELIVERY_GUARD_MS, type DeliveryAnswer } from './events'
 
 afterEach(() => void vi.useRealTimers())
@@ -8,14 +7,17 @@ afterEach(() => void vi.useRealTimers())
 describe('waiting for the pump page’s word', () => {
   it('takes the first answer and ignores later ones; no answer within the guard counts as not delivered', async () => {
     vi.useFakeTimers()
-    const timers = pageTimers()
+    const after = (ms: number, fn: () => void) => {
+      const id = setTimeout(fn, ms)
+      return () => clearTimeout(id)
+    }
     let answer: DeliveryAnswer | undefined
-    const first = awaitDelivery((a) => (answer = a), timers.after)
+    const first = awaitDelivery((a) => (answer = a), after)
     answer!(true)
     answer!(false)
     await expect(first).resolves.toBe(true)
 
-    const silent = awaitDelivery(() => {}, timers.after)
+    const silent = awaitDelivery(() => {}, after)
     vi.advanceTimersByTime(DELIVERY_GUARD_MS - 1)
     let settled = false
     void silent.then(() => (settled = true))
@@ -28,8 +30,7 @@ describe('waiting for the pump page’s word', () => {
     await expect(
       awaitDelivery(() => {
         throw new Error('down')
-      }, timers.after),
+      }, after),
     ).resolves.toBe(false)
-    timers.stop()
   })
 })
