@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, $off, $on, storage } from '@/platform'
 import { messages } from '@/lang/runtime'
 import { defaultQuotas, wchart, type PeriodRow } from '@/common/devices/pump/waves'
@@ -15,7 +15,18 @@ let mounted: MountedPage | undefined
 let published: PumpPublishEvent[] = []
 const heard = (e: PumpPublishEvent) => void published.push(e)
 
+// The schedule page logs what it implements.
+let logged: unknown[][] = []
+const warn = console.warn
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation((...args) => void logged.push(args))
+  // The test DOM lays nothing out, so the chart library finds its box without a size.
+  vi.spyOn(console, 'warn').mockImplementation((...args) => void (String(args[0]).includes("Can't get DOM width") || warn(...args)))
+})
+
 afterEach(() => {
+  vi.restoreAllMocks()
+  logged = []
   mounted?.unmount()
   mounted = undefined
   $off('expose_pump_publish_event', heard)
@@ -99,6 +110,7 @@ describe('the wave schedule page', () => {
       [0, 1, 28800, 36000, 1, 0, 100, 5, 2000, -1, -1, -1, -1],
       [1, 1, 36000, 43200, 12, 0, 100, 5, -1, 4000, 2000, 1000, 400],
     ])
+    expect(logged).toEqual([['时间段', sent.period]])
     // Nothing claimed until the pump page has its answer.
     expect(tipText()).toBeUndefined()
     sent.answer!(true)
