@@ -172,6 +172,7 @@ export const cases = {
 
       // Export to this pump's templates.
       await tab(page, 2)
+      await page.waitForFunction(() => !!document.activeElement?.closest('[data-export-name]'))
       await page.locator('[data-modal="export"] [data-export-name] input').fill('Morning flow')
       await confirm(page, 'export')
       await tipShown(page, 'Mode settings exported success')

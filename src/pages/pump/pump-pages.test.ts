@@ -282,6 +282,11 @@ describe('the wave editor', () => {
     }
   })
 
+  it('goes back at once from an address that names no wave type', async () => {
+    const m = await open('pages/pump/wave', { query: { mode: 'x' } })
+    expect(m.routes()).toEqual(['tests/opener'])
+  })
+
   it('stays with its settings when the preset cannot be written; normal starts at 80 %', async () => {
     const m = await open('pages/pump/wave', { query: { mode: 0 } })
     expect(find('[data-slider="max"] [data-value]').text()).toBe('80%')
