@@ -38,7 +38,7 @@ export function readEditorQuery(query: Record<string, string | undefined>): Edit
 
 export type SliderKey = (typeof PARAMS)[number]
 
-export interface SliderSpec {
+export interface EditorSlider {
   key: SliderKey
   /** Message path of the label. */
   label: string
@@ -58,8 +58,8 @@ const PHASE_MIN = 0.5
 export const phaseText = (units: number) => `${float(PHASE_UNIT_S * units, 1).toFixed(1)}s`
 
 /** The sliders of a type in screen order, their ranges following the working set. */
-export function editorSliders(definition: WaveDefinition, wdata: WaveQuotas): SliderSpec[] {
-  const sliders: SliderSpec[] = []
+export function editorSliders(definition: WaveDefinition, wdata: WaveQuotas): EditorSlider[] {
+  const sliders: EditorSlider[] = []
   // Highest power never below the lowest, lowest never above the highest.
   const floor = wdata.min > -1 ? Math.min(Math.max(wdata.min, POWER_FLOOR), TOP) : POWER_FLOOR
   sliders.push({ key: 'max', label: 'pump.wave.menu[0]', min: floor, max: TOP, text: `${wdata.max}%` })
