@@ -5,3 +5,6 @@ export { woption, waveChartOption, type WaveChartOption, type WaveChartView } fr
 export { float, randomBetween, pickDistinct, scaleSegments, nearestStep } from './support'
 export { waveShape, PHASE_UNIT_S } from './shape'
 export * from './rows'
+export * from './saved'
+export * from './schedule'
+export * from './editor'
