@@ -69,7 +69,8 @@ export const cases = {
       await page.locator('.van-dialog__confirm').click()
       await eventually(async () => (await text(page, `${setting} [data-row="name"]`)).includes('Sump filter'), 'the name cell')
       await eventually(
-        async () => (await page.locator(`${TAB} .device-card[data-deviceid="${FILTER}"]`).first().textContent())?.includes('Sump filter'),
+        async () =>
+          ((await page.locator(`${TAB} .device-card[data-deviceid="${FILTER}"]`).first().textContent()) ?? '').includes('Sump filter'),
         'the Device tab shows the new name',
       )
 
