@@ -17,8 +17,20 @@ import { startDevices, type Devices, type SimulatedDevice } from './index'
 
 const sockets = browserSockets(WebSocket as unknown as WebSocketConstructor)
 const [secureLight, clearLight, dimmer] = demoDevices
+const clearFilter = demoDevices.find((d) => d.record.type === 'zngl')!
+// The roll filter once more, as one that speaks the envelope.
+const secureFilter: DemoDevice = {
+  record: {
+    ...clearFilter.record,
+    deviceid: 'FK2-A4CF12B3C4F5',
+    bssid: 'a4cf12b3c4f5',
+    mac: 'a4cf12b3c4f5',
+    config: { cpv: 1, iv: '9d0e7c21a4b3f586' },
+  },
+  local: clearFilter.local,
+}
 // Own addresses, so a running sandbox on the demo addresses is never in the way.
-const testDevices: DemoDevice[] = [secureLight, clearLight, dimmer].map((d, i) => ({
+const testDevices: DemoDevice[] = [secureLight, clearLight, dimmer, clearFilter, secureFilter].map((d, i) => ({
   record: d.record,
   local: { ...d.local, ip: `127.0.0.${120 + i}` },
 }))
@@ -209,6 +221,45 @@ describe('MQTT', () => {
       ['mqtt', true],
       ['mqtt', false],
     ])
+    await client.endAsync()
+  })
+
+  it("the roll filter answers its page's requests, clear or enveloped as its record says, and reports with lifetime", async () => {
+    const client = await mqtt.connectAsync(`ws://${sandbox.host}:${broker.port}/mqtt`, {
+      username: sandbox.mqttUsername,
+      password: sandbox.mqttPassword,
+      protocolVersion: 4,
+      timerVariant: 'native',
+    })
+    const filters = [testDevices[3].record, testDevices[4].record]
+    const opened: DeviceMessage[][] = [[], []]
+    client.on('message', (topic, payload) => {
+      filters.forEach((record, i) => {
+        const result = openMessage({ topic, payload: payload.toString() }, { link: 'mqtt', record })
+        if (result.status === 'opened') opened[i].push(result.message)
+      })
+    })
+    await client.subscribeAsync(
+      filters.map((t) => statusTopic(t.bssid)),
+      { qos: 1 },
+    )
+    const asked = [get_working_info(), get_device_info(), { cmd: 15 }, { cmd: 17 }, { cmd: 3, utc: 1_700_000_000, tz: -60 }]
+    for (const command of asked)
+      for (const item of mqttPublishItems(filters, command)) await client.publishAsync(item.commands, item.message, { qos: 1 })
+    await until(() => opened.every((m) => m.length === 5))
+    for (const [i, messages] of opened.entries()) {
+      expect(messages.map((m) => [m.cmd, m.code])).toEqual([10, 1, 15, 17, 3].map((cmd) => [cmd, 0]))
+      expect(messages[1]).toMatchObject({ model: 'FK2', mac: filters[i].bssid, ...(i ? { cpv: 1 } : {}) })
+      expect(device(3 + i).received.map((r) => [r.via, r.wrapped, r.command.cmd])).toEqual(
+        [10, 1, 15, 17, 3].map((c) => ['mqtt', i === 1, c]),
+      )
+      expect(device(3 + i).clock).toEqual({ utc: 1_700_000_000, tz: -60 })
+    }
+
+    device(4).sendStatusReport()
+    await until(() => opened[1].length === 6)
+    expect(opened[1][5]).toMatchObject({ cmd: 10, lifetime: 30 })
+    expect(wantsHeart(opened[1][5])).toBe(true)
     await client.endAsync()
   })
 })

@@ -20,8 +20,8 @@ export type DialogText = string | { path: string; pick?: number | string; untitl
 export interface DeviceSettingsOptions {
   /** Texts of the rename dialog (an input dialog), of the delete question, and of the reboot question where there is one. */
   dialogs: { rename: DialogText; unbind: DialogText; reboot?: DialogText }
-  /** The success toast of the time sync. */
-  syncText: string
+  /** The success toast of the time sync (screens without one leave it out). */
+  syncText?: string
   /** Which query the firmware cell hands the upgrade page. */
   firmware: FirmwareOpener
 }
@@ -117,7 +117,7 @@ export function useDeviceSettings(options: DeviceSettingsOptions) {
   /** The page's time sync, and at once its success toast: it does not wait for the device. */
   function syncTime(send: () => void): void {
     send()
-    showToast({ title: messages.t(options.syncText), icon: 'success', mask: true, duration: 2000 })
+    showToast({ title: messages.t(options.syncText ?? ''), icon: 'success', mask: true, duration: 2000 })
   }
 
   /** The firmware cell: the upgrade page with this screen's query (the filter and heater mark the record and hand none). */

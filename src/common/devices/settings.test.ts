@@ -18,6 +18,7 @@ describe('settings cells', () => {
   it.each([
     ['a0b1c2d3e4f5', 'A0:B1:C2:D3:E4:F5'],
     ['a0b1c2d3e4f', 'A0:B1:C2:D3:E4'],
+    ['a4c', 'A4'],
     ['', ''],
     [undefined, ''],
   ])('mac %j shows %j', (mac, shown) => expect(changeMac(mac)).toBe(shown))
