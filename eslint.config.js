@@ -25,7 +25,20 @@ const browserGlobals = ['window', 'document', 'localStorage', 'navigator', 'loca
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.cache/**', 'test-results/**', 'node_modules/**', 'static/**', 'hybrid/**', 'bench/bare/**', '**/*.d.ts'] },
+  {
+    ignores: [
+      'dist/**',
+      '.cache/**',
+      'test-results/**',
+      'node_modules/**',
+      'static/**',
+      'hybrid/**',
+      'bench/bare/**',
+      '**/*.d.ts',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
