@@ -4,7 +4,7 @@ const useToken = 'use a colour variable of src/platform/ui/theme.css (var(--app-
 
 export default {
   extends: ['stylelint-config-recommended', 'stylelint-config-recommended-vue'],
-  ignoreFiles: ['dist/**', 'node_modules/**', 'static/**', 'hybrid/**', 'test-results/**', '.cache/**'],
+  ignoreFiles: ['dist/**', 'node_modules/**', 'static/**', 'hybrid/**', 'test-results/**', '.cache/**', 'android/**', 'ios/**'],
   rules: {
     // Sheets that components load as scoped styles (src="./x.css") use Vue's selectors too.
     'selector-pseudo-class-no-unknown': [true, { ignorePseudoClasses: ['deep', 'global', 'slotted'] }],

@@ -6,6 +6,7 @@ import { registerPages, startApp, setTabBarItem, ui } from '@/platform'
 import { browserBackend, indexedDbKey, initStorage, webCryptoCipher } from '@/platform/storage'
 import { runtime, whenIdle } from '@/platform/runtime'
 import { askConsent } from '@/platform/shell/consent'
+import { startShell } from '@/platform/shell/start'
 import { isSecretKey } from '@/common/cache'
 import { settings } from '@/common/settings'
 import { installHttp } from '@/common/http'
@@ -30,10 +31,12 @@ async function boot() {
   mark('start')
   // The first table loads while the rest starts up.
   const firstTable = messages.startLocale(store.getters.language).finally(() => mark('table-loaded'))
+  // Only the shell's own build carries the shell's start-up; the browser's entry script does not.
+  const shell = import.meta.env.VITE_SHELL ? await startShell() : undefined
   await askConsent(settings.agreement)
   // Secrets are opened before anything reads them synchronously.
   mark('storage')
-  await initStorage({ backend: browserBackend(), cipher: webCryptoCipher(indexedDbKey()), isSecret: isSecretKey })
+  await initStorage({ backend: browserBackend(), cipher: webCryptoCipher(shell?.sealingKey ?? indexedDbKey()), isSecret: isSecretKey })
   mark('storage-open')
 
   registerPages(pageConfig)
@@ -63,7 +66,7 @@ async function boot() {
   installHttp(() => store.getters)
   mark('mount')
   app.mount('#app')
-  await startApp(createAppHandlers(store, updater), pageConfig.entryPagePath)
+  await startApp(createAppHandlers(store, updater), pageConfig.entryPagePath, !shell)
 }
 
 boot()

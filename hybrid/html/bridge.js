@@ -7,6 +7,8 @@
       ready ? fn() : listeners.push(fn)
     },
     reLaunch: function (url) {
+      // Shown by the phone shell in place of the app itself: starting the app again is the relaunch.
+      if (window.parent === window) return location.replace('/')
       window.parent.postMessage({ bridge: 'vantor-webview', action: 'reLaunch', url: url }, location.origin)
     },
   }

@@ -24,6 +24,8 @@ it('keeps the entry page small and free of the libraries only later pages need',
     for (const name of c.imports) if (byName.has(name)) walk(byName.get(name)!)
   }
   walk(chunks.find((c) => c.isEntry)!)
+  // The phone shell's adapters and plugins come only with the shell's own build.
+  expect(chunks.flatMap((c) => Object.keys(c.modules)).filter((id) => /capacitor/.test(id))).toEqual([])
   const modules = [...loaded.values()].flatMap((c) => Object.keys(c.modules))
   expect(modules.filter((id) => lateLibraries.test(id))).toEqual([])
   const gzip = [...loaded.values()].reduce((sum, c) => sum + gzipSync(c.code).length, 0)

@@ -34,8 +34,8 @@ export interface MdnsPlugin {
 export type MdnsEventName = 'discovered' | 'lost' | 'stopped'
 
 export class MdnsUnavailableError extends Error {
-  constructor() {
-    super('mDNS is unavailable: no native mDNS plugin and no sandbox bridge (VITE_BRIDGE_URL) is configured')
+  constructor(reason = 'no native mDNS plugin and no sandbox bridge (VITE_BRIDGE_URL) is configured') {
+    super(`mDNS is unavailable: ${reason}`)
     this.name = 'MdnsUnavailableError'
   }
 }
@@ -52,7 +52,7 @@ export const BRIDGE_MDNS = {
 type Handler = (payload?: MdnsService) => void
 
 /** Listeners and the one running browse: what every implementation shares. */
-function browseEvents() {
+export function browseEvents() {
   const listeners = new Map<MdnsEventName, Set<Handler>>()
   let current = 0
   let next = 1

@@ -6,8 +6,8 @@ export interface SystemSettings {
 }
 
 export class SystemSettingsUnavailableError extends Error {
-  constructor() {
-    super("the phone's settings cannot be opened here: no native shell")
+  constructor(reason = 'no native shell') {
+    super(`the phone's settings cannot be opened here: ${reason}`)
     this.name = 'SystemSettingsUnavailableError'
   }
 }

@@ -18,14 +18,14 @@ export interface UdpPlugin {
 }
 
 export class UdpUnavailableError extends Error {
-  constructor() {
-    super('UDP multicast is unavailable: no native UDP plugin and no sandbox bridge (VITE_BRIDGE_URL) is configured')
+  constructor(reason = 'no native UDP plugin and no sandbox bridge (VITE_BRIDGE_URL) is configured') {
+    super(`UDP multicast is unavailable: ${reason}`)
     this.name = 'UdpUnavailableError'
   }
 }
 
-export function unavailableUdp(): UdpPlugin {
-  return { sendBytesBroadcast: () => Promise.reject(new UdpUnavailableError()) }
+export function unavailableUdp(reason?: string): UdpPlugin {
+  return { sendBytesBroadcast: () => Promise.reject(new UdpUnavailableError(reason)) }
 }
 
 /** The bridge's message for one datagram. */

@@ -86,8 +86,8 @@ export function bridgeWifi(client: BridgeClient): WifiPlugin {
 }
 
 export class WifiUnavailableError extends Error {
-  constructor() {
-    super('the Wi-Fi plugin is unavailable: no native plugin and no sandbox bridge (VITE_BRIDGE_URL)')
+  constructor(reason = 'no native plugin and no sandbox bridge (VITE_BRIDGE_URL)') {
+    super(`the Wi-Fi plugin is unavailable: ${reason}`)
     this.name = 'WifiUnavailableError'
   }
 }

@@ -92,7 +92,8 @@ export const mimeOf = (fileType: string) => (/^png$/i.test(fileType) ? 'image/pn
 // Files handed out by the browser service, by their object address.
 const files = new Map<string, Blob>()
 
-function hand(blob: Blob, name: string): PickedImage {
+/** Hands out a picture under an address that `fileOf` and the page's <img> can read. */
+export function hand(blob: Blob, name: string): PickedImage {
   const path = URL.createObjectURL(blob)
   files.set(path, blob)
   return { path, size: blob.size, name, type: blob.type }

@@ -1,0 +1,29 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+// The phone shell around the web bundle in dist/ (`npm run shell:sync` builds it and copies it in).
+const config: CapacitorConfig = {
+  appId: 'com.vantor.link',
+  appName: 'Vantor Link',
+  webDir: 'dist',
+  // The system's user agent with the shell's own word after it.
+  appendUserAgent: 'Capacitor',
+  backgroundColor: '#FFFFFF',
+  server: {
+    // Devices on the Wi-Fi speak plain ws://, which a page served over https may not open.
+    androidScheme: 'http',
+    errorPath: 'hybrid/html/404.html',
+  },
+  android: {
+    // The safe area stays white and the system bars keep their room on every Android version.
+    adjustMarginsForEdgeToEdge: 'force',
+  },
+  plugins: {
+    // The app's HTTP goes through the phone's own HTTP stack: no CORS.
+    CapacitorHttp: { enabled: true },
+    SplashScreen: { launchShowDuration: 0, launchAutoHide: true, showSpinner: false, backgroundColor: '#FFFFFF' },
+    // Dark text on white.
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#FFFFFF' },
+  },
+}
+
+export default config
