@@ -5,6 +5,7 @@ import type { AppEventHandler, AppEventName } from '@/platform/events'
 import type { FamilyRecord } from '@/common/api/types'
 import type { FanEvent } from '@/common/devices/lighting/fan/fan'
 import type { LightSchedule } from '@/common/devices/lighting/schedule/constants'
+import type { PumpPublishEvent } from '@/common/devices/pump/controller'
 
 export type { AppEventHandler, AppEventMap, AppEventName } from '@/platform/events'
 
@@ -39,6 +40,12 @@ declare module '@/platform/events' {
     expose_template_event: TemplateImport
     /** A set_fan from the fan page, sent on by the lamp page beneath it. */
     expose_publish_event: FanEvent
+    /**
+     * What the pages above the pump page ask of the pump; the pump page beneath them sends it on:
+     * "template_publish" set_period, "feedtime_publish" set_feed_mode {en 0, st} (a running feed ends),
+     * "delaytime_publish" set_delay_mode, "synctime_publish" sync_time, "upgrade_publish" firmware_upgrade.
+     */
+    expose_pump_publish_event: PumpPublishEvent
     /** A device the local search bound, for the aquarium page beneath it. */
     mdns_sub_refresh: LocalDevice
     mqtt_connect: undefined
