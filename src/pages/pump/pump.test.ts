@@ -1,17 +1,14 @@
 // The pump page against the sandbox broker, cloud and simulated pumps on loopback.
 import { describe, expect, it, vi } from 'vitest'
 
-// The gauge draws on a canvas the DOM of these tests cannot hold; its option is what the page hands it.
-const chart = vi.hoisted(() => ({ options: {} as Record<string, any> }))
+// The gauge draws on a canvas the DOM of these tests cannot hold.
 vi.mock('@/my-ui/components/my-chart/my-chart.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
       name: 'my-chart',
       props: ['options', 'styleName'],
-      setup(props) {
-        return () => ((chart.options = props.options), h('div', { class: 'my-chart-stub' }))
-      },
+      setup: () => () => h('div', { class: 'my-chart-stub' }),
     }),
   }
 })
