@@ -96,7 +96,7 @@ export const pump: Profile<PumpState> = {
     switch: 1,
     power: 60,
     period: dayPeriod(),
-    feed: { en: 0, st: 300, endsAt: 0 },
+    feed: { en: 0, st: 15, endsAt: 0 },
     delay: { en: 0, st: 60 },
     constant: 0,
     burst: 0,

@@ -74,7 +74,7 @@ describe('pump page, cloud', () => {
     await until(() => !$('[data-switch]').classes().includes('on'))
     // The pump's reports use `sw`, so the command does too.
     expect(sent(device(A.deviceid), 32)).toEqual([{ sw: 0, cmd: 32 }])
-    expect(sent(device(B.deviceid), 40).at(-1)).toEqual({ en: 0, st: 300, cmd: 40 })
+    expect(sent(device(B.deviceid), 40).at(-1)).toEqual({ en: 0, st: 15, cmd: 40 })
     // Off: the feed panel is masked and a tap there sends nothing.
     expect($('[data-feed-mask]').exists()).toBe(true)
     const feeds = sent(device(A.deviceid), 40).length
@@ -158,7 +158,7 @@ describe('pump page, cloud', () => {
     await h.mounted!.host.findAll('.my-tabbar__item')[2].trigger('click')
     await until(() => h.mounted!.routes().at(-1) === 'pages/pump/setting')
     const one = h.mounted!.store.getters.device_one
-    expect(one.data.feed).toMatchObject({ minute: 5, second: 0 })
+    expect(one.data.feed).toMatchObject({ minute: 0, second: 15 })
     expect(one.config).toMatchObject({ hardware: 'V1.2', firmware: '1.0.3', isupgrade: false, upgrade: true })
     h.platform.$emit('expose_pump_publish_event', { event: 'delaytime_publish', delay: { minute: 1, second: 30 } })
     h.platform.$emit('expose_pump_publish_event', { event: 'synctime_publish' })
