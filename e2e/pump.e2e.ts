@@ -44,7 +44,7 @@ export const cases = {
       await eventually(async () => (await page.locator(`${PUMP} .pump-page`).count()) === 1, 'pump page', 8000)
       await eventually(() => page.locator(`${PUMP} .my-loading`).isHidden(), 'cover lifted', 8000)
       await eventually(async () => (await power(page)) === 60, 'power from the pump')
-      assert((await text(page, `${PUMP} .pump-nav__title`)) === 'Wave pump', 'the title is the name')
+      assert((await text(page, `${PUMP} .app-device-nav__title`)) === 'Wave pump', 'the title is the name')
 
       await page.click(`${PUMP} [data-switch]`)
       await eventually(() => main.state.switch === 0 && other.state.switch === 0, 'both pumps off')

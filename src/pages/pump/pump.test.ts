@@ -59,8 +59,8 @@ describe('pump page, cloud', () => {
     // Enveloped to the cpv 1 pump, clear to the other.
     expect(device(A.deviceid).received[0].wrapped).toBe(true)
     expect(device(B.deviceid).received[0].wrapped).toBe(false)
-    expect($('.pump-nav__title').text()).toBe(A.name)
-    expect($('.pump-nav__subtitle').text()).toBe('Tidora-B3C404')
+    expect($('.app-device-nav__title').text()).toBe(A.name)
+    expect($('.app-device-nav__subtitle').text()).toBe('Tidora-B3C404')
     expect($('[data-switch]').classes()).toContain('on')
     // The firmware check merges the device-info answer into the open record.
     await until(() => h.mounted!.store.getters.device_one.config.upgrade === true)
@@ -152,6 +152,25 @@ describe('pump page, cloud', () => {
     expect($('[data-toggle="in10v"]').classes()).toContain('on')
   })
 
+  it('the time popup: minute 60 holds only second 00; confirm sends the new length, cancel nothing', async () => {
+    await openCloud()
+    await $('[data-feed-length]').trigger('click')
+    const picker = h.mounted!.host.findComponent({ name: 'van-picker' })
+    expect(picker.props('modelValue')).toEqual([0, 15])
+    picker.vm.$emit('update:modelValue', [60, 30])
+    await settle()
+    expect(picker.props('columns')[1]).toHaveLength(1)
+    picker.vm.$emit('confirm', {})
+    await until(() => device(A.deviceid).state.feed.st === 3600)
+    expect(sent(device(A.deviceid), 40).at(-1)).toEqual({ en: 0, st: 3600, cmd: 40 })
+    expect($('[data-feed-length]').text()).toBe('01:00:00')
+    const before = device(A.deviceid).received.length
+    await $('[data-delay-length]').trigger('click')
+    h.mounted!.host.findAllComponents({ name: 'van-picker' })[0].vm.$emit('cancel')
+    await settle()
+    expect(device(A.deviceid).received).toHaveLength(before)
+  })
+
   it('the settings tab carries the lengths and the device info; its events reach the pumps', async () => {
     await openCloud()
     await until(() => h.mounted!.store.getters.device_one.config.upgrade === true)
@@ -178,7 +197,7 @@ describe('pump page, local', () => {
   it('talks to the keyed pump alone in envelopes; a report with lifetime gets a heart', async () => {
     await h.openLocal('pages/pump/pump', pumps[0], [pumps[1]])
     await until(() => !covered() && power() === '60%')
-    expect($('.pump-nav__subtitle').text()).toBe(A.deviceid)
+    expect($('.app-device-nav__subtitle').text()).toBe(A.deviceid)
     await $('[data-toggle="constant"]').trigger('click')
     await until(() => device(A.deviceid).state.constant === 1)
     expect(device(A.deviceid).received.every((r) => r.via === 'socket' && r.wrapped)).toBe(true)
