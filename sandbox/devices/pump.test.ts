@@ -34,12 +34,13 @@ async function ask(command: Record<string, unknown> & { cmd: number }, answer = 
 }
 
 beforeAll(async () => {
-  sim = await startDevices({ devices: [pump], wsPort: 0, udpPort: 0 })
+  // On the Wi-Fi alone: no broker.
+  sim = await startDevices({ brokerUrl: '', devices: [pump], wsPort: 0, udpPort: 0 })
   device = sim.find(pump.record.deviceid)!
   socket = new WebSocket(`ws://${pump.local.ip}:${device.wsPort}`)
   socket.on('message', (data) => {
-    const opened = openMessage({ payload: data.toString() }, { link: 'socket', record: local })
-    if (opened.message) heard.push(opened.message)
+    const opened = openMessage(data.toString(), { link: 'socket', record: local })
+    if (opened.status === 'opened') heard.push(opened.message)
   })
   await new Promise((r) => socket.once('open', r))
 })

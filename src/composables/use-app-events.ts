@@ -5,7 +5,7 @@ import type { AppEventHandler, AppEventName } from '@/platform/events'
 import type { FamilyRecord } from '@/common/api/types'
 import type { FanEvent } from '@/common/devices/lighting/fan/fan'
 import type { LightSchedule } from '@/common/devices/lighting/schedule/constants'
-import type { PumpPublishEvent } from '@/common/devices/pump/controller'
+import type { ModeImport, ModeModify, PumpPublishEvent } from '@/common/devices/pump/events'
 
 export type { AppEventHandler, AppEventMap, AppEventName } from '@/platform/events'
 
@@ -41,11 +41,25 @@ declare module '@/platform/events' {
     /** A set_fan from the fan page, sent on by the lamp page beneath it. */
     expose_publish_event: FanEvent
     /**
-     * What the pages above the pump page ask of the pump; the pump page beneath them sends it on:
-     * "template_publish" set_period, "feedtime_publish" set_feed_mode {en 0, st} (a running feed ends),
-     * "delaytime_publish" set_delay_mode, "synctime_publish" sync_time, "upgrade_publish" firmware_upgrade.
+     * From the pump's schedule, template and settings pages to the pump page beneath them, which sends each
+     * kind on to the pumps it controls:
+     * - "template_publish": the shown period rows become `period`, then set_period {period} goes out. With
+     *   an `answer` (the schedule page's implement) the pump page calls it exactly once: false at once when
+     *   the link is down (MQTT not connected, or the device socket not open); otherwise true only when the
+     *   broker acknowledged the publish (QoS 1) within DELIVERY_WINDOW_MS and, if the pump answers set_period,
+     *   the open pump's answer (cmd 36) came within DELIVERY_WINDOW_MS after that; over the device socket,
+     *   when the pump answered within DELIVERY_WINDOW_MS; false on any other outcome. The sender gives up
+     *   after DELIVERY_GUARD_MS. Without `answer` (the template page, which closes at once) it just sends.
+     * - "feedtime_publish": `feed` into the shown feed, set_feed_mode {en 0, st: the new length}.
+     * - "delaytime_publish": `delay` into the shown delay, set_delay_mode {en: the delay's enable, st}.
+     * - "synctime_publish": sync_time {utc, tz}.
+     * - "upgrade_publish": firmware_upgrade {url}.
      */
     expose_pump_publish_event: PumpPublishEvent
+    /** A template chosen on the pump's template page: the schedule page beneath replaces its timeline. */
+    expose_mode_event: ModeImport
+    /** The wave editor's parameters for one period of the schedule page's timeline. */
+    modify_mode_event: ModeModify
     /** A device the local search bound, for the aquarium page beneath it. */
     mdns_sub_refresh: LocalDevice
     mqtt_connect: undefined

@@ -171,6 +171,16 @@ describe('pump page, cloud', () => {
     expect(device(A.deviceid).received).toHaveLength(before)
   })
 
+  it('a schedule handed over with an answer is told delivered once the broker and the pump took it', async () => {
+    await openCloud()
+    const period = [[0, 1, 0, 43200, 2, 0, 90, 20, 4000, -1, -1, -1, -1]]
+    const answers: boolean[] = []
+    h.platform.$emit('expose_pump_publish_event', { event: 'template_publish', period, answer: (ok: boolean) => answers.push(ok) })
+    await until(() => answers.length === 1)
+    expect(answers).toEqual([true])
+    expect([device(A.deviceid).state.period, device(B.deviceid).state.period]).toEqual([period, period])
+  })
+
   it('the settings tab carries the lengths and the device info; its events reach the pumps', async () => {
     await openCloud()
     await until(() => h.mounted!.store.getters.device_one.config.upgrade === true)

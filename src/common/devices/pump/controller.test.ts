@@ -1,12 +1,19 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DeviceCommand } from '@/common/link/frames'
+import type { PeriodRow } from './waves/rows'
 import { createPumpController, normalLength, waitingText } from './controller'
 
-function setup() {
+function setup(up = true) {
   const sent: DeviceCommand[] = []
+  const acks: ((ok: boolean) => void)[] = []
   const ctl = createPumpController({
-    send: (c) => sent.push(c),
+    send: (c) => void sent.push(c),
+    linkUp: () => up,
+    sendAcknowledged: (c) => {
+      sent.push(c)
+      return new Promise((resolve) => acks.push(resolve))
+    },
     after: (ms, fn) => {
       const id = setTimeout(fn, ms)
       return () => clearTimeout(id)
@@ -17,7 +24,7 @@ function setup() {
     },
   })
   const feeds = () => sent.filter((c) => c.cmd === 40)
-  return { ctl, sent, feeds, state: ctl.state }
+  return { ctl, sent, feeds, acks, state: ctl.state }
 }
 
 beforeEach(() => void vi.useFakeTimers())
@@ -138,7 +145,7 @@ describe('the power', () => {
 describe('the publish events', () => {
   it('each kind sends its command', () => {
     const { ctl, sent } = setup()
-    const row = [0, 1, 0, 86400, 0, 0, 80, 30, -1, -1, -1, -1, -1]
+    const row: PeriodRow = [0, 1, 0, 86400, 0, 0, 80, 30, -1, -1, -1, -1, -1]
     ctl.publish({ event: 'template_publish', period: [row] })
     ctl.publish({ event: 'delaytime_publish', delay: { minute: 1, second: 30 } })
     ctl.publish({ event: 'upgrade_publish', url: 'https://f.test/a.bin' })
@@ -151,6 +158,29 @@ describe('the publish events', () => {
     ])
     expect(sent[3]).toMatchObject({ cmd: 3, utc: expect.any(Number), tz: expect.any(Number) })
     expect(sent).toHaveLength(4)
+  })
+
+  it('a schedule that waits for delivery: true only after the broker and the pump, false on a dead link or a silent pump', async () => {
+    const row: PeriodRow = [0, 1, 0, 86400, 0, 0, 80, 30, -1, -1, -1, -1, -1]
+    const answers: boolean[] = []
+    const answer = (ok: boolean) => void answers.push(ok)
+    setup(false).ctl.publish({ event: 'template_publish', period: [row], answer })
+    expect(answers).toEqual([false])
+
+    const { ctl, acks, sent } = setup()
+    ctl.publish({ event: 'template_publish', period: [row], answer })
+    expect(sent).toEqual([{ period: [row], cmd: 36 }])
+    // The pump's answer may come before the broker's acknowledgement is reported.
+    ctl.message({ cmd: 36, code: 0 })
+    acks[0](true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(answers).toEqual([false, true])
+
+    ctl.publish({ event: 'template_publish', period: [row], answer })
+    acks[1](true)
+    await vi.advanceTimersByTimeAsync(5000)
+    ctl.message({ cmd: 36, code: 0 })
+    expect(answers).toEqual([false, true, false])
   })
 
   it('a picked length holds 60 minutes only with 00 seconds', () => {

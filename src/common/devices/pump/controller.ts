@@ -5,7 +5,9 @@
 // presence, hearts and the firmware check are the kit's.
 import type { DeviceCommand, DeviceMessage } from '@/common/link/frames'
 import type { ReportedRow } from './waves/rows'
+import { DELIVERY_WINDOW_MS, type DeliveryAnswer, type PumpPublishEvent } from './events'
 import {
+  command,
   createPumpdata,
   firmware_upgrade,
   lengthOf,
@@ -64,6 +66,10 @@ export function initialPumpState(): PumpState {
 /** What the controller needs of its page. */
 export interface PumpLink {
   send(command: DeviceCommand): void
+  /** Whether the link is up now. */
+  linkUp(): boolean
+  /** `send`, resolving whether the link took it within `ms` (the broker's acknowledgement, or the open socket). */
+  sendAcknowledged(command: DeviceCommand, ms: number): Promise<boolean>
   after(ms: number, fn: () => void): () => void
   every(ms: number, fn: () => void): () => void
   /** The gauge follows the model: `animate` for a reported power, off while the user moves it. */
@@ -73,13 +79,7 @@ export interface PumpLink {
 
 export type Toggle = 'in10v' | 'constant' | 'burst'
 
-/** The kinds of "expose_pump_publish_event" the pump page sends on. */
-export type PumpPublishEvent =
-  | { event: 'template_publish'; period: ReportedRow[] }
-  | { event: 'feedtime_publish'; feed: { minute: number; second: number } }
-  | { event: 'delaytime_publish'; delay: { minute: number; second: number } }
-  | { event: 'synctime_publish' }
-  | { event: 'upgrade_publish'; url: string }
+export type { PumpPublishEvent } from './events'
 
 /** The feed panel's waiting text for a tick count: the base text, and a dot more each tick, four to a round. */
 export const waitingText = (base: string, waitCount: number): string => base + '.'.repeat(waitCount % 4)
@@ -89,6 +89,8 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
   let switchTimer: (() => void) | undefined
   let stopHold: (() => void) | undefined
   let holdMoved = false
+  /** The delivery waiting for the open pump's set_period answer. */
+  let periodAnswered: (() => void) | undefined
 
   const feedTime = () => lengthOf(state.pumpdata.feed)
   const delayTime = () => lengthOf(state.pumpdata.delay)
@@ -163,6 +165,7 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
     },
 
     message(message: DeviceMessage) {
+      if (message.cmd === command.l) periodAnswered?.()
       apply(
         readPumpMessage(message, state.pumpdata, {
           switchCommandName: state.switchCommandName,
@@ -264,11 +267,44 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
       link.send(set_period(rows))
     },
 
+    /**
+     * set_period for a sender that waits: `answer` once, true only when the link took it and the open
+     * pump answered, each within the delivery window; false at once while the link is down.
+     */
+    deliverPeriod(rows: ReportedRow[], answer: DeliveryAnswer) {
+      let done = false
+      let taken = false
+      let answered = false
+      let stopWaiting = () => {}
+      const mine = () => {
+        answered = true
+        if (taken) finish(true)
+      }
+      const finish = (delivered: boolean) => {
+        if (done) return
+        done = true
+        stopWaiting()
+        if (periodAnswered === mine) periodAnswered = undefined
+        answer(delivered)
+      }
+      if (!link.linkUp()) return finish(false)
+      state.pumpdata.period = rows
+      periodAnswered = mine
+      void link.sendAcknowledged(set_period(rows), DELIVERY_WINDOW_MS).then((ok) => {
+        if (!ok) return finish(false)
+        taken = true
+        if (answered) return finish(true)
+        stopWaiting = link.after(DELIVERY_WINDOW_MS, () => finish(false))
+      })
+    },
+
     /** "expose_pump_publish_event" from the pages opened above this one. */
     publish(event: PumpPublishEvent) {
       switch (event?.event) {
         case 'template_publish':
-          if (Array.isArray(event.period)) api.setPeriod(event.period)
+          if (!Array.isArray(event.period)) event.answer?.(false)
+          else if (event.answer) api.deliverPeriod(event.period, event.answer)
+          else api.setPeriod(event.period)
           break
         case 'feedtime_publish':
           if (event.feed) api.setFeedLength(event.feed)
