@@ -14,6 +14,7 @@ vi.mock('@/my-ui/components/my-chart/my-chart.vue', async () => {
 })
 import { demoDevices, type DemoDevice } from '../../../sandbox/devices/demo'
 import type { SimulatedDevice } from '../../../sandbox/devices'
+import type { PeriodRow } from '@/common/devices/pump/waves/rows'
 import { settle } from '../../../tests/support/settle'
 import { until, useDevicePageHarness } from '../../../tests/support/device-page'
 
@@ -173,7 +174,7 @@ describe('pump page, cloud', () => {
 
   it('a schedule handed over with an answer is told delivered once the broker and the pump took it', async () => {
     await openCloud()
-    const period = [[0, 1, 0, 43200, 2, 0, 90, 20, 4000, -1, -1, -1, -1]]
+    const period: PeriodRow[] = [[0, 1, 0, 43200, 2, 0, 90, 20, 4000, -1, -1, -1, -1]]
     const answers: boolean[] = []
     h.platform.$emit('expose_pump_publish_event', { event: 'template_publish', period, answer: (ok: boolean) => answers.push(ok) })
     await until(() => answers.length === 1)
