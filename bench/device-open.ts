@@ -1,5 +1,5 @@
-// Opening a lamp page in the running app: from the tap on its card on the Device tab to the lifted cover
-// (the device's first answer), for the cloud light and the dimmer, beside the bare MQTT.js echo round trip
+// Opening a device page in the running app: from the tap on its card on the Device tab to the lifted cover
+// (the device's first answer), for the cloud light, the dimmer and the wave pump, beside the bare MQTT.js echo round trip
 // on the same broker. The sandbox, the dev server and Chromium run on free ports beside `npm start`.
 import mqtt, { type MqttClient } from 'mqtt'
 import { performance } from 'node:perf_hooks'
@@ -15,8 +15,20 @@ const p90 = (xs: number[]) => sorted(xs)[Math.floor(xs.length * 0.9)]
 const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(10)
 
 const lamps = [
-  { name: 'light (cpv 1, one linked light)', deviceid: 'RA20Max-A4CF12B3C401', root: '[data-page="pages/light/light"]' },
-  { name: 'dimmer (cpv 1)', deviceid: 'DQ300-A4CF12B3C403', root: '[data-page="pages/dimmer/light"]' },
+  {
+    name: 'light (cpv 1, one linked light)',
+    deviceid: 'RA20Max-A4CF12B3C401',
+    root: '[data-page="pages/light/light"]',
+    view: '.lamp-page',
+  },
+  { name: 'dimmer (cpv 1)', deviceid: 'DQ300-A4CF12B3C403', root: '[data-page="pages/dimmer/light"]', view: '.lamp-page' },
+  // Its cover goes 200 ms after the first answer, by design.
+  {
+    name: 'wave pump (cpv 1, cover 200 ms after the answer)',
+    deviceid: 'Tidora-A4CF12B3C404',
+    root: '[data-page="pages/pump/pump"]',
+    view: '.pump-page',
+  },
 ]
 
 async function bareEcho(url: string, rounds: number): Promise<number[]> {
@@ -61,7 +73,7 @@ try {
   await page.goto(running.appUrl)
   await page.waitForSelector('[data-page="pages/index/index"] .device-card', { timeout: 20000 })
 
-  console.log('\nOpening a lamp page: tap on its card to the lifted cover     median        p90')
+  console.log('\nOpening a device page: tap on its card to the lifted cover   median        p90')
   for (const lamp of lamps) {
     const times: number[] = []
     const shown: number[] = []
@@ -70,7 +82,7 @@ try {
       await card.waitFor()
       const start = performance.now()
       await card.click()
-      await page.waitForSelector(`${lamp.root} .lamp-page`, { timeout: 8000 })
+      await page.waitForSelector(`${lamp.root} ${lamp.view}`, { timeout: 8000 })
       const drawn = performance.now() - start
       await page.waitForSelector(`${lamp.root} .my-loading`, { state: 'hidden', timeout: 8000 })
       if (i >= WARMUP) {

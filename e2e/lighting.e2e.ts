@@ -59,7 +59,10 @@ export const cases = {
       await page.click(`${LIGHT} [data-row="name"]`)
       await page.locator('.van-dialog .van-field__control').fill('Display light')
       await page.locator('.van-dialog__confirm').click()
-      await eventually(async () => (await page.locator(`${LIGHT} .lamp-nav__title`).textContent()) === 'Display light', 'renamed title')
+      await eventually(
+        async () => (await page.locator(`${LIGHT} .app-device-nav__title`).textContent()) === 'Display light',
+        'renamed title',
+      )
       const renamed = (await app(page, `return $store.getters.device_all.find((d) => d.deviceid === '${main.deviceid}').name`)) as string
       assert(renamed === 'Display light', 'the list holds the new name')
     } finally {

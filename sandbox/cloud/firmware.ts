@@ -17,6 +17,12 @@ const releases: Record<string, Release> = {
     content: 'Smoother sunrise ramps.',
     time: 1766880000,
   },
+  Tidora: {
+    software: '1.0.5',
+    url: 'https://firmware.vantor.test/Tidora-1.0.5.bin',
+    content: 'Gentler ramps between wave periods.',
+    time: 1766880000,
+  },
   DQ300: {
     software: '1.0.8',
     url: 'https://firmware.vantor.test/DQ300-1.0.8.bin',

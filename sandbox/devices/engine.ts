@@ -9,7 +9,7 @@ import { decodeMulticastPacket, type MulticastPacket } from '../../src/common/li
 import { commandsTopicOf, ENVELOPE, mqttKey, proofOpens, receive, seal, statusTopicOf, timestampIV } from './wire'
 import type { MulticastHub } from '../bridge'
 import type { DeviceRecord, SimulatorSide } from './demo'
-import type { Profile } from './profiles/index'
+import type { DeviceSide, Profile } from './profiles/types'
 import { setPresence } from './presence'
 
 export type Link = 'mqtt' | 'socket' | 'multicast'
@@ -84,6 +84,22 @@ export class SimulatedDevice extends EventEmitter {
   private stopped = false
   /** A changed connection password, taken once its answer went out under the old one. */
   private nextKey?: string
+  /** The profile's own timers (a pump's feed pause), cleared when the device stops. */
+  private readonly profileTimers = new Set<NodeJS.Timeout>()
+  private readonly side: DeviceSide = {
+    report: (message) => this.report(message),
+    after: (ms, fn) => {
+      const id = setTimeout(() => {
+        this.profileTimers.delete(id)
+        if (!this.stopped) fn()
+      }, ms)
+      this.profileTimers.add(id)
+      return () => {
+        clearTimeout(id)
+        this.profileTimers.delete(id)
+      }
+    },
+  }
 
   constructor(private readonly options: SimulatedDeviceOptions) {
     super()
@@ -110,6 +126,8 @@ export class SimulatedDevice extends EventEmitter {
   async stop(): Promise<void> {
     this.stopped = true
     clearInterval(this.timer)
+    for (const id of this.profileTimers) clearTimeout(id)
+    this.profileTimers.clear()
     this.leaveGroup?.()
     const closing: Promise<unknown>[] = []
     if (this.mqttClient) closing.push(this.mqttClient.endAsync(true).catch(() => {}))
@@ -138,8 +156,14 @@ export class SimulatedDevice extends EventEmitter {
     if (this.failure === 'silent' || this.failure === 'drop') return
     const report = { cmd: BASE_CMD.get_working_info, ...this.profile.workingInfo(this.state), lifetime }
     this.awaitingHeart = true
-    this.publish(report)
-    for (const client of this.wss?.clients ?? []) this.sendSocket(client, report, hasKey(this.local))
+    this.report(report)
+  }
+
+  /** An unasked message on every link. */
+  report(message: Record<string, unknown>): void {
+    if (this.failure === 'silent' || this.failure === 'drop') return
+    this.publish(message)
+    for (const client of this.wss?.clients ?? []) this.sendSocket(client, message, hasKey(this.local))
   }
 
   /** The get_device_info answer. */
@@ -188,7 +212,7 @@ export class SimulatedDevice extends EventEmitter {
       }
     }
     const handler = this.profile.commands[command.cmd]
-    const fields = handler?.(this.state, command)
+    const fields = handler?.(this.state, command, this.side)
     // A handler may answer under another cmd (scan_wifi with wifi_list) or refuse with its own code.
     return fields ? { cmd: command.cmd, code: 0, ...fields } : undefined
   }

@@ -128,10 +128,56 @@ export function useDevicePage(options: DevicePageOptions) {
   /** An app-wide listener that goes with the page; returns its remover. */
   const listen = <K extends AppEventName>(name: K, handler: AppEventHandler<K>) => events.on(name, handler)
 
+  /** Whether the link is up now: the MQTT connection (cloud) or the device socket (local). */
+  function linkUp(): boolean {
+    if (!alive) return false
+    return mode === 'mqtt' ? !!store.getters.mqttInstance?.connected : !!$websocket.connected
+  }
+
+  // One slot per publish handed to a connected app-mqtt, in order; app-mqtt reports each publish once
+  // it is acknowledged (QoS 1). A slot holds the waiter of an acknowledged send, or nothing.
+  const publishSlots: (((error?: unknown) => void) | null)[] = []
+
+  /**
+   * `send`, resolving whether the link took the command within `ms`: cloud, when the broker acknowledged
+   * its publish to the open device; local, once it was written to the open socket. A link that is down
+   * resolves false at once and sends nothing.
+   */
+  function sendAcknowledged(command: DeviceCommand, ms: number): Promise<boolean> {
+    if (!linkUp()) return Promise.resolve(false)
+    if (mode === 'websocket') {
+      send(command)
+      return Promise.resolve(true)
+    }
+    return new Promise((resolve) => {
+      let settled = false
+      const finish = (ok: boolean) => {
+        if (settled) return
+        settled = true
+        cancel()
+        resolve(ok)
+      }
+      const cancel = after(ms, () => finish(false))
+      publish(command, (error) => finish(!error))
+    })
+  }
+
+  // Publishes of a dropped connection are never reported (nor sent after the reconnect).
+  if (mode === 'mqtt') listen('mqtt_connect', () => publishSlots.splice(0).forEach((waiter) => waiter?.(new Error('reconnected'))))
+
+  function publish(command: DeviceCommand, waiter: ((error?: unknown) => void) | null) {
+    const items = mqttPublishItems(targets.value, command)
+    const client = mqtt.value
+    if (!client || !items.length) return
+    // The open device's item is the first; a dead link reports nothing, so it gets no slots.
+    if (store.getters.mqttInstance?.connected) publishSlots.push(waiter, ...items.slice(1).map(() => null))
+    client.publish(items)
+  }
+
   function send(command: DeviceCommand): void {
     if (!alive) return
     if (mode === 'mqtt') {
-      mqtt.value?.publish(mqttPublishItems(targets.value, command))
+      publish(command, null)
     } else {
       const open = record()
       $websocket.send({ data: socketFrame({ deviceid: String(open.deviceid ?? ''), key: open.key }, command) })
@@ -259,6 +305,7 @@ export function useDevicePage(options: DevicePageOptions) {
       if (subscriptionFailed(result, opened)) overtime()
       else if (grantsOwnTopic(result, opened)) options.onLinked?.()
     },
+    onPublish: (error?: unknown) => publishSlots.shift()?.(error),
     onDevicestatus: (status: DeviceStatus) => {
       if (alive && ownPresence(status, opened)) offline.value = status.online === 0
     },
@@ -288,6 +335,8 @@ export function useDevicePage(options: DevicePageOptions) {
     /** What `app-device-link` draws; pages never bind it themselves. */
     link: { mqtt: mqttProps, groupData, mqttRef: attach<AppMqttApi>(mqtt), udpRef: attach<AppUdpApi>(udpLink) },
     send,
+    sendAcknowledged,
+    linkUp,
     udp,
     group,
     overtime,

@@ -2,8 +2,16 @@
 
 import type { DeviceCommand } from '../../../src/common/link/frames'
 
+/** What a profile may do besides answering: report unasked, and run timers that end with the device. */
+export interface DeviceSide {
+  /** A message on every link, as the device's own reports go (enveloped as its links speak). */
+  report(message: Record<string, unknown>): void
+  /** Runs `fn` once after `ms` unless the device stops first; returns its canceller. */
+  after(ms: number, fn: () => void): () => void
+}
+
 /** The reply fields of a command ({cmd, code 0} are added unless given), or undefined for no answer. */
-export type CommandHandler<S> = (state: S, command: DeviceCommand) => Record<string, unknown> | undefined
+export type CommandHandler<S> = (state: S, command: DeviceCommand, device: DeviceSide) => Record<string, unknown> | undefined
 
 export interface Profile<S = any> {
   hardware: string

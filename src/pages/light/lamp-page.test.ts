@@ -84,7 +84,7 @@ describe('light, cloud', () => {
     expect(h.mounted!.store.getters.device_one.config.cluster).toHaveLength(3)
     expect(rings()).toEqual(['80%', '70%', '60%', '50%', '40%', '30%', '20%'])
     expect($('.lamp-home__temp').text()).toBe('31℃')
-    expect($('.lamp-nav__subtitle').text()).toBe('RA20Max-B3C401')
+    expect($('.app-device-nav__subtitle').text()).toBe('RA20Max-B3C401')
     expect($('.lamp-nav__mode').attributes('data-mode')).toBe('manual-fill')
     // The firmware check found newer firmware: the tip, the open record and the settings row.
     await until(() => h.mounted!.store.getters.device_one.config.upgrade === true)
@@ -165,7 +165,7 @@ describe('light, cloud', () => {
       expect.objectContaining({ title: 'Change device name', content: 'Reef light', focus: true, maxlength: 30, editable: true }),
     ])
     expect(h.mounted!.ui.of('showToast')).toEqual([{ title: 'fail', icon: 'error' }])
-    expect($('.lamp-nav__title').text()).toBe('Main reef')
+    expect($('.app-device-nav__title').text()).toBe('Main reef')
 
     await $('[data-row="time"]').trigger('click')
     await until(() => device(C.deviceid).received.filter((r) => r.command.cmd === 3).length === 2)
@@ -309,7 +309,7 @@ describe('local aquarium', () => {
       ['socket', true, 10],
       ['socket', true, 1],
     ])
-    expect($('.lamp-nav__subtitle').text()).toBe(A.deviceid)
+    expect($('.app-device-nav__subtitle').text()).toBe(A.deviceid)
     // The cloud's firmware check runs in local mode too; the upgrade page's address never carries the password.
     await until(() => $('.my-top-tips').exists() && $('.my-top-tips').text().includes('v1.1.0'))
     await $('.my-top-tips').trigger('click')
