@@ -20,6 +20,8 @@ export class PageInstance {
   readonly channel?: EventChannel
   readonly title: Ref<string>
   readonly refreshing = ref(false)
+  /** The window animation; the app's first page shows at once, as nothing was on screen before it. */
+  readonly animated: boolean
   state: 'created' | 'shown' | 'hidden' | 'unloaded' = 'created'
   private hooks: { [K in HookName]: Hook<K>[] } = {
     load: [],
@@ -38,6 +40,7 @@ export class PageInstance {
     this.component = markRaw(component)
     this.channel = channel
     this.title = ref(def.style.title)
+    this.animated = this.id > 1
     markRaw(this)
   }
 

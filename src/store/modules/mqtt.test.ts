@@ -28,7 +28,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   useBroker(broker)
-  store = createStore<RootState>({ modules: { mqtt }, getters: { mqttInstance: (s) => s.mqtt.mqttInstance } })
+  store = createStore<RootState>({ modules: { mqtt }, getters: { mqttInstance: (s) => s.mqtt!.mqttInstance } })
   logs = []
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')))
 })
