@@ -76,7 +76,7 @@ function clientId() {
  * What the connection writes to the console besides its own events: a line per message only in a
  * debug build, since under many devices the lines cost more than the messages.
  */
-export const mqttLog = { messages: settings.debug }
+export const mqttLog: { messages: boolean } = { messages: settings.debug }
 
 /** Link timings in seconds and ms; tests shorten them instead of waiting half a minute. */
 export const mqttTimings = { keepalive: 30, reconnectPeriod: 1000, connectTimeout: 30000 }
