@@ -41,6 +41,8 @@ function shippedFolders(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
+        // A sheet that a module imports (the icon font's) is the dev server's to serve as a module.
+        if (req.headers['sec-fetch-dest'] === 'script') return next()
         const path = decodeURIComponent((req.url ?? '').split('?')[0])
         const top = path.split('/')[1]
         if (!servedFolders.includes(top)) return next()

@@ -1,41 +1,52 @@
 // Round trip of one command over MQTT: the app's path (envelope, app-mqtt's publish rules, the app-wide
-// message event, opening the answer) to a simulated light and back, against a bare MQTT.js echo on
-// the same broker. Mounting app-mqtt needs the Vite build environment, so this drives the same
-// modules the component and the store's connection use. Broker, devices and clients share one process.
+// message event, opening the answer) to a simulated light and back, against a bare MQTT.js client that
+// does the same envelope work with an echo peer that answers as the device does (opens the command,
+// seals an answer of the same size). Once in Node on the modules the component and the store's
+// connection use, once in Chromium on the built app-mqtt and store (bench/load/harness.ts).
 import mqtt, { type MqttClient } from 'mqtt'
+import { build } from 'vite'
+import { createServer, type Server } from 'node:http'
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { extname, join, normalize } from 'node:path'
+import { tmpdir } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { startBroker } from '../sandbox/broker'
-import { sandbox } from '../sandbox/config'
+import { appEnv, sandbox } from '../sandbox/config'
 import { demoDevices, type DeviceRecord } from '../sandbox/devices/demo'
 import { startDevices } from '../sandbox/devices/index'
+import { mqttKey, receive, seal } from '../sandbox/devices/wire'
+import { launchBrowser } from '../e2e/browser'
 import { mqttPublishItems, openMessage, statusTopic } from '../src/common/link/envelope'
 import { get_working_info } from '../src/common/link/frames'
 import { payloadText, presenceStatus, publishOptions, publishTopic } from '../src/components/app-mqtt/rules'
 import { $emit, $off, $on } from '../src/platform/events'
+import { bareOpen, bareSeal, type BareKey } from './support/bare-envelope'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 500)
+const BROWSER_ROUNDS = Number(process.env.BENCH_BROWSER_ROUNDS ?? 300)
 const WARMUP = 50
 const TIMEOUT = 2000
+const TARGET = 1.15
+const ECHO_IN = 'bench/echo/in'
+const ECHO_OUT = 'bench/echo/out'
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
 const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]
 const p90 = (xs: number[]) => sorted(xs)[Math.floor(xs.length * 0.9)]
 
-function connect(url: string, clientId: string): Promise<MqttClient> {
-  // The options of the app's connection.
-  return mqtt.connectAsync(url, {
-    clientId,
-    username: sandbox.mqttUsername,
-    password: sandbox.mqttPassword,
-    protocolVersion: 4,
-    clean: true,
-    keepalive: 30,
-    reconnectPeriod: 1000,
-    connectTimeout: 30000,
-    resubscribe: false,
-  })
-}
+/** The options of the app's connection. */
+const connectOptions = (clientId: string) => ({
+  clientId,
+  username: sandbox.mqttUsername,
+  password: sandbox.mqttPassword,
+  protocolVersion: 4 as const,
+  clean: true,
+  keepalive: 30,
+  reconnectPeriod: 1000,
+  connectTimeout: 30000,
+  resubscribe: false,
+})
 
 function waitFor(register: (done: () => void) => void): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -47,33 +58,58 @@ function waitFor(register: (done: () => void) => void): Promise<void> {
   })
 }
 
-export async function benchMqttRoundTrip() {
-  const broker = await startBroker({ port: 0 })
-  const url = `ws://${sandbox.host}:${broker.port}/mqtt`
-  // A cpv 1 light (envelope both ways) and a clear one, on addresses of their own.
-  const lights = [demoDevices[0], demoDevices[1]].map((d, i) => ({ record: d.record, local: { ...d.local, ip: `127.0.0.${150 + i}` } }))
-  const devices = await startDevices({ brokerUrl: url, devices: lights, wsPort: 0, udpPort: 0 })
-  const app = await connect(url, 'vantor-bench00001')
-  const bare = await connect(url, 'vantor-bench00002')
-  const echo = await connect(url, 'bench-echo')
+/** What the bare side of one light needs: its key (none for a clear light) and the device's answer text. */
+export interface BareCase {
+  key: BareKey | null
+  command: string
+  answer: string
+}
+
+const keyOf = (record: DeviceRecord): BareKey | null => (record.config?.cpv === 1 ? { key: mqttKey(record), iv: record.config.iv! } : null)
+
+/** The echo peer: opens each command as the device does and answers with the device's answer, sealed anew. */
+async function startEcho(url: string, current: () => BareCase): Promise<MqttClient> {
+  const echo = await mqtt.connectAsync(url, connectOptions('bench-echo'))
+  await echo.subscribeAsync(ECHO_IN, { qos: 1 })
+  echo.on('message', (_t, payload) => {
+    const { key, answer } = current()
+    const opened = receive(payload.toString('utf8'), key?.key, key?.iv)
+    if (!opened.ok) return
+    echo.publish(ECHO_OUT, key ? JSON.stringify({ cmd: 251, msg: seal(answer, key.key, key.iv) }) : answer, { qos: 1, retain: false })
+  })
+  return echo
+}
+
+const ms = (n: number, digits = 2) => `${n.toFixed(digits)} ms`.padStart(10)
+function report(title: string, rows: { name: string; app: number[]; bare: number[] }[]) {
+  console.log(`\n${title.padEnd(48)}   median       p90`)
+  for (const r of rows) {
+    const ratio = median(r.app) / median(r.bare)
+    console.log(`  ${('app, ' + r.name).padEnd(46)}${ms(median(r.app))}${ms(p90(r.app))}`)
+    console.log(
+      `  ${'bare MQTT.js, same envelope work'.padEnd(46)}${ms(median(r.bare))}${ms(p90(r.bare))}   ratio ${ratio.toFixed(2)} (${ratio <= TARGET ? 'met' : 'missed'})`,
+    )
+  }
+}
+
+async function nodeRoundTrips(url: string, lights: { record: DeviceRecord }[]) {
+  const app = await mqtt.connectAsync(url, connectOptions('vantor-bench00001'))
+  const bare = await mqtt.connectAsync(url, connectOptions('vantor-bench00002'))
+  let bareCase: BareCase = { key: null, command: '', answer: '' }
+  const echo = await startEcho(url, () => bareCase)
   try {
     // App side: the store's connection relays each message app-wide; app-mqtt hands it to its page.
     const decoder = new TextDecoder()
     app.on('message', (topic, payload) => $emit('mqtt_message', { topic, payload: decoder.decode(payload) }))
     let open: DeviceRecord = lights[0].record
-    let answered: (() => void) | undefined
-    // Time the app spends in its own link code (wrapping, opening), apart from the transport.
-    let ownWork = 0
-    let own: number[] = []
+    let answered: ((text: string) => void) | undefined
     const component = (data: { topic: string; payload: string }) => {
       page(data)
       presenceStatus(data.topic, data.payload)
     }
     const page = (data: { topic: string; payload: string }) => {
-      const t = performance.now()
       const opened = openMessage(data, { link: 'mqtt', record: open })
-      ownWork += performance.now() - t
-      if (opened.status === 'opened' && opened.message.cmd === 10 && opened.message.code === 0) answered?.()
+      if (opened.status === 'opened' && opened.message.cmd === 10 && opened.message.code === 0) answered?.(JSON.stringify(opened.message))
     }
     $on('mqtt_message', component)
     await app.subscribeAsync(
@@ -83,64 +119,117 @@ export async function benchMqttRoundTrip() {
     const appRoundTrip = async (record: DeviceRecord) => {
       open = record
       const start = performance.now()
-      const done = waitFor((d) => (answered = d))
-      ownWork = 0
-      const t = performance.now()
-      const items = mqttPublishItems([record], get_working_info())
-      ownWork += performance.now() - t
-      for (const item of items) {
+      let text = ''
+      const done = waitFor((d) => (answered = (t) => ((text = t), d())))
+      for (const item of mqttPublishItems([record], get_working_info())) {
         app.publish(publishTopic({}, item), payloadText(item.message), publishOptions())
       }
       await done
-      own.push(ownWork)
-      return performance.now() - start
+      return { time: performance.now() - start, text }
     }
 
-    // Bare: publish, an echo client sends the same payload back, same QoS.
-    await echo.subscribeAsync('bench/echo/in', { qos: 1 })
-    echo.on('message', (_t, payload) => echo.publish('bench/echo/out', payload, { qos: 1, retain: false }))
-    await bare.subscribeAsync('bench/echo/out', { qos: 1 })
-    let echoed: (() => void) | undefined
-    bare.on('message', () => echoed?.())
-    const bareText = JSON.stringify(get_working_info())
+    // Bare: seal, publish, open the answer.
+    await bare.subscribeAsync(ECHO_OUT, { qos: 1 })
+    let echoed: ((payload: string) => void) | undefined
+    bare.on('message', (_t, payload) => echoed?.(payload.toString('utf8')))
     const bareRoundTrip = async () => {
+      const { key, command } = bareCase
       const start = performance.now()
-      const done = waitFor((d) => (echoed = d))
-      bare.publish('bench/echo/in', bareText, { qos: 1, retain: false })
+      const done = waitFor((d) => (echoed = (payload) => (key ? bareOpen(payload, key) : JSON.parse(payload), d())))
+      bare.publish(ECHO_IN, key ? bareSeal(command, key) : command, { qos: 1, retain: false })
       await done
       return performance.now() - start
     }
 
-    // Each light against the bare echo, interleaved round by round so both see the same machine.
-    const measure = async (record: DeviceRecord) => {
-      own = []
-      const app: number[] = []
-      const plain: number[] = []
+    // Each light against the bare client, interleaved round by round so both see the same machine.
+    const rows = []
+    for (const { record } of lights) {
+      const first = await appRoundTrip(record)
+      bareCase = { key: keyOf(record), command: JSON.stringify(get_working_info()), answer: first.text }
+      const appTimes: number[] = []
+      const bareTimes: number[] = []
       for (let i = 0; i < WARMUP + ROUNDS; i++) {
-        const a = await appRoundTrip(record)
+        const a = (await appRoundTrip(record)).time
         const b = await bareRoundTrip()
         if (i < WARMUP) continue
-        app.push(a)
-        plain.push(b)
+        appTimes.push(a)
+        bareTimes.push(b)
       }
-      return { app, plain, own: own.slice(WARMUP) }
+      rows.push({ name: keyOf(record) ? 'cpv 1 light (envelope)' : 'clear light', app: appTimes, bare: bareTimes })
     }
-    const secure = await measure(lights[0].record)
-    const clear = await measure(lights[1].record)
     $off('mqtt_message', component)
-
-    const ms = (n: number) => n.toFixed(2) + ' ms'
-    const row = (name: string, xs: number[]) => `  ${name.padEnd(30)}${ms(median(xs)).padStart(9)} ${ms(p90(xs)).padStart(9)}`
-    const ratio = (r: { app: number[]; plain: number[] }) => median(r.app) / median(r.plain)
-    console.log('\nMQTT command round trip               median       p90')
-    console.log(row('app, cpv 1 light (envelope)', secure.app) + `   own link code ${ms(median(secure.own))}`)
-    console.log(row('bare MQTT.js echo', secure.plain) + `   ratio ${ratio(secure).toFixed(2)}`)
-    console.log(row('app, clear light', clear.app) + `   own link code ${ms(median(clear.own))}`)
-    console.log(row('bare MQTT.js echo', clear.plain) + `   ratio ${ratio(clear).toFixed(2)}`)
-    console.log(`  ${ROUNDS} rounds each after ${WARMUP} warm-up rounds; target: ratio under 1.3`)
-    return { secure: ratio(secure), clear: ratio(clear) }
+    report(`MQTT command round trip in Node (${ROUNDS} rounds)`, rows)
   } finally {
     await Promise.all([app.endAsync(), bare.endAsync(), echo.endAsync()])
+  }
+}
+
+// ---- in Chromium ----
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' }
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    let path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
+    if (path.endsWith('/')) path += 'index.html'
+    const file = join(dir, path)
+    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end()
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+  })
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })),
+  )
+}
+
+async function browserRoundTrips(brokerPort: number, url: string, lights: { record: DeviceRecord }[]) {
+  // The harness built as a release is, against this run's broker.
+  const outDir = join(tmpdir(), `vantor-bench-mqtt-${process.pid}`)
+  Object.assign(process.env, appEnv({ cloud: 0, broker: brokerPort, bridge: 0 }))
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/load/index.html') } },
+  })
+  const served = await serve(outDir)
+  const browser = await launchBrowser()
+  let bareCase: BareCase = { key: null, command: '', answer: '' }
+  const echo = await startEcho(url, () => bareCase)
+  try {
+    const page = await browser.newPage()
+    await page.goto(served.url + 'bench/load/index.html')
+    await page.waitForFunction(() => (window as any).loadBench)
+    await page.evaluate((records) => (window as any).loadBench.setup(records), lights.map((l) => l.record))
+    await page.evaluate((u) => (window as any).loadBench.bareConnect(u, 'vantor-bench00003'), url)
+    const rows = []
+    for (const { record } of lights) {
+      const answer: string = await page.evaluate((r) => (window as any).loadBench.answerOf(r), record)
+      bareCase = { key: keyOf(record), command: JSON.stringify(get_working_info()), answer }
+      const times: { app: number[]; bare: number[] } = await page.evaluate(
+        ({ record, bareCase, rounds, warmup }) => (window as any).loadBench.sideBySide(record, bareCase, rounds, warmup),
+        { record, bareCase, rounds: BROWSER_ROUNDS, warmup: WARMUP },
+      )
+      rows.push({ name: keyOf(record) ? 'cpv 1 light (envelope)' : 'clear light', ...times })
+    }
+    report(`MQTT command round trip in Chromium (${BROWSER_ROUNDS} rounds)`, rows)
+  } finally {
+    await echo.endAsync()
+    await browser.close()
+    served.server.close()
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+export async function benchMqttRoundTrip() {
+  const broker = await startBroker({ port: 0 })
+  const url = `ws://${sandbox.host}:${broker.port}/mqtt`
+  // A cpv 1 light (envelope both ways) and a clear one, on addresses of their own.
+  const lights = [demoDevices[0], demoDevices[1]].map((d, i) => ({ record: d.record, local: { ...d.local, ip: `127.0.0.${150 + i}` } }))
+  const devices = await startDevices({ brokerUrl: url, devices: lights, wsPort: 0, udpPort: 0 })
+  try {
+    await nodeRoundTrips(url, lights)
+    await browserRoundTrips(broker.port, url, lights)
+    console.log(`  ${WARMUP} warm-up rounds each; target: ratio at most ${TARGET}`)
+  } finally {
     await devices.close()
     await broker.close()
   }

@@ -10,7 +10,8 @@ import { appEnv } from '../sandbox/config'
 import { startCloud } from '../sandbox/cloud'
 import { launchBrowser, phonePage } from '../e2e/browser'
 
-// Entry page: script size (gzip) and time to its buttons at 4x CPU slowdown, against a bare Vue page.
+// Entry page: script size (gzip) and the time until its buttons are fully shown at 4x CPU slowdown,
+// against a bare Vue page built and measured the same way.
 const root = fileURLToPath(new URL('..', import.meta.url))
 // One folder per run, outside the project: two benches at once must not empty each other's build, and
 // a dev server running beside (npm start) must not reload its pages for files it sees appear.
@@ -31,12 +32,12 @@ async function buildBoth(cloudPort: number) {
   })
 }
 
-/** gzip bytes of the scripts the entry HTML loads up front. */
+/** gzip bytes of the scripts the entry HTML loads up front, without the first message table it preloads. */
 function entryScriptSize(dir: string): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map(
-    (m) => m[1],
-  )
+  const refs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)]
+    .map((m) => m[1])
+    .filter((ref) => !/\/(en|zh-Hans|zh-Hant)-[\w-]+\.js$/.test(ref))
   return refs.reduce((sum, ref) => sum + gzipSync(readFileSync(join(dir, ref.replace(/^\//, '')))).length, 0)
 }
 
@@ -66,20 +67,50 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 /** Start-up marks of the app (ms from navigation start), keyed by name without the "boot:" prefix. */
 type Marks = Record<string, number>
 
-async function timeToButtons(url: string, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<{ at: number; marks: Marks }> {
+// Written as text: the page runs it before its own scripts, without this file's bundler helpers. The
+// buttons are "shown" when their text is painted (Element Timing's render time) and no finite
+// animation (a window animation fading them in) is still running. The page reports on its console,
+// so nothing is evaluated in it while it starts.
+const REPORT = 'vantor-bench:buttons'
+const watchButtons = `(() => {
+  const result = {}
+  let painted = 0
+  let settled = 0
+  const done = () => painted && settled && console.debug('${REPORT}', JSON.stringify({ ...result, shown: Math.max(painted, settled) }))
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.identifier === 'bench-buttons' && !painted) (painted = entry.renderTime || entry.loadTime), done()
+  }).observe({ type: 'element', buffered: true })
+  const animations = () => {
+    const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().iterations !== Infinity)
+    if (!running.length) return (settled = performance.now()), done()
+    Promise.all(running.map((a) => a.finished.catch(() => {}))).then(() => requestAnimationFrame(animations))
+  }
+  new MutationObserver((_m, observer) => {
+    const button = document.querySelector('[data-action="login"]')
+    if (!button) return
+    observer.disconnect()
+    result.inserted = performance.now()
+    button.setAttribute('elementtiming', 'bench-buttons')
+    requestAnimationFrame(animations)
+  }).observe(document, { childList: true, subtree: true })
+})()`
+
+interface Timing {
+  /** The buttons are in the document. */
+  inserted: number
+  /** Drawn, nothing animating them in. */
+  shown: number
+  marks: Marks
+}
+
+async function timeToButtons(url: string, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Timing> {
   const page = await phonePage(browser, { cpuSlowdown: 4 })
-  await page.addInitScript(() => {
-    localStorage.setItem('_shell/consent', '1.1')
-    new MutationObserver((_m, observer) => {
-      if (document.querySelector('[data-action="login"]')) {
-        ;(window as any).__buttonsAt = performance.now()
-        observer.disconnect()
-      }
-    }).observe(document, { childList: true, subtree: true })
-  })
+  await page.addInitScript(() => localStorage.setItem('_shell/consent', '1.1'))
+  await page.addInitScript(watchButtons)
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(REPORT), timeout: 30000 })
   await page.goto(url)
-  await page.waitForSelector('[data-action="login"]')
-  const result = await page.evaluate(() => {
+  const timing = JSON.parse((await reported).text().slice(REPORT.length + 1)) as { inserted: number; shown: number }
+  const marks = await page.evaluate(() => {
     const marks: Record<string, number> = {}
     for (const m of performance.getEntriesByType('mark')) if (m.name.startsWith('boot:')) marks[m.name.slice(5)] = m.startTime
     // The scripts the page had before its start-up code ran: the entry and what it imports.
@@ -87,10 +118,10 @@ async function timeToButtons(url: string, browser: Awaited<ReturnType<typeof lau
       .getEntriesByType('resource')
       .filter((r) => /\.js(\?|$)/.test(r.name) && (marks.start === undefined || r.startTime < marks.start))
     marks.scripts = Math.max(0, ...scripts.map((r) => (r as PerformanceResourceTiming).responseEnd))
-    return { at: (window as any).__buttonsAt as number, marks }
+    return marks
   })
   await page.context().close()
-  return result
+  return { ...timing, marks: { ...marks, buttons: timing.inserted, shown: timing.shown } }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -106,17 +137,15 @@ export async function benchStartup() {
   const app = await serve(out('app'))
   const bare = await serve(out('bare'))
   const browser = await launchBrowser()
-  const appTimes: number[] = []
-  const bareTimes: number[] = []
-  const appMarks: Marks[] = []
+  const appRuns: Timing[] = []
+  const bareRuns: Timing[] = []
   try {
     await timeToButtons(app.url, browser) // warm the disk cache of both
     await timeToButtons(bare.url, browser)
+    // Side by side, so both see the same machine.
     for (let i = 0; i < RUNS; i++) {
-      const run = await timeToButtons(app.url, browser)
-      appTimes.push(run.at)
-      appMarks.push({ ...run.marks, buttons: run.at })
-      bareTimes.push((await timeToButtons(bare.url, browser)).at)
+      appRuns.push(await timeToButtons(app.url, browser))
+      bareRuns.push(await timeToButtons(bare.url, browser))
     }
   } finally {
     await browser.close()
@@ -127,15 +156,20 @@ export async function benchStartup() {
   }
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
   const ms = (n: number) => n.toFixed(0) + ' ms'
-  console.log('\nEntry page                          app        bare Vue   ratio')
+  const shown = { app: median(appRuns.map((r) => r.shown)), bare: median(bareRuns.map((r) => r.shown)) }
+  const inserted = { app: median(appRuns.map((r) => r.inserted)), bare: median(bareRuns.map((r) => r.inserted)) }
+  const ratio = shown.app / shown.bare
+  const row = (label: string, app: string, bare: string, r: number) =>
+    `  ${label.padEnd(40)}${app.padStart(9)} ${bare.padStart(10)}   ${r.toFixed(2)}`
+  console.log(`\nEntry page (4x CPU, median of ${RUNS} side by side)       app   bare Vue   ratio`)
+  console.log(row('entry script size (gzip)', kb(appSize), kb(bareSize), appSize / bareSize))
+  console.log(row('navigation to the buttons in the page', ms(inserted.app), ms(inserted.bare), inserted.app / inserted.bare))
+  console.log(row('navigation to the buttons fully shown', ms(shown.app), ms(shown.bare), ratio))
   console.log(
-    `  script size (gzip)            ${kb(appSize).padStart(9)}  ${kb(bareSize).padStart(9)}   ${(appSize / bareSize).toFixed(2)}`,
+    `  target: fully shown at most 1.3x the bare page (${ratio <= 1.3 ? 'met' : 'missed'}); goal 1.2x (${ratio <= 1.2 ? 'met' : 'not yet'}); entry script under 60 KB gzip (${appSize < 60 * 1024 ? 'met' : 'missed'})`,
   )
-  console.log(
-    `  navigation to buttons (4x CPU) ${ms(median(appTimes)).padStart(8)}  ${ms(median(bareTimes)).padStart(9)}   ${(median(appTimes) / median(bareTimes)).toFixed(2)}   (median of ${RUNS})`,
-  )
-  console.log(`  targets: the entry script (without its message table) under 60 KB gzip, start-up ratio under 1.5`)
-  printPhases(appMarks)
+  printPhases(appRuns.map((r) => r.marks))
+  return { ratio, appSize }
 }
 
 // Where the app's time to its buttons goes, from the app's own performance marks (see src/main.ts).
@@ -146,7 +180,9 @@ const phases: [label: string, from: string, to: string][] = [
   ['opening the sealed storage', 'storage', 'storage-open'],
   ['page table, app set-up, table wait', 'storage-open', 'table'],
   ['store and app globals', 'table', 'mount'],
-  ['first page (mount to buttons)', 'mount', 'buttons'],
+  ['launch, entry page, first render', 'mount', 'mounted'],
+  ['up to the buttons in the page', 'mounted', 'buttons'],
+  ['their frame drawn', 'buttons', 'shown'],
 ]
 
 function printPhases(runs: Marks[]) {

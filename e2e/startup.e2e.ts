@@ -14,6 +14,8 @@ export const cases = {
     await page.waitForSelector('text=确认提示')
     await page.click('.consent-actions .accept')
     await page.waitForSelector('[data-action="login"]')
+    // Nothing was on screen before it: the first page shows at once, without its fade.
+    assert(await page.evaluate(() => document.getAnimations().length === 0), 'no window animation at launch')
     assert((await page.textContent('[data-action="local"]')) === 'Local Control', 'local mode button')
     assert((await topRoute(page)) === 'pages/login/start', 'stays on the entry page')
     await page.context().close()

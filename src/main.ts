@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './platform/ui/theme.css'
 import { pageConfig } from './pages'
-import { registerPages, startApp, setTabBarItem, ui } from '@/platform'
+import { registerPages, startApp, setTabBarItem, ui, type PageDef } from '@/platform'
 import { browserBackend, indexedDbKey, initStorage, webCryptoCipher } from '@/platform/storage'
 import { runtime, whenIdle } from '@/platform/runtime'
 import { askConsent } from '@/platform/shell/consent'
@@ -12,8 +12,7 @@ import { settings } from '@/common/settings'
 import { installHttp } from '@/common/http'
 import { installMyUi } from '@/my-ui'
 import { followLanguage, messages } from '@/lang/runtime'
-import { store } from '@/store'
-import { $websocket } from '@/common/link/websocket'
+import { sessionReady, store } from '@/store'
 import { createAppHandlers } from './lifecycle'
 
 // The updater loads once the first screen is up: its clean-up is not worth delaying that screen.
@@ -39,7 +38,12 @@ async function boot() {
   await initStorage({ backend: browserBackend(), cipher: webCryptoCipher(shell?.sealingKey ?? indexedDbKey()), isSecret: isSecretKey })
   mark('storage-open')
 
-  registerPages(pageConfig)
+  // Every page past the entry page finds the device and MQTT modules in the store.
+  const withSession = (def: PageDef): PageDef =>
+    def.path === pageConfig.entryPagePath
+      ? def
+      : { ...def, load: () => Promise.all([def.load(), sessionReady(store)]).then(([view]) => view) }
+  registerPages({ ...pageConfig, pages: pageConfig.pages.map(withSession) })
 
   const app = createApp(App)
   installMyUi(app)
@@ -60,13 +64,23 @@ async function boot() {
     })
   })
   app.use(store)
-  app.config.globalProperties.$websocket = $websocket
+  // The device socket is for device pages and local mode: it comes in after the first screen.
+  whenIdle()
+    .then(() => import('@/common/link/websocket'))
+    .then(({ $websocket }) => (app.config.globalProperties.$websocket = $websocket))
   app.config.globalProperties.$currentVersion = runtime().appVersion()
 
   installHttp(() => store.getters)
   mark('mount')
-  app.mount('#app')
-  await startApp(createAppHandlers(store, updater), pageConfig.entryPagePath, !shell)
+  await startApp(
+    createAppHandlers(store, updater),
+    pageConfig.entryPagePath,
+    () => {
+      app.mount('#app')
+      mark('mounted')
+    },
+    !shell,
+  )
 }
 
 boot()
@@ -74,6 +88,6 @@ boot()
 declare module 'vue' {
   interface ComponentCustomProperties {
     $currentVersion: string
-    $websocket: typeof $websocket
+    $websocket: typeof import('@/common/link/websocket').$websocket
   }
 }

@@ -1,13 +1,17 @@
-// The Device tab's MQTT side, for the load bench: the app's store and its one MQTT connection, and an
-// app-mqtt subscribed to the online topic and the devices' status topics. Presence goes into the store
-// as the Device tab puts it there; each status report is opened as a device page opens it.
+// The Device tab's MQTT side, for the load and round-trip benches: the app's store and its one MQTT
+// connection, and an app-mqtt subscribed to the online topic and the devices' status topics. Presence
+// goes into the store as the Device tab puts it there; each status report is opened as a device page
+// opens it. Beside it, for the round trip, a bare MQTT.js client doing the same envelope work.
 import { createApp, h, ref } from 'vue'
-import { store, type DeviceRecord } from '@/store'
+import mqttLibrary, { type MqttClient } from 'mqtt'
+import { sessionReady, store, type DeviceRecord } from '@/store'
 import AppMqtt from '@/components/app-mqtt/app-mqtt.vue'
 import type { DeviceStatus, PublishItem } from '@/components/app-mqtt/rules'
 import { ONLINE_TOPIC, statusTopic } from '@/common/link/topics'
 import { mqttPublishItems, openMessage } from '@/common/link/envelope'
-import { get_working_info } from '@/common/link/frames'
+import { get_working_info, type DeviceMessage } from '@/common/link/frames'
+import { buildSettings } from '@/common/settings'
+import { bareOpen, bareSeal, type BareKey } from '../support/bare-envelope'
 
 const now = () => performance.timeOrigin + performance.now()
 
@@ -15,7 +19,7 @@ const now = () => performance.timeOrigin + performance.now()
 const reports = new Map<string, number[]>()
 const online = new Map<string, number>()
 let byTopic = new Map<string, DeviceRecord>()
-let answered: (() => void) | undefined
+let answered: ((message: DeviceMessage) => void) | undefined
 let worst = 0
 
 function onMessage(data: { topic: string; payload: string }) {
@@ -24,7 +28,7 @@ function onMessage(data: { topic: string; payload: string }) {
   const t = performance.now()
   const opened = openMessage(data, { link: 'mqtt', record })
   if (opened.status !== 'opened' || opened.message.cmd !== 10) return
-  if (opened.message.code === 0) return answered?.()
+  if (opened.message.code === 0) return answered?.(opened.message)
   reports.get(record.deviceid!)!.push(now())
   worst = Math.max(worst, performance.now() - t)
 }
@@ -54,9 +58,44 @@ createApp({
   .use(store)
   .mount('#app')
 
+function appTrip(record: DeviceRecord): Promise<{ time: number; message: DeviceMessage }> {
+  const start = performance.now()
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('round trip timed out')), 2000)
+    answered = (message) => {
+      clearTimeout(timer)
+      answered = undefined
+      resolve({ time: performance.now() - start, message })
+    }
+    mqtt.value!.publish(mqttPublishItems([record], get_working_info()))
+  })
+}
+
+const ECHO_IN = 'bench/echo/in'
+const ECHO_OUT = 'bench/echo/out'
+let bare: MqttClient | undefined
+let echoed: ((payload: string) => void) | undefined
+
+/** Seal, publish, and open the echo's answer, as a bare client on the same cipher library would. */
+function bareTrip({ key, command }: { key: BareKey | null; command: string }): Promise<number> {
+  const start = performance.now()
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('round trip timed out')), 2000)
+    echoed = (payload) => {
+      clearTimeout(timer)
+      echoed = undefined
+      if (key) bareOpen(payload, key)
+      else JSON.parse(payload)
+      resolve(performance.now() - start)
+    }
+    bare!.publish(ECHO_IN, key ? bareSeal(command, key) : command, { qos: 1, retain: false })
+  })
+}
+
 const bench = {
   /** Lists the devices, connects the store's MQTT client and resolves once app-mqtt is subscribed. */
   async setup(records: DeviceRecord[]) {
+    await sessionReady(store)
     store.commit('device/all_device', records)
     byTopic = new Map(records.map((r) => [statusTopic(r.bssid).toLowerCase(), r]))
     for (const r of records) reports.set(r.deviceid!, [])
@@ -66,17 +105,38 @@ const bench = {
     await done
   },
   /** One get_working_info to a device and its answer, through app-mqtt's publish: ms. */
-  roundTrip(record: DeviceRecord): Promise<number> {
-    const start = performance.now()
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('round trip timed out')), 2000)
-      answered = () => {
-        clearTimeout(timer)
-        answered = undefined
-        resolve(performance.now() - start)
-      }
-      mqtt.value!.publish(mqttPublishItems([record], get_working_info()))
+  async roundTrip(record: DeviceRecord): Promise<number> {
+    return (await appTrip(record)).time
+  },
+  /** The device's answer to get_working_info, as text: what the bare echo answers with. */
+  async answerOf(record: DeviceRecord): Promise<string> {
+    return JSON.stringify((await appTrip(record)).message)
+  },
+  async bareConnect(url: string, clientId: string) {
+    bare = await mqttLibrary.connectAsync(url, {
+      clientId,
+      username: buildSettings.mqttUsername,
+      password: buildSettings.mqttPassword,
+      protocolVersion: 4,
+      clean: true,
+      keepalive: 30,
+      resubscribe: false,
     })
+    await bare.subscribeAsync(ECHO_OUT, { qos: 1 })
+    bare.on('message', (_t, payload) => echoed?.(new TextDecoder().decode(payload)))
+  },
+  /** The app's round trip and the bare one, interleaved round by round: ms of each after the warm-up. */
+  async sideBySide(record: DeviceRecord, bareCase: { key: BareKey | null; command: string }, rounds: number, warmup: number) {
+    const app: number[] = []
+    const plain: number[] = []
+    for (let i = 0; i < warmup + rounds; i++) {
+      const a = (await appTrip(record)).time
+      const b = await bareTrip(bareCase)
+      if (i < warmup) continue
+      app.push(a)
+      plain.push(b)
+    }
+    return { app, bare: plain }
   },
   /** Whether the store shows every given device online, each with `count` opened reports. */
   complete(ids: string[], count: number): boolean {

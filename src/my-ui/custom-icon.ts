@@ -1,3 +1,6 @@
+// The font's sheet comes with the first screen that names one of its icons, not with the entry page.
+import '/static/css/custom-icon.css'
+
 /**
  * Names of the app's icon font `custom-icon`. Shown as
  * `<van-icon class-prefix="custom-icon" name="..." />` or as an element with the

@@ -55,6 +55,21 @@ describe('store', () => {
     expect(store.getters.userinfo.token).toBe('abc')
   })
 
+  it('brings in the device and MQTT modules with the first login; a dispatch to them waits for them', async () => {
+    const store = makeStore()
+    expect([store.hasModule('device'), store.hasModule('mqtt')]).toEqual([false, false])
+    expect([store.getters.device_all, store.getters.mqttInstance]).toEqual([[], null])
+    await store.dispatch('device/all', [{ deviceid: 'A' }])
+    expect(store.getters.device_all).toEqual([{ deviceid: 'A' }])
+    // Once they are there, a dispatch takes effect at once, as the pages expect.
+    store.dispatch('device/config', { deviceid: 'A' })
+    expect(store.getters.device_one.config).toEqual({ deviceid: 'A' })
+
+    const other = makeStore()
+    other.commit('user/SET_LOGIN', { user_id: 7, token: 'abc', expiretime: now() + 60 })
+    await vi.waitFor(() => expect(other.hasModule('mqtt') && other.hasModule('device')).toBe(true))
+  })
+
   it('checks the session against the current second', async () => {
     const store = makeStore()
     await expect(store.dispatch('user/checkSession')).rejects.toBe(false)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { freshPlatform } from '../../tests/setup'
-import { createAppStore, type ActionName, type AppStore, type RootGetters } from './index'
+import { createAppStore, sessionReady, type ActionName, type AppStore, type RootGetters } from './index'
 import { useAppStore } from '@/composables/use-store'
 
 // Every typed action name once; the compiler keeps this list equal to the typed map.
@@ -53,9 +53,10 @@ const getterNames: Record<keyof RootGetters, true> = {
 }
 
 describe('typed store', () => {
-  it('names only actions and getters the store has', () => {
+  it('names only actions and getters the store has', async () => {
     freshPlatform()
     const store = createAppStore()
+    await sessionReady(store)
     const actions = Object.keys((store as unknown as { _actions: Record<string, unknown> })._actions)
     expect(actions).toEqual(expect.arrayContaining(Object.keys(actionNames)))
     expect(Object.keys(store.getters).sort()).toEqual(Object.keys(getterNames).sort())

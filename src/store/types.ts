@@ -21,9 +21,10 @@ import type { LocalCluster } from '@/common/local/aquariums'
 export interface RootState {
   system: SystemState
   user: UserState
-  device: DeviceState
   family: FamilyState
-  mqtt: MqttState
+  /** Registered with the first login, or the first page past the entry page. */
+  device?: DeviceState
+  mqtt?: MqttState
 }
 
 /** Logged out, `userinfo` is the empty text, whose fields all read as undefined. */

@@ -23,6 +23,7 @@ import { bindUser } from '@/common/cache'
 import { installHttp } from '@/common/http'
 import { $websocket } from '@/common/link/websocket'
 import { createAppStore } from '@/store'
+import { sessionModules } from '@/store/session'
 import { fakeRuntime, fakeUi, useMemoryStorage } from '@/platform/testing'
 import { installPlatform } from '@/platform/install'
 import { settle } from './settle'
@@ -81,7 +82,8 @@ export async function mountPage(path: PagePath | HelperPath, options: MountPageO
   installPlatform({ runtime: phone.runtime })
   const ui = fakeUi()
 
-  const store = createAppStore()
+  // As every page past the entry page finds it.
+  const store = createAppStore(sessionModules)
   bindUser(() => {
     const info = store.state.user.userinfo
     return info && typeof info === 'object' ? info.user_id : ''

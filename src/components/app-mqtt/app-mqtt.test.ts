@@ -68,7 +68,7 @@ afterAll(() => broker.close())
 
 beforeEach(() => {
   useBroker(broker)
-  store = createStore<RootState>({ modules: { mqtt: mqttModule }, getters: { mqttInstance: (s) => s.mqtt.mqttInstance } })
+  store = createStore<RootState>({ modules: { mqtt: mqttModule }, getters: { mqttInstance: (s) => s.mqtt!.mqttInstance } })
   wrappers = []
   published = []
   logs = []

@@ -1,5 +1,6 @@
 import { reLaunch, onQuit, stack, systemBack } from './router'
 import { watch } from 'vue'
+import { afterPaint } from '../runtime'
 
 export interface AppObject {
   globalData: Record<string, unknown>
@@ -34,17 +35,24 @@ export function appHide(): void {
 }
 
 /**
- * Runs the application object after the root view is mounted: launch, show, then the entry page.
- * In the browser the app's show and hide follow the page's visibility and the history's back
- * stands in for the system back key.
+ * Runs the application object: launch, show, then the entry page, and mounts the root view once that
+ * page is on the stack, so the first render draws it at once. In the browser the app's show and hide
+ * follow the page's visibility and the history's back stands in for the system back key.
  */
-export async function startApp(appObject: AppObject, entryPage: string, browser = typeof window !== 'undefined'): Promise<void> {
+export async function startApp(
+  appObject: AppObject,
+  entryPage: string,
+  mount: () => void = () => {},
+  browser = typeof window !== 'undefined',
+): Promise<void> {
   app = appObject
   call('onLaunch')
   call('onShow')
   await reLaunch({ url: '/' + entryPage })
-  // The back-key trap and the address follow the first page; history calls are slow, so they wait for it.
-  if (browser) installBrowserShell()
+  mount()
+  // The back-key trap and the address follow the first page; history calls are slow, so they wait
+  // until it is drawn.
+  if (browser) await afterPaint().then(installBrowserShell)
 }
 
 function installBrowserShell() {

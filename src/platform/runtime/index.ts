@@ -56,8 +56,8 @@ export function phoneLanguage(tag: string | undefined): string {
 }
 
 // The phone's network comes from the native port (in the sandbox: the phone world's simulated Wi-Fi),
-// loaded with its first use rather than with the entry page.
-const network = () => import('../native/network')
+// loaded after the first screen is drawn rather than with the entry page.
+const network = () => afterPaint().then(() => import('../native/network'))
 
 export function browserRuntime(): Runtime {
   let wakeLock: { release(): Promise<void> } | undefined
@@ -123,6 +123,20 @@ export function setRuntime(runtime: Runtime | undefined): void {
 
 export function runtime(): Runtime {
   return (current ??= browserRuntime())
+}
+
+/** Resolves once the frame on its way is drawn (within 100 ms when the page draws no frames, hidden). */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100)
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(timer)
+          resolve()
+        }, 0),
+      )
+  })
 }
 
 /** Resolves once the page has nothing more urgent to do (after the first screen is drawn). */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createStore, type Store } from 'vuex'
 import type { MqttClient } from 'mqtt'
-import mqtt from './mqtt'
+import mqtt, { mqttLog } from './mqtt'
 import { MAX_DEVICE_FRAME as MAX_MQTT_PAYLOAD } from '@/common/link/limits'
 import { $off, $on, type AppEventName } from '@/platform/events'
 import { buildSettings } from '@/common/settings'
@@ -28,7 +28,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   useBroker(broker)
-  store = createStore<RootState>({ modules: { mqtt }, getters: { mqttInstance: (s) => s.mqtt.mqttInstance } })
+  store = createStore<RootState>({ modules: { mqtt }, getters: { mqttInstance: (s) => s.mqtt!.mqttInstance } })
   logs = []
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')))
 })
@@ -72,11 +72,18 @@ describe('mqtt store module', () => {
       expect(seen.find(([n]) => n === 'mqtt_message')![1]).toEqual({ topic: 't/x', payload: 'héllo' })
       expect(seen[0]).toEqual(['mqtt_connect', undefined])
       expect(logs).toContain('mqtt_connect')
+      // Messages are not logged one by one, unless a debug build asks for it.
+      expect(logs.filter((l) => l.startsWith('mqtt_message'))).toEqual([])
+      mqttLog.messages = true
+      broker.aedes.publish({ cmd: 'publish', topic: 't/x', payload: Buffer.from('again'), qos: 0, retain: false, dup: false }, () => {})
+      await until(() => seen.filter(([n]) => n === 'mqtt_message').length === 2)
+      expect(logs.filter((l) => l.startsWith('mqtt_message'))).toEqual(['mqtt_message t/x'])
 
       // A second client gets a fresh id.
       await store.dispatch('mqtt/init')
       expect(held()!.options.clientId).not.toBe(opts.clientId)
     } finally {
+      mqttLog.messages = false
       handlers.forEach(([name, fn]) => $off(name, fn))
     }
   })

@@ -2,7 +2,7 @@ import { markRaw, toRaw } from 'vue'
 import type { Module } from 'vuex'
 import type { IClientOptions, MqttClient } from 'mqtt'
 import { $emit, type AppEventMap, type AppEventName } from '@/platform/events'
-import { buildSettings } from '@/common/settings'
+import { buildSettings, settings } from '@/common/settings'
 import { MAX_DEVICE_FRAME } from '@/common/link/limits'
 import type { RootState } from '../types'
 
@@ -71,6 +71,12 @@ function clientId() {
   const bytes = crypto.getRandomValues(new Uint8Array(5))
   return 'vantor-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
+
+/**
+ * What the connection writes to the console besides its own events: a line per message only in a
+ * debug build, since under many devices the lines cost more than the messages.
+ */
+export const mqttLog: { messages: boolean } = { messages: settings.debug }
 
 /** Link timings in seconds and ms; tests shorten them instead of waiting half a minute. */
 export const mqttTimings = { keepalive: 30, reconnectPeriod: 1000, connectTimeout: 30000 }
@@ -146,7 +152,8 @@ function forward(client: MqttClient) {
   })
   client.on('message', (topic, payload) => {
     if (payload.length > MAX_DEVICE_FRAME) return console.log('mqtt_message dropped, too large', topic)
-    relay('mqtt_message', { topic, payload: decoder.decode(payload) }, topic)
+    if (mqttLog.messages) console.log('mqtt_message', topic)
+    $emit('mqtt_message', { topic, payload: decoder.decode(payload) })
   })
 }
 

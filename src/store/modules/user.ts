@@ -5,6 +5,7 @@ import * as userApi from '@/common/api/user'
 import type { UserInfo } from '@/common/api/types'
 import type { ShortcutSet } from '@/common/devices/shortcuts'
 import { reLaunch, storage, switchTab } from '@/platform'
+import { loginValid } from '@/common/user/session'
 import type { LocalCluster, RootState } from '../types'
 
 export type { ShortcutSet, UserInfo }
@@ -56,10 +57,7 @@ const user: Module<UserState, RootState> = {
       }
     },
     checkSession({ state }) {
-      const info = state.userinfo
-      const now = Math.floor(Date.now() / 1000)
-      const expire = info ? Number(info.expiretime) : NaN
-      return Number.isFinite(expire) && now < expire ? Promise.resolve(true) : Promise.reject(false)
+      return loginValid(state.userinfo) ? Promise.resolve(true) : Promise.reject(false)
     },
     async login({ commit }, record: UserInfo) {
       commit('SET_LOGIN', record)
