@@ -198,7 +198,10 @@ async function browserRoundTrips(brokerPort: number, url: string, lights: { reco
     const page = await browser.newPage()
     await page.goto(served.url + 'bench/load/index.html')
     await page.waitForFunction(() => (window as any).loadBench)
-    await page.evaluate((records) => (window as any).loadBench.setup(records), lights.map((l) => l.record))
+    await page.evaluate(
+      (records) => (window as any).loadBench.setup(records),
+      lights.map((l) => l.record),
+    )
     await page.evaluate((u) => (window as any).loadBench.bareConnect(u, 'vantor-bench00003'), url)
     const rows = []
     for (const { record } of lights) {
