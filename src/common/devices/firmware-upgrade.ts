@@ -162,7 +162,9 @@ export function createUpgrade(setup: UpgradeSetup, state: UpgradeState, io: Upgr
     io.toast('error')
   }
 
+  // The rules below follow a change: a second report of 100 while at 80 holds the bar at 80.
   function setPercent(percent: number) {
+    if (state.percent === percent) return
     state.percent = percent
     if (cloud && percent === RESTARTING) {
       state.title = 2
