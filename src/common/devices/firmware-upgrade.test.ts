@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pageTimers } from '../../../tests/support/timers'
 import { decryAES, encryAES, getAESKeyForMqtt, sha1 } from '@/common/link/crypto'
-import { pageTimers } from '@/composables/page-timers'
 import { createUpgrade, initialUpgradeState, upgradeFrame, upgradeSetup, type UpgradeSetup } from './firmware-upgrade'
 
 const query = (over: Record<string, string> = {}) => ({
@@ -91,7 +91,7 @@ function harness(over: Record<string, string> = {}, key?: string) {
   const status = (topic: string, message: object) => upgrade.receive({ topic, payload: JSON.stringify(message) })
   const own = (message: object) =>
     setup.path === 'cloud' ? status('smarthome/wifi_a4cf12b3c401/common/status', message) : upgrade.receive(JSON.stringify(message))
-  return { setup, state, sent, events, upgrade, own, status, timers }
+  return { setup, state, sent, events, upgrade, own, status }
 }
 
 describe('the upgrade', () => {
