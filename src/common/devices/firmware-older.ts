@@ -144,3 +144,209 @@ export const rebootTick = (n: number): RebootTick => ({
 
 /** An acknowledgement of the last piece: a frame without content (an empty raw-byte frame arrives as ""). */
 export const isAcknowledgement = (data: string) => data === ''
+
+export interface UploadState {
+  /** Entry of "light.update.download". */
+  title: number
+  /** After the title: the reboot ticker's "(n%)". */
+  suffix: string
+  percent: number
+  /** The percent and sizes are shown. */
+  sizeFlag: boolean
+  size: string
+  total: string
+  uploading: boolean
+  shown: boolean
+}
+
+export const initialUploadState = (): UploadState => ({
+  title: 0,
+  suffix: '',
+  percent: 0,
+  sizeFlag: false,
+  size: '0.00',
+  total: '0.00',
+  uploading: false,
+  shown: true,
+})
+
+export interface UploadSocket {
+  send(text: string, sent?: () => void): void
+  sendBytes(bytes: Uint8Array): void
+  close(): void
+}
+
+export interface UploadIO extends Timers {
+  /** Closes the device socket; `closed` runs only when that close succeeded. */
+  closeDeviceSocket(closed: () => void): void
+  openUploadSocket(url: string, on: { open(): void; message(data: string): void }): UploadSocket
+  /** Downloads and saves the file; the saved path with status 200, else the status alone. */
+  download(url: string, progress: (written: number, expected: number) => void): Promise<{ status: number; path?: string }>
+  readFile(path: string): Promise<Uint8Array>
+  removeFile(path: string): void
+  toast(kind: 'busy' | 'success' | 'stalled'): void
+  report(): void
+  back(delta: number): void
+}
+
+export interface UploadQuery {
+  ip?: string
+  id?: string
+  u?: string
+}
+
+/** The image upload page's course on `state`. */
+export function createImageUpload(query: UploadQuery, state: UploadState, io: UploadIO) {
+  let socket: UploadSocket | undefined
+  let started = false
+  let listening = false
+  let image: Uint8Array = new Uint8Array(0)
+  let sent = 0
+  let index = 0
+  let saved: string | undefined
+  let stopStall: (() => void) | undefined
+  let stopTicker: (() => void) | undefined
+
+  const remove = () => {
+    if (saved) io.removeFile(saved)
+    saved = undefined
+  }
+
+  function stalled() {
+    listening = false
+    socket?.close()
+    state.uploading = false
+    remove()
+    io.toast('stalled')
+  }
+
+  function awaitAck() {
+    stopStall?.()
+    stopStall = io.after(STALL_MS, stalled)
+  }
+
+  function sendPiece() {
+    const frame = imageChunk(image, index)
+    if (!frame) return
+    socket?.sendBytes(frame)
+    awaitAck()
+  }
+
+  function reboot() {
+    let n = 0
+    stopTicker = io.every(1000, () => {
+      n++
+      const tick = rebootTick(n)
+      state.title = 4
+      state.suffix = `(${tick.percent}%)`
+      state.sizeFlag = false
+      state.percent = tick.percent
+      if (tick.closeSocket) {
+        listening = false
+        socket?.close()
+      }
+      if (tick.success) {
+        io.toast('success')
+        state.uploading = false
+      }
+      if (tick.hideButton) state.shown = false
+      if (tick.back) {
+        stopTicker?.()
+        io.back(2)
+      }
+    })
+    remove()
+    socket?.send(JSON.stringify(uploadReboot()))
+  }
+
+  function acknowledged() {
+    if (!image.length || sent >= image.length) return
+    sent = Math.min(image.length, sent + CHUNK_SIZE)
+    index++
+    if (sent < image.length) {
+      state.title = 3
+      state.sizeFlag = true
+      state.percent = sentPercent(sent, image.length)
+      state.size = megabytes(sent)
+      state.total = megabytes(image.length)
+      return sendPiece()
+    }
+    stopStall?.()
+    reboot()
+  }
+
+  function message(data: string) {
+    if (!listening) return
+    if (isAcknowledgement(data)) return acknowledged()
+    try {
+      if ((JSON.parse(data) as { cmd?: unknown })?.cmd === BASE_CMD.reboot) io.report()
+    } catch {
+      // Not an answer the page reads.
+    }
+  }
+
+  function fail() {
+    state.uploading = false
+    remove()
+  }
+
+  async function download(id: string) {
+    state.percent = 0
+    state.size = state.total = '0.00'
+    state.title = 1
+    state.sizeFlag = true
+    let result: { status: number; path?: string }
+    try {
+      result = await io.download(query.u ?? '', (written, expected) => {
+        state.percent = expected ? Math.round((100 * written) / expected) : 0
+        state.size = megabytes(written)
+        state.total = megabytes(expected)
+      })
+    } catch {
+      return fail()
+    }
+    if (result.status !== 200 || !result.path) return fail()
+    saved = result.path
+    try {
+      image = imageOf(await io.readFile(saved))
+    } catch {
+      return fail()
+    }
+    socket?.send(JSON.stringify(image_upload(image.length, id)), () => {
+      state.title = 2
+      state.sizeFlag = false
+      sendPiece()
+    })
+    awaitAck()
+  }
+
+  return {
+    start() {
+      if (started || state.uploading) return
+      io.closeDeviceSocket(() => {
+        if (started) return
+        started = true
+        listening = true
+        socket = io.openUploadSocket(`ws://${query.ip ?? ''}`, {
+          open() {
+            state.uploading = true
+            if (query.id) void download(query.id)
+          },
+          message,
+        })
+      })
+    },
+    refuseLeave(): boolean {
+      if (!state.uploading) return false
+      io.toast('busy')
+      return true
+    },
+    close() {
+      listening = false
+      stopStall?.()
+      stopTicker?.()
+      socket?.close()
+      remove()
+    },
+  }
+}
