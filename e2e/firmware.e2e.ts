@@ -27,6 +27,31 @@ function freshLamp(c: E2eContext): SimulatedDevice {
   return d
 }
 
+/** The app on its start page with the lamp open in local mode over its socket. */
+async function localLight(c: E2eContext, lamp: SimulatedDevice): Promise<Page> {
+  const page = await openWith(c, {}, { clock: true })
+  await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'start page', 12000)
+  const record = {
+    deviceid: lamp.deviceid,
+    model: lamp.record.model,
+    name: lamp.record.name,
+    groupid: lamp.local.groupid,
+    main: 1,
+    opermode: 'websocket',
+    ip: `${lamp.local.ip}:${lamp.wsPort}`,
+    ...(lamp.local.key === undefined ? {} : { key: lamp.local.key }),
+  }
+  await app(
+    page,
+    `const p = await import('/src/platform/index.ts')
+    $store.dispatch('device/all', [])
+    $store.dispatch('device/config', ${JSON.stringify(record)})
+    await p.navigateTo({ url: '/pages/light/light' })`,
+  )
+  await eventually(() => page.locator(`${LIGHT} .my-loading`).isHidden(), 'lamp linked', 10000)
+  return page
+}
+
 async function cloudLight(c: E2eContext): Promise<Page> {
   await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
   const userinfo = await login(c)
@@ -64,7 +89,14 @@ export const cases = {
       await eventually(async () => (await buttonText(page))?.startsWith('Rebooting') ?? false, 'rebooting from 80 %')
       await toast(page, 'Succeeded')
       assert(lamp.firmware === '1.1.0', 'the lamp runs the new version')
-      await eventually(() => page.locator(`${UPGRADE} [data-upgrade]`).count().then((n) => n === 0), 'button gone')
+      await eventually(
+        () =>
+          page
+            .locator(`${UPGRADE} [data-upgrade]`)
+            .count()
+            .then((n) => n === 0),
+        'button gone',
+      )
       const reports = c.sandbox!.cloud.received('/api/firmware/update')
       assert(reports.length >= 1 && (reports.at(-1)!.body as { series: string }).series === 'RA20Max', 'upgrade reported')
 
@@ -101,27 +133,8 @@ export const cases = {
 
   async 'a local light upgrades over its device socket and the app goes back two pages'(c: E2eContext) {
     const lamp = freshLamp(c)
-    const page = await openWith(c, {}, { clock: true })
+    const page = await localLight(c, lamp)
     try {
-      await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'start page', 12000)
-      const record = {
-        deviceid: lamp.deviceid,
-        model: lamp.record.model,
-        name: lamp.record.name,
-        groupid: lamp.local.groupid,
-        main: 1,
-        opermode: 'websocket',
-        ip: `${lamp.local.ip}:${lamp.wsPort}`,
-        ...(lamp.local.key === undefined ? {} : { key: lamp.local.key }),
-      }
-      await app(
-        page,
-        `const p = await import('/src/platform/index.ts')
-        $store.dispatch('device/all', [])
-        $store.dispatch('device/config', ${JSON.stringify(record)})
-        await p.navigateTo({ url: '/pages/light/light' })`,
-      )
-      await eventually(() => page.locator(`${LIGHT} .my-loading`).isHidden(), 'lamp linked', 10000)
       await openFromTip(page)
       await page.click(`${UPGRADE} [data-upgrade]`)
       await eventually(() => upgrades(lamp).length === 1, 'firmware_upgrade over the socket')
@@ -131,6 +144,43 @@ export const cases = {
       // The device restarts after its last report.
       await eventually(() => lamp.firmware === '1.1.0', 'the lamp runs the new version')
       await page.clock.runFor(2500)
+      await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'two pages back')
+    } finally {
+      await page.context().close()
+    }
+  },
+
+  async 'the image upload page sends the image in acknowledged pieces, reboots the lamp and goes back'(c: E2eContext) {
+    const lamp = freshLamp(c)
+    const chunks = lamp.chunks.length
+    const page = await localLight(c, lamp)
+    try {
+      const u = `${cloudOf(c)}/sandbox/firmware?series=RA20Max&software=1.1.0`
+      const query = new URLSearchParams({
+        ip: `${lamp.local.ip}:${lamp.wsPort}`,
+        id: lamp.deviceid,
+        u,
+        n: '1.1.0',
+        o: '1.0.3',
+        m: 'RA20Max',
+        h: 'V1.0',
+      })
+      await app(page, `const p = await import('/src/platform/index.ts'); await p.navigateTo({ url: '/pages/light/update?${query}' })`)
+      await page.locator('[data-page="pages/light/update"] [data-upgrade]').click()
+      await eventually(
+        async () => ((await page.locator('[data-page="pages/light/update"] [data-upgrade]').textContent()) ?? '').startsWith('Restarting'),
+        'restarting',
+        10000,
+      )
+      // 6000 bytes of image: five pieces of 1024 and one of 880, each after the lamp's acknowledgement.
+      assert(lamp.chunks.slice(chunks).join() === '1024,1024,1024,1024,1024,880', `pieces ${lamp.chunks.slice(chunks)}`)
+      await eventually(
+        () => c.sandbox!.cloud.received('/api/firmware/update').some((r) => (r.body as { series: string }).series === 'RA20Max'),
+        'upgrade reported',
+      )
+      await page.clock.runFor(19000)
+      await toast(page, 'Completed')
+      await page.clock.runFor(3000)
       await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'two pages back')
     } finally {
       await page.context().close()
