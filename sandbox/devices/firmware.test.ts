@@ -17,7 +17,7 @@ beforeAll(async () => {
   lamp = new SimulatedDevice({
     record: structuredClone(clear.record),
     local: { ...clear.local, ip: '127.0.0.130' },
-    profile: profiles[clear.record.type],
+    profile: profiles[clear.record.type]!,
     username: '',
     password: '',
     wsPort: 0,
