@@ -47,7 +47,12 @@ export const cases = dir
           lamp.upgradeStepMs = 250
           c.sandbox!.cloud.script('/api/firmware', {
             code: 1,
-            data: { software: '1.1.0', url: `${cloudOf(c)}/sandbox/firmware?series=broken`, content: 'Smoother sunrise ramps.', time: 1766880000 },
+            data: {
+              software: '1.1.0',
+              url: `${cloudOf(c)}/sandbox/firmware?series=broken`,
+              content: 'Smoother sunrise ramps.',
+              time: 1766880000,
+            },
           })
           page = await openUpgrade(c, lang)
           await page.click(`${UPGRADE} [data-upgrade]`)
@@ -56,6 +61,47 @@ export const cases = dir
           c.sandbox!.cloud.reset()
           await page.context().close()
         }
+      },
+
+      async 'screenshots of the older firmware pages'(c: E2eContext) {
+        mkdirSync(dir, { recursive: true })
+        const lamp = c.sandbox!.devices.find(LAMP)!
+        const page = await openWith(c, {})
+        await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'start page', 12000)
+        const record = {
+          deviceid: lamp.deviceid,
+          model: lamp.record.model,
+          opermode: 'websocket',
+          ip: `${lamp.local.ip}:${lamp.wsPort}`,
+          key: lamp.local.key,
+        }
+        const open = (url: string) =>
+          page.evaluate(`(async () => {
+            const $store = document.querySelector('#app').__vue_app__.config.globalProperties.$store
+            $store.dispatch('device/all', [])
+            $store.dispatch('device/config', ${JSON.stringify(record)})
+            await (await import('/src/platform/index.ts')).navigateTo({ url: ${JSON.stringify(url)} })
+          })()`)
+        await open('/pages/light/light')
+        await eventually(() => page.locator(`${LIGHT} .my-loading`).isHidden(), 'lamp linked', 10000)
+        const firmware = `${cloudOf(c)}/sandbox/firmware?series=RA20Max&software=1.1.0`
+        await open(
+          `/pages/public/firwave-websocket?url=${encodeURIComponent(firmware)}&cpv=1&deviceid=${lamp.deviceid}&software=1.1.0&firmware=1.0.3&upgrade=1`,
+        )
+        await page.locator('[data-page="pages/public/firwave-websocket"] [data-upgrade]').waitFor()
+        await settled(page)
+        await shot(page, 'firmware-socket-idle-en')
+        const query = new URLSearchParams({ ip: `${lamp.local.ip}:${lamp.wsPort}`, id: lamp.deviceid, u: firmware, n: '1.1.0', o: '1.0.3' })
+        await open(`/pages/light/update?${query}`)
+        await page.locator('[data-page="pages/light/update"] [data-upgrade]').click()
+        await eventually(
+          async () =>
+            ((await page.locator('[data-page="pages/light/update"] [data-upgrade]').textContent()) ?? '').startsWith('Restarting'),
+          'restarting',
+          10000,
+        )
+        await shot(page, 'firmware-upload-restarting-en')
+        await page.context().close()
       },
     }
   : {}
