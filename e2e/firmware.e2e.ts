@@ -189,4 +189,34 @@ export const cases = {
       await page.context().close()
     }
   },
+
+  async 'the device-socket firmware page upgrades a local light with iVer 1 and goes back'(c: E2eContext) {
+    const lamp = freshLamp(c)
+    const page = await localLight(c, lamp)
+    try {
+      const url = `${cloudOf(c)}/sandbox/firmware?series=RA20Max&software=1.1.0`
+      const query = new URLSearchParams({
+        url,
+        cpv: '1',
+        deviceid: lamp.deviceid,
+        software: '1.1.0',
+        firmware: '1.0.3',
+        upgrade: '1',
+        model: 'RA20Max',
+        hardware: 'V1.0',
+      })
+      await app(
+        page,
+        `const p = await import('/src/platform/index.ts'); await p.navigateTo({ url: '/pages/public/firwave-websocket?${query}' })`,
+      )
+      await page.locator('[data-page="pages/public/firwave-websocket"] [data-upgrade]').click()
+      await eventually(() => upgrades(lamp).length === 1, 'firmware_upgrade over the socket')
+      const sent = upgrades(lamp)[0]
+      assert(sent.via === 'socket' && sent.wrapped && sent.command.iVer === 1, 'an envelope with iVer 1')
+      await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'two pages back at 100 %', 12000)
+      await eventually(() => lamp.firmware === '1.1.0', 'the lamp runs the new version')
+    } finally {
+      await page.context().close()
+    }
+  },
 }
