@@ -49,7 +49,11 @@ const until = async (check: () => boolean) => {
   expect(check()).toBe(true)
 }
 const reports = (frames: (string | Buffer)[]) =>
-  frames.filter((f): f is string => typeof f === 'string').map((f) => JSON.parse(f)).filter((m) => m.ota_state !== undefined).map((m) => m.ota_state)
+  frames
+    .filter((f): f is string => typeof f === 'string')
+    .map((f) => JSON.parse(f))
+    .filter((m) => m.ota_state !== undefined)
+    .map((m) => m.ota_state)
 
 describe('the simulated upgrade', () => {
   it('images carry their version in the 20-byte header', () => {

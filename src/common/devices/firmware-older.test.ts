@@ -208,7 +208,12 @@ describe('the image upload', () => {
 
   it.each([
     ['a query without id opens the socket but downloads nothing', { ip: 'i', u: 'u' }, undefined, ['open:ws://i']],
-    ['a failed download ends the upload without a message', { ip: 'i', id: 'D1', u: 'u' }, 'missing' as const, ['open:ws://i', 'download:u']],
+    [
+      'a failed download ends the upload without a message',
+      { ip: 'i', id: 'D1', u: 'u' },
+      'missing' as const,
+      ['open:ws://i', 'download:u'],
+    ],
   ])('%s', async (_name, query, file, events) => {
     const h = harness(query, file)
     h.upload.start()

@@ -23,8 +23,14 @@ const query = (over: Record<string, string> = {}) => ({
 describe('reading the query', () => {
   it.each([
     [{}, { path: 'cloud', cpv: 0, debug: 0, upgradable: true }],
-    [{ type: 'websocket', cpv: '1', debug: '2', upgradable: 'false' }, { path: 'local', cpv: 1, debug: 2, upgradable: false }],
-    [{ type: '', cpv: 'x', debug: 'dev', upgradable: 'TRUE' }, { path: 'local', cpv: 0, debug: 0, upgradable: false }],
+    [
+      { type: 'websocket', cpv: '1', debug: '2', upgradable: 'false' },
+      { path: 'local', cpv: 1, debug: 2, upgradable: false },
+    ],
+    [
+      { type: '', cpv: 'x', debug: 'dev', upgradable: 'TRUE' },
+      { path: 'local', cpv: 0, debug: 0, upgradable: false },
+    ],
   ])('%j', (over, expected) => {
     expect(upgradeSetup(query(over), undefined, false)).toMatchObject(expected)
   })
@@ -160,8 +166,18 @@ describe('the upgrade', () => {
 
   it.each([
     ['255 before any acceptance', (h: ReturnType<typeof harness>) => h.own({ cmd: 10, ota_state: 255 })],
-    ['255 while upgrading', (h: ReturnType<typeof harness>) => (h.own({ cmd: 67, code: 0 }), h.own({ cmd: 10, ota_state: 40 }), h.own({ cmd: 10, ota_state: 255 }))],
-    ['no end within 120 s of the acceptance', (h: ReturnType<typeof harness>) => (h.own({ cmd: 67, code: 0 }), vi.advanceTimersByTime(120000))],
+    [
+      '255 while upgrading',
+      (h: ReturnType<typeof harness>) => (
+        h.own({ cmd: 67, code: 0 }),
+        h.own({ cmd: 10, ota_state: 40 }),
+        h.own({ cmd: 10, ota_state: 255 })
+      ),
+    ],
+    [
+      'no end within 120 s of the acceptance',
+      (h: ReturnType<typeof harness>) => (h.own({ cmd: 67, code: 0 }), vi.advanceTimersByTime(120000)),
+    ],
   ])('fails on %s: reset, error toast, the button stays', (_name, run) => {
     const h = harness()
     h.upgrade.start()
