@@ -86,7 +86,7 @@ const pages = {
   'pages/dimmer/template': { animation: 'slide-in-bottom', noKeyboardToolbar: true },
   'pages/dimmer/cluster': { animation: 'slide-in-bottom' },
   'pages/dimmer/network': { resize: true },
-  'pages/public/firwave-upgrade': { title: '固件升级', systemBar: true },
+  'pages/public/firwave-upgrade': { title: '固件升级', systemBar: true, noSwipeBack: true },
   'pages/filter/index': {},
   'pages/filter/log': {},
   'pages/filter/info': { title: '滤布使用日志详情', systemBar: true },

@@ -1,9 +1,9 @@
 // The firmware check: newer firmware of a series and hardware, when the sandbox offers one.
-import { fail, ok, route } from './routes'
+import { fail, ok, route, type CloudRequest } from './routes'
+import { firmwareImage } from '../devices/firmware'
 
 interface Release {
   software: string
-  url: string
   content: string
   /** Seconds since the epoch. */
   time: number
@@ -13,7 +13,6 @@ interface Release {
 const releases: Record<string, Release> = {
   RA20Max: {
     software: '1.1.0',
-    url: 'https://firmware.vantor.test/RA20Max-1.1.0.bin',
     content: 'Smoother sunrise ramps.',
     time: 1766880000,
   },
@@ -25,7 +24,6 @@ const releases: Record<string, Release> = {
   },
   DQ300: {
     software: '1.0.8',
-    url: 'https://firmware.vantor.test/DQ300-1.0.8.bin',
     content: 'Steadier dimming at low levels.',
     time: 1766880000,
   },
@@ -45,5 +43,27 @@ route('POST', '/api/firmware', (req) => {
   const { series, software } = req.body ?? {}
   const release = typeof series === 'string' ? releases[series] : undefined
   if (!release || typeof software !== 'string' || !newer(release.software, software)) return fail('Already the latest version')
-  return ok({ ...release })
+  return ok({ ...release, url: imageUrl(req, series, release.software) })
+})
+
+/** Where the devices download an image: this cloud's own address, which they reach on loopback. */
+export const imageUrl = (req: CloudRequest, series: string, software: string) =>
+  `http://${req.headers.host ?? '127.0.0.1'}/sandbox/firmware?series=${encodeURIComponent(series)}&software=${encodeURIComponent(software)}`
+
+// The image of an offered release; any other asks for a file that is no image (a broken download).
+route('GET', '/sandbox/firmware', (req) => {
+  const series = req.query.get('series') ?? ''
+  const release = releases[series]
+  const body = release && release.software === req.query.get('software') ? firmwareImage(release.software) : Buffer.from('not an image')
+  return { status: 200, type: 'application/octet-stream', body }
+})
+
+/** Finished upgrades the app reported ({series, hardware}); the cloud's request log holds them too. */
+export const upgradeReports: { series: unknown; hardware: unknown }[] = []
+
+route('POST', '/api/firmware/update', (req) => {
+  const { series, hardware } = req.body ?? {}
+  upgradeReports.push({ series, hardware })
+  if (upgradeReports.length > 100) upgradeReports.shift()
+  return ok(null)
 })

@@ -11,6 +11,7 @@ import type { MulticastHub } from '../bridge'
 import type { DeviceRecord, SimulatorSide } from './demo'
 import type { DeviceSide, Profile } from './profiles/types'
 import { setPresence } from './presence'
+import { ImageReceiver, runUpgrade } from './firmware'
 
 export type Link = 'mqtt' | 'socket' | 'multicast'
 
@@ -45,6 +46,8 @@ export interface SimulatedDeviceOptions {
 }
 
 const CHANGE_PASSWORD = 120
+const FIRMWARE_UPGRADE = 67
+const IMAGE_UPLOAD = 64
 const GROUP_BIND = 121
 /** What a device answers to a group_bind (and to an envelope its password does not open), in clear. */
 export const BIND_CODE = { bound: 0, wrongPassword: -10, boundElsewhere: -11, malformed: -1 } as const
@@ -75,6 +78,10 @@ export class SimulatedDevice extends EventEmitter {
   clock: { utc: number; tz: number } | undefined
   wsPort = 0
   udpPort = 0
+  /** The running version; an upgrade replaces it. */
+  firmware: string
+  /** Milliseconds between two progress reports of an upgrade (tests shorten it). */
+  upgradeStepMs = 250
 
   private mqttClient?: MqttClient
   private wss?: WebSocketServer
@@ -107,6 +114,7 @@ export class SimulatedDevice extends EventEmitter {
     this.local = options.local
     this.profile = options.profile
     this.state = options.profile.initialState()
+    this.firmware = options.profile.firmware
   }
 
   get deviceid(): string {
@@ -166,6 +174,14 @@ export class SimulatedDevice extends EventEmitter {
     for (const client of this.wss?.clients ?? []) this.sendSocket(client, message, hasKey(this.local))
   }
 
+  /** A report (cmd 10, no code) with these fields on every link. */
+  report(fields: Record<string, unknown>): void {
+    if (this.failure === 'silent' || this.failure === 'drop') return
+    const report = { cmd: BASE_CMD.get_working_info, ...fields }
+    this.publish(report)
+    for (const client of this.wss?.clients ?? []) this.sendSocket(client, report, hasKey(this.local))
+  }
+
   /** The get_device_info answer. */
   deviceInfo(): Record<string, unknown> {
     return {
@@ -173,7 +189,7 @@ export class SimulatedDevice extends EventEmitter {
       code: 0,
       model: this.record.model,
       hardware: this.profile.hardware,
-      firmware: this.profile.firmware,
+      firmware: this.firmware,
       mac: this.record.bssid,
       sta_ip: this.local.ip,
       sta_rssi: -52,
@@ -203,6 +219,18 @@ export class SimulatedDevice extends EventEmitter {
       case BASE_CMD.reboot:
         setTimeout(() => this.reboot(), 50)
         return undefined
+      case FIRMWARE_UPGRADE:
+        void runUpgrade(command.url, {
+          report: (fields) => this.report(fields),
+          reboot: (version) => {
+            this.firmware = version
+            this.emit('upgraded', version)
+            this.reboot()
+          },
+          alive: () => !this.stopped,
+          stepMs: this.upgradeStepMs,
+        })
+        return { cmd: FIRMWARE_UPGRADE, code: 0 }
       case CHANGE_PASSWORD: {
         const fresh = String(command.newpwd ?? '')
         if (hasKey(this.local) && command.oldpwd !== this.local.key) return { cmd: CHANGE_PASSWORD, code: -10 }
@@ -316,7 +344,11 @@ export class SimulatedDevice extends EventEmitter {
       wss.on('connection', (socket) => {
         if (this.failure === 'drop') return socket.terminate()
         socket.on('error', () => {})
-        socket.on('message', (data) => this.onSocket(socket, data.toString('utf8')))
+        socket.on('message', (data, binary) => {
+          const bytes = Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)
+          if (binary) this.onChunk(socket, bytes)
+          else if (!this.onUploadFrame(socket, bytes.toString('utf8'))) this.onSocket(socket, bytes.toString('utf8'))
+        })
       })
     })
   }
@@ -344,6 +376,44 @@ export class SimulatedDevice extends EventEmitter {
     // A bind answer travels in clear whatever the request was.
     if (reply) this.sendSocket(socket, reply, opened.wrapped && reply.cmd !== ENVELOPE)
     this.takeNewKey()
+  }
+
+  // ---- image upload (older firmware) ----
+
+  private uploads = new WeakMap<WebSocket, ImageReceiver>()
+  /** Chunks taken, across uploads: a test reads how the page paced them. */
+  readonly chunks: number[] = []
+
+  /** image_upload and the reboot that follows it travel in clear on the upload socket; true when taken. */
+  private onUploadFrame(socket: WebSocket, text: string): boolean {
+    if (this.failure === 'silent') return true
+    let frame: Record<string, unknown>
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      return false
+    }
+    if (frame?.cmd === IMAGE_UPLOAD && frame.token === this.deviceid && Number(frame.img_size) > 0) {
+      this.uploads.set(socket, new ImageReceiver(Number(frame.img_size)))
+      this.emit('command', { via: 'socket', wrapped: false, command: frame })
+      return true
+    }
+    if (frame?.cmd === BASE_CMD.reboot && this.uploads.has(socket)) {
+      const upload = this.uploads.get(socket)!
+      this.uploads.delete(socket)
+      socket.send(JSON.stringify({ cmd: BASE_CMD.reboot, code: 0 }))
+      if (upload.complete) setTimeout(() => this.reboot(), 50)
+      return true
+    }
+    return false
+  }
+
+  private onChunk(socket: WebSocket, bytes: Buffer) {
+    const upload = this.uploads.get(socket)
+    if (!upload || this.failure === 'silent' || !upload.take(bytes)) return
+    log(this.chunks, bytes.length - 1)
+    // An empty binary frame acknowledges the piece.
+    socket.send(Buffer.alloc(0), { binary: true })
   }
 
   private takeNewKey() {

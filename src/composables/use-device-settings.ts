@@ -123,7 +123,7 @@ export function useDeviceSettings(options: DeviceSettingsOptions) {
   /** The firmware cell: the upgrade page with this screen's query (the filter and heater mark the record and hand none). */
   function openFirmware(): void {
     if (options.firmware === 'plain') void store.dispatch('device/config', { ...openRecord(), isupgrade: false } as never)
-    void navigateTo({ url: firmwarePageUrl(openRecord(), options.firmware) }).catch(() => {})
+    void navigateTo({ url: firmwarePageUrl(openRecord(), options.firmware, !!store.getters.config?.debug) }).catch(() => {})
   }
 
   return reactive({

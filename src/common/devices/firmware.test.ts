@@ -76,4 +76,35 @@ describe("the upgrade page's query", () => {
     expect(url).toContain('cpv=1&iv=x%20y')
     expect(firmwarePageUrl(cloud, 'plain')).toBe('/pages/public/firwave-upgrade')
   })
+
+  it.each([
+    [
+      'lamp',
+      true,
+      'type=mqtt&deviceid=RA20Max-A4CF12B3C401&model=RA20Max&hardware=V1.0&mac=a4cf12b3c401&firmware=1.0.3&software=1.1.0&content=Smoother%20ramps.&url=http%3A%2F%2F127.0.0.1%2Ffw%3Fs%3D1&time=1766880000&cpv=1&iv=k%2Bv&upgradable=true&debug=1',
+    ],
+    [
+      'pump',
+      false,
+      'type=mqtt&deviceid=RA20Max-A4CF12B3C401&model=RA20Max&hardware=V1.0&mac=a4cf12b3c401&firmware=1.0.3&software=1.1.0&url=http%3A%2F%2F127.0.0.1%2Ffw%3Fs%3D1&cpv=1&iv=k%2Bv&upgradable=true',
+    ],
+  ] as const)('the %s query text, with the app debug setting %s and without the password', (opener, debug, text) => {
+    const merged = {
+      deviceid: 'RA20Max-A4CF12B3C401',
+      model: 'RA20Max',
+      hardware: 'V1.0',
+      bssid: 'a4cf12b3c401',
+      firmware: '1.0.3',
+      software: '1.1.0',
+      content: 'Smoother ramps.',
+      url: 'http://127.0.0.1/fw?s=1',
+      time: 1766880000,
+      cpv: 1,
+      key: '26481357',
+      config: { cpv: 1, iv: 'k+v' },
+      upgrade: true,
+      debug: 'from the record',
+    }
+    expect(firmwarePageUrl(merged, opener, debug)).toBe(`/pages/public/firwave-upgrade?${text}`)
+  })
 })

@@ -70,7 +70,6 @@ export interface FirmwareRecord {
   time?: unknown
   cpv?: unknown
   upgrade?: unknown
-  debug?: unknown
   config?: { iv?: unknown } | null
   [field: string]: unknown
 }
@@ -82,7 +81,11 @@ export type FirmwareOpener = 'lamp' | 'pump' | 'plain'
  * The upgrade page's query, keys in the order that page reads them. The connection password is never
  * in it: an address can end up in logs and history, and the page takes `key` from the open record.
  */
-export function firmwareQuery(record: FirmwareRecord, opener: Exclude<FirmwareOpener, 'plain'>): Record<string, string | number> {
+export function firmwareQuery(
+  record: FirmwareRecord,
+  opener: Exclude<FirmwareOpener, 'plain'>,
+  appDebug = false,
+): Record<string, string | number> {
   const query: Record<string, string | number> = {
     type: text(record.opermode) || 'mqtt',
     deviceid: text(record.deviceid),
@@ -97,7 +100,8 @@ export function firmwareQuery(record: FirmwareRecord, opener: Exclude<FirmwareOp
     cpv: record.cpv === undefined || record.cpv === null ? 0 : text(record.cpv),
     iv: text(record.config?.iv),
     upgradable: text(record.upgrade),
-    debug: text(record.debug),
+    // The app's debug setting, which also asked the cloud for development builds.
+    debug: appDebug ? 1 : 0,
   }
   if (opener === 'pump') {
     delete query.content
@@ -108,5 +112,5 @@ export function firmwareQuery(record: FirmwareRecord, opener: Exclude<FirmwareOp
 }
 
 /** The upgrade page's address for this opener. */
-export const firmwarePageUrl = (record: FirmwareRecord, opener: FirmwareOpener): string =>
-  opener === 'plain' ? FIRMWARE_PAGE : `${FIRMWARE_PAGE}?${buildQuery(firmwareQuery(record, opener))}`
+export const firmwarePageUrl = (record: FirmwareRecord, opener: FirmwareOpener, appDebug = false): string =>
+  opener === 'plain' ? FIRMWARE_PAGE : `${FIRMWARE_PAGE}?${buildQuery(firmwareQuery(record, opener, appDebug))}`

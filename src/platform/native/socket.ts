@@ -9,6 +9,8 @@ export interface SocketCallbacks {
 
 export interface PlatformSocket {
   send(data: string, callbacks?: SocketCallbacks): void
+  /** A raw-byte frame (the image upload); a socket without it cannot send bytes. */
+  sendBytes?(data: Uint8Array, callbacks?: SocketCallbacks): void
   close(code?: number, reason?: string, callbacks?: SocketCallbacks): void
   onOpen(handler: () => void): void
   /** Frame data as text. */
@@ -25,7 +27,7 @@ export interface SocketFactory {
 export interface WebSocketLike {
   readonly readyState: number
   binaryType: string
-  send(data: string): void
+  send(data: string | Uint8Array): void
   close(code?: number, reason?: string): void
   addEventListener(type: 'open', listener: () => void): void
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void
@@ -78,16 +80,18 @@ export function browserSockets(Impl?: WebSocketConstructor): SocketFactory {
         listeners.close.forEach((h) => h({ code: event.code ?? 1005, reason: event.reason ?? '' })),
       )
       ws.addEventListener('error', (event: unknown) => listeners.error.forEach((h) => h(event)))
+      const deliver = (data: string | Uint8Array, callbacks?: SocketCallbacks) => {
+        if (ws.readyState !== OPEN) return settle(callbacks, new Error('socket is not open'))
+        try {
+          ws.send(data)
+          settle(callbacks)
+        } catch (error) {
+          settle(callbacks, error)
+        }
+      }
       return {
-        send(data, callbacks) {
-          if (ws.readyState !== OPEN) return settle(callbacks, new Error('socket is not open'))
-          try {
-            ws.send(data)
-            settle(callbacks)
-          } catch (error) {
-            settle(callbacks, error)
-          }
-        },
+        send: deliver,
+        sendBytes: deliver,
         close(code = 1000, reason = '', callbacks) {
           try {
             ws.close(code, reason)
