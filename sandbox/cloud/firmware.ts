@@ -18,7 +18,6 @@ const releases: Record<string, Release> = {
   },
   Tidora: {
     software: '1.0.5',
-    url: 'https://firmware.vantor.test/Tidora-1.0.5.bin',
     content: 'Gentler ramps between wave periods.',
     time: 1766880000,
   },

@@ -175,11 +175,8 @@ export class SimulatedDevice extends EventEmitter {
   }
 
   /** A report (cmd 10, no code) with these fields on every link. */
-  report(fields: Record<string, unknown>): void {
-    if (this.failure === 'silent' || this.failure === 'drop') return
-    const report = { cmd: BASE_CMD.get_working_info, ...fields }
-    this.publish(report)
-    for (const client of this.wss?.clients ?? []) this.sendSocket(client, report, hasKey(this.local))
+  reportFields(fields: Record<string, unknown>): void {
+    this.report({ cmd: BASE_CMD.get_working_info, ...fields })
   }
 
   /** The get_device_info answer. */
@@ -221,7 +218,7 @@ export class SimulatedDevice extends EventEmitter {
         return undefined
       case FIRMWARE_UPGRADE:
         void runUpgrade(command.url, {
-          report: (fields) => this.report(fields),
+          report: (fields) => this.reportFields(fields),
           reboot: (version) => {
             this.firmware = version
             this.emit('upgraded', version)
