@@ -12,6 +12,7 @@ import { mqttPublishItems, openMessage, socketFrame, type GroupFrame } from '@/c
 import { $websocket } from '@/common/link/websocket'
 import { statusTopic } from '@/common/link/topics'
 import { heart, type DeviceCommand, type DeviceMessage } from '@/common/link/frames'
+import { createDeliveries } from '@/common/link/delivery'
 import type { DeviceStatus, PublishItem } from '@/components/app-mqtt/rules'
 import {
   asksHeart,
@@ -62,7 +63,8 @@ const FAIL_TOAST_MS = 1500
 const askFirmware: AskFirmware = async (r) => (await import('@/common/api/device')).firmware(r.series, r.hardware, r.software, r.debug)
 
 interface AppMqttApi {
-  publish(items: PublishItem | PublishItem[]): void
+  /** Resolves true once the broker acknowledged every item. */
+  publish(items: PublishItem | PublishItem[]): Promise<boolean>
 }
 
 interface AppUdpApi {
@@ -124,18 +126,30 @@ export function useDevicePage(options: DevicePageOptions) {
   let forced = false
   const timers = usePageTimers()
   const { after, every } = timers
+  const deliveries = createDeliveries({ after })
 
   /** An app-wide listener that goes with the page; returns its remover. */
   const listen = <K extends AppEventName>(name: K, handler: AppEventHandler<K>) => events.on(name, handler)
 
+  function sendNow(command: DeviceCommand): Promise<boolean> {
+    if (mode === 'mqtt') return mqtt.value?.publish(mqttPublishItems(targets.value, command)) ?? Promise.resolve(false)
+    const open = record()
+    $websocket.send({ data: socketFrame({ deviceid: String(open.deviceid ?? ''), key: open.key }, command) })
+    return Promise.resolve($websocket.connected)
+  }
+
   function send(command: DeviceCommand): void {
-    if (!alive) return
-    if (mode === 'mqtt') {
-      mqtt.value?.publish(mqttPublishItems(targets.value, command))
-    } else {
-      const open = record()
-      $websocket.send({ data: socketFrame({ deviceid: String(open.deviceid ?? ''), key: open.key }, command) })
-    }
+    if (alive) void sendNow(command)
+  }
+
+  /**
+   * Sends a command that changes the device and tells whether it was delivered: acknowledged by the
+   * broker (cloud) and, with `answer`, answered by the open device under that `cmd`, within 5 s.
+   * A local command counts only by its answer.
+   */
+  function deliver(command: DeviceCommand, answer?: number): Promise<boolean> {
+    if (!alive) return Promise.resolve(false)
+    return deliveries.deliver({ send: () => sendNow(command), answer: answer ?? (mode === 'websocket' ? command.cmd : undefined) })
   }
 
   /** Local mode: one MulticastPacket to the aquarium's other devices. */
@@ -169,6 +183,7 @@ export function useDevicePage(options: DevicePageOptions) {
   }
 
   function handle(message: DeviceMessage) {
+    deliveries.heard(message)
     if (asksHeart(message, readsCode)) send(heart())
     if (isDeviceInfo(message, readsCode)) void firmwareCheck(message)
     const handler = typeof message.cmd === 'number' ? options.on?.[message.cmd] : undefined
@@ -223,6 +238,7 @@ export function useDevicePage(options: DevicePageOptions) {
 
   onUnload(() => {
     alive = false
+    deliveries.abandon()
     store.dispatch('device/config', {})
     if (mode === 'websocket') $websocket.close({ code: 1000 })
   })
@@ -288,6 +304,7 @@ export function useDevicePage(options: DevicePageOptions) {
     /** What `app-device-link` draws; pages never bind it themselves. */
     link: { mqtt: mqttProps, groupData, mqttRef: attach<AppMqttApi>(mqtt), udpRef: attach<AppUdpApi>(udpLink) },
     send,
+    deliver,
     udp,
     group,
     overtime,

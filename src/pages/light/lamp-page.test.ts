@@ -9,7 +9,7 @@ vi.mock('@/pages/light/components/light-auto/light-auto.vue', async () => {
   return {
     default: defineComponent({
       name: 'light-auto',
-      props: ['kind', 'allData', 'value'],
+      props: ['kind', 'allData', 'value', 'deliver'],
       emits: ['change', 'input', 'update:value', 'command'],
       setup(props, { emit }) {
         editor.props = props
@@ -255,6 +255,35 @@ describe("the schedule editor's unsaved changes", () => {
     await settle()
     expect(editor.props.allData).toEqual({ id: 9, power: 500, schedule: [] })
     expect(cmdsOf(device(A.deviceid))).not.toContain(18)
+  })
+})
+
+describe('schedule save', () => {
+  const schedule = {
+    id: 3,
+    power: 700,
+    schedule: [
+      { t: 480, values: [100, 0, 0, 0, 0, 0, 0] },
+      { t: 1200, values: [0, 0, 0, 0, 0, 0, 0] },
+    ],
+  }
+
+  it('is delivered once the broker acknowledged it and the light answered; a light that stays silent leaves it undelivered', async () => {
+    await openCloud('pages/light/light', A)
+    await until(() => rings()[0] === '80%')
+    expect(await editor.props.deliver(schedule)).toBe(true)
+    expect(device(A.deviceid).state.schedule).toMatchObject({ power: 700 })
+    device(A.deviceid).fail('silent')
+    const started = Date.now()
+    expect(await editor.props.deliver({ ...schedule, power: 600 })).toBe(false)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4900)
+  }, 20000)
+
+  it('locally, it is delivered on the device socket answer', async () => {
+    await openLocal('pages/light/light', lamps[0])
+    await until(() => rings()[0] === '80%')
+    expect(await editor.props.deliver(schedule)).toBe(true)
+    expect(device(A.deviceid).state.schedule).toMatchObject({ power: 700 })
   })
 })
 

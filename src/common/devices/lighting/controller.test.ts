@@ -48,6 +48,7 @@ function fake(
   f.link = {
     mode,
     send: (c) => f.sent.push(c),
+    deliver: async (c) => (f.sent.push(c), true),
     udp: (ids, fields) => f.udp.push({ ids, fields }),
     group: (frames) => f.groups.push(frames),
     record: () => rec,
