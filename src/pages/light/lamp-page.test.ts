@@ -22,6 +22,7 @@ vi.mock('@/pages/light/components/light-auto/light-auto.vue', async () => {
 import { demoDevices, type DemoDevice } from '../../../sandbox/devices/demo'
 import type { SimulatedDevice } from '../../../sandbox/devices'
 import { settle } from '../../../tests/support/settle'
+import { messages } from '@/lang/runtime'
 import { until, useDevicePageHarness } from '../../../tests/support/device-page'
 
 // A keyed light linked to two clear lights (one of them only on this test's account), and a keyed dimmer.
@@ -255,6 +256,23 @@ describe("the schedule editor's unsaved changes", () => {
     await settle()
     expect(editor.props.allData).toEqual({ id: 9, power: 500, schedule: [] })
     expect(cmdsOf(device(A.deviceid))).not.toContain(18)
+  })
+})
+
+describe('language', () => {
+  it('a switch while the page is open relabels the tab bar with the channel names', async () => {
+    await openCloud('pages/light/light', A)
+    const labels = () => h.mounted!.host.findAll('.my-tabbar__text').map((w) => w.text())
+    const names = () => h.mounted!.host.findAll('.lamp-home__name').map((w) => w.text())
+    expect(labels()).toEqual(['Dashboard', 'Manual', 'Auto', 'Setting'])
+    try {
+      await messages.setLocale('zh-Hans')
+      await settle()
+      expect(labels()).toEqual(['首页', '手动', '自动', '设置'])
+      expect(names()).toEqual(['冷白', '深蓝', '蓝', '红', '绿', '紫', 'UV'])
+    } finally {
+      await messages.setLocale('en')
+    }
   })
 })
 
