@@ -23,6 +23,7 @@ import { demoDevices, type DemoDevice } from '../../../sandbox/devices/demo'
 import type { SimulatedDevice } from '../../../sandbox/devices'
 import { settle } from '../../../tests/support/settle'
 import { messages } from '@/lang/runtime'
+import { ONLINE_TOPIC, statusTopic } from '@/common/link/topics'
 import { until, useDevicePageHarness } from '../../../tests/support/device-page'
 
 // A keyed light linked to two clear lights (one of them only on this test's account), and a keyed dimmer.
@@ -180,6 +181,39 @@ describe('light, cloud', () => {
     expect(h.mounted!.ui.of('showModal').at(-1)).toMatchObject({ title: '', content: 'Whether unbind the device?', confirmText: 'Sure' })
     expect(h.cloud.received('/user/device/unbind').map((r) => r.body)).toEqual([{ id: [101] }])
     expect(h.mounted!.store.getters.shortcut).toEqual({ stop: [shortcut(B)], mainstance: [] })
+  })
+
+  it('a report asking for a heart, off: a heart to every target and the rings at 0; presence toggles the notice, another device lifts nothing', async () => {
+    await openCloud('pages/light/light', A)
+    await until(() => rings()[0] === '80%')
+    const client = h.mounted!.store.getters.mqttInstance
+    await client.subscribeAsync(ONLINE_TOPIC)
+    const brokerSends = (topic: string, body: unknown) =>
+      h.broker.aedes.publish(
+        { cmd: 'publish', topic, payload: Buffer.from(JSON.stringify(body)), qos: 0, retain: false, dup: false },
+        () => {},
+      )
+    const presence = (event: string) => brokerSends(`smarthome/${A.deviceid}/common/online`, { event, clientid: A.deviceid })
+    const notice = () => $('.my-offline').exists() && $('.my-offline').isVisible()
+
+    device(A.deviceid).state.switch = 0
+    device(A.deviceid).sendStatusReport(30)
+    await until(() => [A, B, C].every((r) => device(r.deviceid).hearts === 1))
+    await until(() => rings().every((r) => r === '0%'))
+    expect($('[data-switch]').attributes('data-on')).toBe('false')
+
+    presence('client.disconnected')
+    await until(() => notice())
+    // Another device's status topic: an answer there neither counts nor hides the notice.
+    h.platform.$emit('mqtt_message', {
+      topic: statusTopic(B.bssid),
+      payload: JSON.stringify({ cmd: 10, code: 0, switch: 1, values: [900, 900, 900, 900, 900, 900, 900] }),
+    })
+    await settle()
+    expect(notice()).toBe(true)
+    expect(rings().every((r) => r === '0%')).toBe(true)
+    presence('client.connected')
+    await until(() => !notice())
   })
 
   it('a light listed offline stays on the notice, subscribes nothing and restarts the connection after 8 s', async () => {
