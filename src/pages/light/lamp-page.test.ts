@@ -410,6 +410,8 @@ describe('local aquarium', () => {
     await $('[data-row="changepwd"]').trigger('click')
     await settle()
     expect(cmdsOf(device(A.deviceid))).not.toContain(120)
+    // The field: focused, digits only, eight at most.
+    expect(h.mounted!.ui.of('showModal')[0]).toMatchObject({ editable: true, focus: true, maxlength: 8, inputType: 'digit' })
 
     h.mounted!.ui.modalAnswers.push({ confirm: true, cancel: false, content: '55556666' })
     await $('[data-row="changepwd"]').trigger('click')
