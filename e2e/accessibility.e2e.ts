@@ -56,6 +56,19 @@ export const cases = {
       await page.waitForSelector('[data-page="pages/mdns/index"] [data-field="name"]')
       await settled(page)
       await checkAccessibility(page, 'local mode new aquarium dialog')
+      await page.locator('[data-page="pages/mdns/index"] [data-field="name"]').fill('Display tank')
+      await page.locator('[data-page="pages/mdns/index"] .van-dialog__confirm').click()
+      await page.click('[data-page="pages/mdns/index"] [data-row]')
+      await at(page, 'pages/mdns/sub')
+      await checkAccessibility(page, 'local mode aquarium')
+      await page.click('[data-page="pages/mdns/sub"] [data-action="add"]')
+      await at(page, 'pages/mdns/assign')
+      await checkAccessibility(page, 'local mode products')
+      await page.click('[data-page="pages/mdns/assign"] [data-model="RA60Max"]')
+      await page.locator('.van-action-sheet__item').nth(2).click()
+      await at(page, 'pages/mdns/mdns')
+      await page.waitForSelector('[data-page="pages/mdns/mdns"] [data-service]', { timeout: 8000 })
+      await checkAccessibility(page, 'local mode search')
     } finally {
       await page.context().close()
     }
@@ -80,9 +93,22 @@ export const cases = {
         '/pages/family/family',
         '/pages/family/homelist?from=index',
         '/pages/index/devices',
-        '/pages/network/assign',
       ])
         await visit(page, url)
+      // Onboarding: the product list, the pairing instructions, the Wi-Fi page.
+      await go(page, '/pages/network/assign')
+      await at(page, 'pages/network/assign')
+      await checkAccessibility(page, 'onboarding products')
+      await page.click('[data-page="pages/network/assign"] .assign-page__product[data-model="RA20Max"]')
+      await at(page, 'pages/network/step_1')
+      await checkAccessibility(page, 'onboarding instructions')
+      await page.click('[data-page="pages/network/step_1"] [data-action="confirm"]')
+      const wifi = page.locator('[data-page="pages/network/step_1"] [data-method="wifi"]')
+      if (await wifi.isVisible()) await wifi.click()
+      await at(page, 'pages/network/step_2')
+      await checkAccessibility(page, 'onboarding Wi-Fi')
+      await page.evaluate(() => import('/src/platform/index.ts' as string).then((p) => p.navigateBack({ delta: 3 })))
+      await at(page, 'pages/index/index')
       await lampTabs(page, LIGHT, 'pages/light/light')
       await lampTabs(page, DIMMER, 'pages/dimmer/light')
     } finally {
