@@ -117,6 +117,33 @@ export const cases = {
     }
   },
 
+  async 'the name dialogs of a home and of a local aquarium take the focus'(c: E2eContext) {
+    const page = await start(c)
+    try {
+      await go(page, '/pages/family/homelist?from=index')
+      await at(page, 'pages/family/homelist')
+      await page.locator('.homelist-page__row').first().click()
+      await page.click('.homeinfo-page [data-row="name"]')
+      await page.waitForSelector('.homeinfo-page__rename [data-field="rename"]', { state: 'visible' })
+      await settled(page)
+      assert(await focusedField(page), 'the home name field has the focus')
+    } finally {
+      await page.context().close()
+    }
+    const local = await openWith(c, {})
+    try {
+      await at(local, 'pages/login/start')
+      await local.click('[data-action="local"]')
+      await at(local, 'pages/mdns/index')
+      await local.click('[data-page="pages/mdns/index"] [data-action="add"]')
+      await local.waitForSelector('[data-page="pages/mdns/index"] [data-field="name"]', { state: 'visible' })
+      await settled(local)
+      assert(await focusedField(local), 'the aquarium name field has the focus')
+    } finally {
+      await local.context().close()
+    }
+  },
+
   ...(dir
     ? {
         async 'screenshots of the input dialogs and the undelivered schedule save'(c: E2eContext) {
