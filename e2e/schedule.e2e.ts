@@ -129,7 +129,53 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>) {
   await settled(page)
 }
 
+/** The broker takes the app's commands but never acknowledges them: a link that hangs. Returns the undo. */
+export function hangCommands(c: E2eContext): () => void {
+  const aedes = c.sandbox!.broker.aedes
+  const authorize = aedes.authorizePublish
+  const held: ((error: Error | null) => void)[] = []
+  aedes.authorizePublish = (client, packet, done) => {
+    if (client?.id.startsWith('vantor-') && packet.topic.endsWith('/common/commands')) held.push(done)
+    else if (authorize) authorize.call(aedes, client, packet, done)
+    else done(null)
+  }
+  return () => {
+    aedes.authorizePublish = authorize
+    for (const done of held.splice(0)) done(new Error('released'))
+  }
+}
+
 export const cases = {
+  async 'a save over a hung link tells the fault, sends nothing and leaves the edit unsaved'(c: E2eContext) {
+    c.sandbox!.devices.find(LIGHT)!.state.schedule = evening()
+    const { page, path } = await openDevice(c, LIGHT)
+    let release = () => {}
+    try {
+      await autoTab(page, path, 2)
+      await page.click(`${EDITOR(path)} [data-tool="0"]`)
+      await pickTime(page, path, '12')
+      await eventually(async () => (await page.getAttribute(EDITOR(path), 'data-points')) === '3', 'a point added')
+      release = hangCommands(c)
+      const started = Date.now()
+      await page.click(`${EDITOR(path)} [data-tool="2"]`)
+      await page.waitForSelector('.van-toast__text:text-is("Network Fault")', { timeout: 8000 })
+      assert(Date.now() - started >= 4500, 'the fault is told once the 5 s are up')
+      assert(!(await page.isVisible('.van-toast__text:text-is("Save succee")')), 'never said saved')
+      const light = c.sandbox!.devices.find(LIGHT)!
+      assert(schedules(c, LIGHT).schedule.length === 2 && !light.received.some((r) => r.command.cmd === 18), 'the light got nothing')
+      await page.waitForSelector('.van-toast', { state: 'hidden' })
+      // Leaving asks, as for any unsaved edit.
+      await page
+        .locator(`${page$(path)} .my-tabbar__item`)
+        .nth(3)
+        .click()
+      await page.waitForSelector('[data-modal="unsaved"]', { state: 'visible' })
+    } finally {
+      release()
+      await page.context().close()
+    }
+  },
+
   async 'the light editor: add, drag, raise Blue and save; the preview plays the day and ends'(c: E2eContext) {
     c.sandbox!.devices.find(LIGHT)!.state.schedule = evening()
     const { page, path } = await openDevice(c, LIGHT, { clock: true })

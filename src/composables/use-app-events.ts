@@ -45,11 +45,9 @@ declare module '@/platform/events' {
      * kind on to the pumps it controls:
      * - "template_publish": the shown period rows become `period`, then set_period {period} goes out. With
      *   an `answer` (the schedule page's implement) the pump page calls it exactly once: false at once when
-     *   the link is down (MQTT not connected, or the device socket not open); otherwise true only when the
-     *   broker acknowledged the publish (QoS 1) within DELIVERY_WINDOW_MS and, if the pump answers set_period,
-     *   the open pump's answer (cmd 36) came within DELIVERY_WINDOW_MS after that; over the device socket,
-     *   when the pump answered within DELIVERY_WINDOW_MS; false on any other outcome. The sender gives up
-     *   after DELIVERY_GUARD_MS. Without `answer` (the template page, which closes at once) it just sends.
+     *   the link is down (MQTT not connected, or the device socket not open); otherwise with what the
+     *   kit's `deliver` tells: the broker's acknowledgement (QoS 1) and the open pump's answer (cmd 36)
+     *   within DELIVERY_MS. The sender gives up after DELIVERY_GUARD_MS. Without `answer` (the template page, which closes at once) it just sends.
      * - "feedtime_publish": `feed` into the shown feed, set_feed_mode {en 0, st: the new length}.
      * - "delaytime_publish": `delay` into the shown delay, set_delay_mode {en: the delay's enable, st}.
      * - "synctime_publish": sync_time {utc, tz}.

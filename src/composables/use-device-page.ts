@@ -12,6 +12,7 @@ import { mqttPublishItems, openMessage, socketFrame, type GroupFrame } from '@/c
 import { $websocket } from '@/common/link/websocket'
 import { statusTopic } from '@/common/link/topics'
 import { heart, type DeviceCommand, type DeviceMessage } from '@/common/link/frames'
+import { createDeliveries } from '@/common/link/delivery'
 import type { DeviceStatus, PublishItem } from '@/components/app-mqtt/rules'
 import {
   asksHeart,
@@ -62,7 +63,8 @@ const FAIL_TOAST_MS = 1500
 const askFirmware: AskFirmware = async (r) => (await import('@/common/api/device')).firmware(r.series, r.hardware, r.software, r.debug)
 
 interface AppMqttApi {
-  publish(items: PublishItem | PublishItem[]): void
+  /** Resolves true once the broker acknowledged every item. */
+  publish(items: PublishItem | PublishItem[]): Promise<boolean>
 }
 
 interface AppUdpApi {
@@ -124,6 +126,7 @@ export function useDevicePage(options: DevicePageOptions) {
   let forced = false
   const timers = usePageTimers()
   const { after, every } = timers
+  const deliveries = createDeliveries({ after })
 
   /** An app-wide listener that goes with the page; returns its remover. */
   const listen = <K extends AppEventName>(name: K, handler: AppEventHandler<K>) => events.on(name, handler)
@@ -134,54 +137,25 @@ export function useDevicePage(options: DevicePageOptions) {
     return mode === 'mqtt' ? !!store.getters.mqttInstance?.connected : !!$websocket.connected
   }
 
-  // One slot per publish handed to a connected app-mqtt, in order; app-mqtt reports each publish once
-  // it is acknowledged (QoS 1). A slot holds the waiter of an acknowledged send, or nothing.
-  const publishSlots: (((error?: unknown) => void) | null)[] = []
-
-  /**
-   * `send`, resolving whether the link took the command within `ms`: cloud, when the broker acknowledged
-   * its publish to the open device; local, once it was written to the open socket. A link that is down
-   * resolves false at once and sends nothing.
-   */
-  function sendAcknowledged(command: DeviceCommand, ms: number): Promise<boolean> {
-    if (!linkUp()) return Promise.resolve(false)
-    if (mode === 'websocket') {
-      send(command)
-      return Promise.resolve(true)
-    }
-    return new Promise((resolve) => {
-      let settled = false
-      const finish = (ok: boolean) => {
-        if (settled) return
-        settled = true
-        cancel()
-        resolve(ok)
-      }
-      const cancel = after(ms, () => finish(false))
-      publish(command, (error) => finish(!error))
-    })
-  }
-
-  // Publishes of a dropped connection are never reported (nor sent after the reconnect).
-  if (mode === 'mqtt') listen('mqtt_connect', () => publishSlots.splice(0).forEach((waiter) => waiter?.(new Error('reconnected'))))
-
-  function publish(command: DeviceCommand, waiter: ((error?: unknown) => void) | null) {
-    const items = mqttPublishItems(targets.value, command)
-    const client = mqtt.value
-    if (!client || !items.length) return
-    // The open device's item is the first; a dead link reports nothing, so it gets no slots.
-    if (store.getters.mqttInstance?.connected) publishSlots.push(waiter, ...items.slice(1).map(() => null))
-    client.publish(items)
+  function sendNow(command: DeviceCommand): Promise<boolean> {
+    if (mode === 'mqtt') return mqtt.value?.publish(mqttPublishItems(targets.value, command)) ?? Promise.resolve(false)
+    const open = record()
+    $websocket.send({ data: socketFrame({ deviceid: String(open.deviceid ?? ''), key: open.key }, command) })
+    return Promise.resolve($websocket.connected)
   }
 
   function send(command: DeviceCommand): void {
-    if (!alive) return
-    if (mode === 'mqtt') {
-      publish(command, null)
-    } else {
-      const open = record()
-      $websocket.send({ data: socketFrame({ deviceid: String(open.deviceid ?? ''), key: open.key }, command) })
-    }
+    if (alive) void sendNow(command)
+  }
+
+  /**
+   * Sends a command that changes the device and tells whether it was delivered: acknowledged by the
+   * broker (cloud) and, with `answer`, answered by the open device under that `cmd`, within 5 s.
+   * A local command counts only by its answer.
+   */
+  function deliver(command: DeviceCommand, answer?: number): Promise<boolean> {
+    if (!alive) return Promise.resolve(false)
+    return deliveries.deliver({ send: () => sendNow(command), answer: answer ?? (mode === 'websocket' ? command.cmd : undefined) })
   }
 
   /** Local mode: one MulticastPacket to the aquarium's other devices. */
@@ -215,6 +189,7 @@ export function useDevicePage(options: DevicePageOptions) {
   }
 
   function handle(message: DeviceMessage) {
+    deliveries.heard(message)
     if (asksHeart(message, readsCode)) send(heart())
     if (isDeviceInfo(message, readsCode)) void firmwareCheck(message)
     const handler = typeof message.cmd === 'number' ? options.on?.[message.cmd] : undefined
@@ -269,6 +244,7 @@ export function useDevicePage(options: DevicePageOptions) {
 
   onUnload(() => {
     alive = false
+    deliveries.abandon()
     store.dispatch('device/config', {})
     if (mode === 'websocket') $websocket.close({ code: 1000 })
   })
@@ -305,7 +281,6 @@ export function useDevicePage(options: DevicePageOptions) {
       if (subscriptionFailed(result, opened)) overtime()
       else if (grantsOwnTopic(result, opened)) options.onLinked?.()
     },
-    onPublish: (error?: unknown) => publishSlots.shift()?.(error),
     onDevicestatus: (status: DeviceStatus) => {
       if (alive && ownPresence(status, opened)) offline.value = status.online === 0
     },
@@ -335,7 +310,7 @@ export function useDevicePage(options: DevicePageOptions) {
     /** What `app-device-link` draws; pages never bind it themselves. */
     link: { mqtt: mqttProps, groupData, mqttRef: attach<AppMqttApi>(mqtt), udpRef: attach<AppUdpApi>(udpLink) },
     send,
-    sendAcknowledged,
+    deliver,
     linkUp,
     udp,
     group,

@@ -43,7 +43,14 @@ describe('channel values', () => {
     expect(packet.playParam).toEqual({ play: 10, values: { chan1: 1, chan2: 2, chan3: 3, chan4: 4, chan5: 5, chan6: 6, chan7: 7 } })
   })
 
+  it("a dimmer's one level is chan1, the other six 0", () => {
+    const packet = decodeMulticastPacket(encodeMulticastPacket({ cmd: 14, playParam: { play: 10, values: [455] } }))
+    expect(packet.playParam).toEqual({ play: 10, values: { chan1: 455, chan2: 0, chan3: 0, chan4: 0, chan5: 0, chan6: 0, chan7: 0 } })
+  })
+
   it.each([
+    ['no values', []],
+    ['two values', [1, 2]],
     ['six values', [1, 2, 3, 4, 5, 6]],
     ['eight values', [1, 2, 3, 4, 5, 6, 7, 8]],
     ['a record of channels', { chan1: 1000 }],

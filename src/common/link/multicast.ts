@@ -55,7 +55,7 @@ export interface MulticastPacket {
 
 const PacketType = protobuf.Root.fromJSON(multicastDescription).lookupType('MulticastPacket')
 
-/** Channel values as the pages hold them: seven numbers, channel 1 first. */
+/** Channel values as the pages hold them: seven numbers, channel 1 first; the dimmer's one level. */
 export type ChannelList = readonly number[]
 
 /** What the pages hand to `sendHexBroad`: `values` of the manual and play parameters are channel lists. */
@@ -64,11 +64,16 @@ export interface MulticastFields extends Omit<MulticastPacket, 'manualParam' | '
   playParam?: { play?: number; values?: ChannelList }
 }
 
-/** `chan1`..`chan7` of a list of seven channel values (whole numbers 0 to 1000); throws on any other shape. */
+/**
+ * `chan1`..`chan7` of a list of seven channel values (whole numbers 0 to 1000). A dimmer's list of one
+ * level is `chan1` with the other six 0, so the aquarium's lights follow it. Throws on any other shape.
+ */
 export function ledChanValues(values: unknown): LedChanValues {
-  const valid = Array.isArray(values) && values.length === 7 && values.every((v) => Number.isInteger(v) && v >= 0 && v <= 1000)
+  const valid =
+    Array.isArray(values) && (values.length === 7 || values.length === 1) && values.every((v) => Number.isInteger(v) && v >= 0 && v <= 1000)
   if (!valid) throw new TypeError(`channel values must be a list of seven numbers from 0 to 1000, not ${JSON.stringify(values)}`)
-  return Object.fromEntries(values.map((v, i) => [`chan${i + 1}`, v])) as LedChanValues
+  const seven = values.length === 7 ? values : [values[0], 0, 0, 0, 0, 0, 0]
+  return Object.fromEntries(seven.map((v, i) => [`chan${i + 1}`, v])) as LedChanValues
 }
 
 function withChannels(param: unknown): unknown {

@@ -236,7 +236,7 @@ describe('app-mqtt', () => {
     it('resolves the topic from the map, else takes the full topic; payload text, QoS 1, not retained', async () => {
       await connect()
       const page = place({ commandsTopic: { light } })
-      page.vm.publish([
+      const acked = page.vm.publish([
         { commands: 'light', message: { cmd: 12, switch: 1 } },
         { commands: pump, message: 'plain text' },
         { commands: 'light', message: { cmd: 10 }, option: { qos: 0, retain: true } },
@@ -249,6 +249,27 @@ describe('app-mqtt', () => {
         [pump, 'plain text', 1, false],
       ])
       expect(payloads(page, 'publish')).toEqual([undefined, undefined, undefined])
+      expect(await acked).toBe(true)
+    })
+
+    it('resolves only on the broker acknowledgement: a hung broker keeps it pending, the dropped link ends it false', async () => {
+      await connect()
+      const page = place({ commandsTopic: light })
+      const authorize = broker.aedes.authorizePublish
+      const stalled: ((error: Error | null) => void)[] = []
+      broker.aedes.authorizePublish = (_client, _packet, done) => void stalled.push(done)
+      try {
+        let result: boolean | undefined
+        void page.vm.publish({ commands: light, message: { cmd: 18 } }).then((ok: boolean) => (result = ok))
+        await pause(200)
+        expect(result).toBeUndefined()
+        held().end(true)
+        await until(() => result !== undefined)
+        expect(result).toBe(false)
+      } finally {
+        broker.aedes.authorizePublish = authorize
+        for (const done of stalled) done(new Error('released'))
+      }
     })
 
     it('sends every item to a text commandsTopic', async () => {
@@ -275,7 +296,7 @@ describe('app-mqtt', () => {
     ])('does nothing %s', async (_, setup, props) => {
       await setup()
       const page = place(props)
-      page.vm.publish({ commands: light, message: { cmd: 12 } })
+      expect(await page.vm.publish({ commands: light, message: { cmd: 12 } })).toBe(false)
       await pause(100)
       expect(published).toEqual([])
       expect(page.emitted()).not.toHaveProperty('publish')

@@ -31,7 +31,7 @@ it.each([
     { cmd: 12 },
     /refused.*bad address/,
   ],
-  ['a packet that cannot be built', { sendBytesBroadcast: async () => {} }, { cmd: 16, manualParam: { values: [1] } }, /seven numbers/],
+  ['a packet that cannot be built', { sendBytesBroadcast: async () => {} }, { cmd: 16, manualParam: { values: [1, 2] } }, /seven numbers/],
 ])('with %s the send rejects, so the page can tell the user', async (_, plugin, fields, error) => {
   installPlatform({ udp: plugin })
   const vm = mount(AppUdp, { props: { ip: '127.0.0.9', port: 1 } }).vm as unknown as Udp

@@ -83,6 +83,7 @@ describe('the light page passes the fan events on', () => {
     const l: LampLink = {
       mode,
       send: (c) => void sent.push(c),
+      deliver: async () => false,
       udp: (ids, fields) => void packets.push({ ids, fields }),
       group: () => {},
       record: () => ({ deviceid: 'L-1', groupid: 1001, key: '12345678', opermode: mode === 'websocket' ? 'websocket' : undefined }),

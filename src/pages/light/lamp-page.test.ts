@@ -9,7 +9,7 @@ vi.mock('@/pages/light/components/light-auto/light-auto.vue', async () => {
   return {
     default: defineComponent({
       name: 'light-auto',
-      props: ['kind', 'allData', 'value'],
+      props: ['kind', 'allData', 'value', 'deliver'],
       emits: ['change', 'input', 'update:value', 'command'],
       setup(props, { emit }) {
         editor.props = props
@@ -22,6 +22,8 @@ vi.mock('@/pages/light/components/light-auto/light-auto.vue', async () => {
 import { demoDevices, type DemoDevice } from '../../../sandbox/devices/demo'
 import type { SimulatedDevice } from '../../../sandbox/devices'
 import { settle } from '../../../tests/support/settle'
+import { messages } from '@/lang/runtime'
+import { ONLINE_TOPIC, statusTopic } from '@/common/link/topics'
 import { until, useDevicePageHarness } from '../../../tests/support/device-page'
 
 // A keyed light linked to two clear lights (one of them only on this test's account), and a keyed dimmer.
@@ -181,6 +183,39 @@ describe('light, cloud', () => {
     expect(h.mounted!.store.getters.shortcut).toEqual({ stop: [shortcut(B)], mainstance: [] })
   })
 
+  it('a report asking for a heart, off: a heart to every target and the rings at 0; presence toggles the notice, another device lifts nothing', async () => {
+    await openCloud('pages/light/light', A)
+    await until(() => rings()[0] === '80%')
+    const client = h.mounted!.store.getters.mqttInstance
+    await client.subscribeAsync(ONLINE_TOPIC)
+    const brokerSends = (topic: string, body: unknown) =>
+      h.broker.aedes.publish(
+        { cmd: 'publish', topic, payload: Buffer.from(JSON.stringify(body)), qos: 0, retain: false, dup: false },
+        () => {},
+      )
+    const presence = (event: string) => brokerSends(`smarthome/${A.deviceid}/common/online`, { event, clientid: A.deviceid })
+    const notice = () => $('.my-offline').exists() && $('.my-offline').isVisible()
+
+    device(A.deviceid).state.switch = 0
+    device(A.deviceid).sendStatusReport(30)
+    await until(() => [A, B, C].every((r) => device(r.deviceid).hearts === 1))
+    await until(() => rings().every((r) => r === '0%'))
+    expect($('[data-switch]').attributes('data-on')).toBe('false')
+
+    presence('client.disconnected')
+    await until(() => notice())
+    // Another device's status topic: an answer there neither counts nor hides the notice.
+    h.platform.$emit('mqtt_message', {
+      topic: statusTopic(B.bssid),
+      payload: JSON.stringify({ cmd: 10, code: 0, switch: 1, values: [900, 900, 900, 900, 900, 900, 900] }),
+    })
+    await settle()
+    expect(notice()).toBe(true)
+    expect(rings().every((r) => r === '0%')).toBe(true)
+    presence('client.connected')
+    await until(() => !notice())
+  })
+
   it('a light listed offline stays on the notice, subscribes nothing and restarts the connection after 8 s', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     const off = { ...A, online: 0 }
@@ -258,6 +293,52 @@ describe("the schedule editor's unsaved changes", () => {
   })
 })
 
+describe('language', () => {
+  it('a switch while the page is open relabels the tab bar with the channel names', async () => {
+    await openCloud('pages/light/light', A)
+    const labels = () => h.mounted!.host.findAll('.my-tabbar__text').map((w) => w.text())
+    const names = () => h.mounted!.host.findAll('.lamp-home__name').map((w) => w.text())
+    expect(labels()).toEqual(['Dashboard', 'Manual', 'Auto', 'Setting'])
+    try {
+      await messages.setLocale('zh-Hans')
+      await settle()
+      expect(labels()).toEqual(['首页', '手动', '自动', '设置'])
+      expect(names()).toEqual(['冷白', '深蓝', '蓝', '红', '绿', '紫', 'UV'])
+    } finally {
+      await messages.setLocale('en')
+    }
+  })
+})
+
+describe('schedule save', () => {
+  const schedule = {
+    id: 3,
+    power: 700,
+    schedule: [
+      { t: 480, values: [100, 0, 0, 0, 0, 0, 0] },
+      { t: 1200, values: [0, 0, 0, 0, 0, 0, 0] },
+    ],
+  }
+
+  it('is delivered once the broker acknowledged it and the light answered; a light that stays silent leaves it undelivered', async () => {
+    await openCloud('pages/light/light', A)
+    await until(() => rings()[0] === '80%')
+    expect(await editor.props.deliver(schedule)).toBe(true)
+    expect(device(A.deviceid).state.schedule).toMatchObject({ power: 700 })
+    device(A.deviceid).fail('silent')
+    const started = Date.now()
+    expect(await editor.props.deliver({ ...schedule, power: 600 })).toBe(false)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4900)
+  }, 20000)
+
+  it('locally, it is delivered on the device socket answer', async () => {
+    await openLocal('pages/light/light', lamps[0])
+    await until(() => rings()[0] === '80%')
+    expect(await editor.props.deliver(schedule)).toBe(true)
+    expect(device(A.deviceid).state.schedule).toMatchObject({ power: 700 })
+  })
+})
+
 describe('dimmer', () => {
   it('opens on its answer, shows one ring, flips on the switch answer and sends its level', async () => {
     await openCloud('pages/dimmer/light', D)
@@ -329,6 +410,8 @@ describe('local aquarium', () => {
     await $('[data-row="changepwd"]').trigger('click')
     await settle()
     expect(cmdsOf(device(A.deviceid))).not.toContain(120)
+    // The field: focused, digits only, eight at most.
+    expect(h.mounted!.ui.of('showModal')[0]).toMatchObject({ editable: true, focus: true, maxlength: 8, inputType: 'digit' })
 
     h.mounted!.ui.modalAnswers.push({ confirm: true, cancel: false, content: '55556666' })
     await $('[data-row="changepwd"]').trigger('click')

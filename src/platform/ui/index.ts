@@ -92,8 +92,12 @@ const modalField = (Field: Kit['Field']) =>
     props: { options: { type: Object as PropType<ModalOptions>, required: true }, value: { type: String, default: '' } },
     emits: ['update:value'],
     setup(props, { emit }) {
-      const field = ref<{ focus(): void } | null>(null)
-      onMounted(() => props.options.focus && nextTick(() => field.value?.focus()))
+      const field = ref<{ focus(): void; $el?: HTMLElement } | null>(null)
+      onMounted(() => {
+        // The kit's field takes no attributes for its input: named by the dialog's title (or its hint).
+        field.value?.$el?.querySelector('input')?.setAttribute('aria-label', props.options.title || props.options.placeholderText || '')
+        if (props.options.focus) nextTick(() => field.value?.focus())
+      })
       return () =>
         h(Field, {
           ref: field,
@@ -128,7 +132,9 @@ async function kitShowModal(options: ModalOptions): Promise<ModalResult> {
       cancelButtonColor: options.cancelColor,
       confirmButtonColor: options.confirmColor ?? 'var(--app-brand-color)',
       allowHtml: false,
-    })
+      // Passed on to the dialog element: its name is the title it shows, else its text.
+      'aria-label': options.title || options.content || undefined,
+    } as Parameters<typeof open>[0])
     return { confirm: true, cancel: false, content: content() }
   } catch {
     return { confirm: false, cancel: true }

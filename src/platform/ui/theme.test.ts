@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { brandColor, settings } from '@/common/settings'
+import { appFont } from '@/common/font'
+import { option } from '@/common/devices/lighting/schedule/constants'
 import { resolveTheme, themeTokens } from '../../../tests/support/theme'
 
 /** A colour as six-digit lower-case hex, whether written short, long or as a token. */
@@ -17,6 +19,12 @@ describe('the theme sheet', () => {
     ['--app-bg-surface', settings.navbar.background1.backgroundColor],
   ])('%s is the settings colour %s', (token, value) => {
     expect(hex6(`var(${token})`)).toBe(hex6(value))
+  })
+
+  it("the charts' canvas draws in the app's face", () => {
+    expect(resolveTheme('var(--app-font)')).toBe(appFont.toLowerCase())
+    expect(resolveTheme('var(--van-base-font)')).toBe(appFont.toLowerCase())
+    expect(option.textStyle.fontFamily).toBe(appFont)
   })
 
   it('defines every token the app uses', () => {

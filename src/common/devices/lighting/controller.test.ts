@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDecipheriv, createHash } from 'node:crypto'
 import { checkGroupProof, mqttPublishItems, socketFrame } from '@/common/link/envelope'
-import { decodeMulticastPacket, encodeMulticastPacket } from '@/common/link/multicast'
+import { buildBroadcast, decodeMulticastPacket, encodeMulticastPacket, fromHexList } from '@/common/link/multicast'
 import type { DeviceCommand } from '@/common/link/frames'
 import { createLampController, initialState, type LampLink } from './controller'
 import { guardTab, type LampKind, type LampRecord as PageRecord } from './commands'
+import { createScheduleEditor, newEditorState, type EditorDeps } from './schedule/editor'
 
 // Node's own AES as the oracle for what the app wraps.
 const keyText = (v: string) => Buffer.from(v.padEnd(16, '0').slice(0, 16))
@@ -48,6 +49,7 @@ function fake(
   f.link = {
     mode,
     send: (c) => f.sent.push(c),
+    deliver: async (c) => (f.sent.push(c), true),
     udp: (ids, fields) => f.udp.push({ ids, fields }),
     group: (frames) => f.groups.push(frames),
     record: () => rec,
@@ -72,6 +74,24 @@ function fake(
     ...overrides,
   }
   return f
+}
+
+// What the schedule editor needs of its view, doing nothing.
+const editorHost: Omit<EditorDeps, 'kind' | 'emit' | 'record'> = {
+  text: (path) => path,
+  toast: () => {},
+  loading: () => {},
+  hideLoading: () => {},
+  tip: () => {},
+  deliver: async () => true,
+  linkUp: () => true,
+  exportKey: () => '',
+  readStored: async () => undefined,
+  writeStored: async () => {},
+  saveCloud: async () => ({}),
+  keepCloudList: () => {},
+  goBack: () => {},
+  openTemplates: () => {},
 }
 
 const cmds = (f: Fake) => f.sent.map((c) => c.cmd)
@@ -405,4 +425,42 @@ describe('tab guard', () => {
 it('state starts as the screens need it', () => {
   expect(initialState('light')).toMatchObject({ on: false, temperature: 35, rings: [0, 0, 0, 0, 0, 0, 0] })
   expect(initialState('dimmer').rings).toEqual([])
+})
+
+describe('a local dimmer schedule preview', () => {
+  it('reaches the aquarium by multicast each tick, chan1 the sampled level and the other channels 0', async () => {
+    const others = [{ deviceid: 'K1', ip: '127.0.0.2', key: '11112222' }] as PageRecord[]
+    const f = fake('dimmer', 'websocket', { deviceid: 'MAIN', opermode: 'websocket', groupid: 1001, key: '9' }, others)
+    const ctl = createLampController('dimmer', f.link)
+    const state = newEditorState('dimmer')
+    const editor = createScheduleEditor(state, {
+      ...editorHost,
+      kind: 'dimmer',
+      emit: { command: (e) => ctl.autoCommand(e), change: () => {}, input: () => {} },
+      record: () => ({ opermode: 'websocket', model: 'DQ300' }),
+    })
+    editor.load({
+      id: 1,
+      power: 1000,
+      schedule: [
+        { t: 0, values: [0] },
+        { t: 20, values: [400] },
+        { t: 1200, values: [0] },
+      ],
+    })
+    editor.preview()
+    await vi.advanceTimersByTimeAsync(400)
+    const packets = f.udp.map((u) => decodeMulticastPacket(fromHexList(buildBroadcast(u.ids, u.fields))))
+    expect(packets.map((p) => [p.cmd, p.dist])).toEqual([
+      [14, 'K1'],
+      [14, 'K1'],
+    ])
+    // minutes 0 and 10 of the day: 0, then half way to 400
+    expect(packets.map((p) => p.playParam?.values)).toEqual([
+      { chan1: 0, chan2: 0, chan3: 0, chan4: 0, chan5: 0, chan6: 0, chan7: 0 },
+      { chan1: editor.model.samplingPoint(10)[0], chan2: 0, chan3: 0, chan4: 0, chan5: 0, chan6: 0, chan7: 0 },
+    ])
+    expect(packets[1].playParam?.values?.chan1).toBe(200)
+    editor.dispose()
+  })
 })

@@ -65,6 +65,8 @@ export interface LampLink {
   mode: 'mqtt' | 'websocket'
   /** One command on the page's own path (the kit: every cloud target, or the device socket). */
   send(command: DeviceCommand): void
+  /** One command that changes the device; true once delivered (the kit's `deliver`). */
+  deliver(command: DeviceCommand, answer?: number): Promise<boolean>
   /** One MulticastPacket to the aquarium (the kit's app-udp). */
   udp(deviceIds: string[], fields: Record<string, unknown>): void
   /** New group frames for the aquarium (the kit's app-websocket). */
@@ -101,7 +103,7 @@ export type SettingEvent =
   | { type: 'changepwd'; data: { cmd?: number; oldpwd?: unknown; newpwd: string } }
   | { type: 'reset' }
 
-export type AutoEvent = { cmd: 'n'; values: { lifetime?: number; values: number[] } } | { cmd: 'q'; values: Record<string, unknown> }
+export type AutoEvent = { cmd: 'n'; values: { lifetime?: number; values: number[] } }
 
 export function createLampController(kind: LampKind, link: LampLink, state: LampState = initialState(kind)) {
   const t = traits[kind]
@@ -226,14 +228,17 @@ export function createLampController(kind: LampKind, link: LampLink, state: Lamp
     },
 
     autoCommand(event: AutoEvent) {
-      if (event.cmd === 'n') {
-        api.sendCommand('n', event.values)
-        api.sendCommandUDP('n', { playParam: { play: event.values.lifetime, values: event.values.values } })
-      } else {
-        api.sendCommand('q', event.values)
-        if (local) api.sendGroupData('q', event.values)
-      }
+      api.sendCommand('n', event.values)
+      api.sendCommandUDP('n', { playParam: { play: event.values.lifetime, values: event.values.values } })
       link.after(STEP_MS, () => api.getDeviceStatus())
+    },
+
+    /** The schedule to the device (and the aquarium's others); true once the open device has it. */
+    async saveSchedule(schedule: Record<string, unknown>): Promise<boolean> {
+      const delivered = link.deliver({ ...schedule, cmd: command.q }, command.q)
+      if (local) api.sendGroupData('q', schedule)
+      link.after(STEP_MS, () => api.getDeviceStatus())
+      return delivered
     },
 
     settingCommand(event: SettingEvent) {

@@ -7,11 +7,13 @@ import { createPumpController, normalLength, waitingText } from './controller'
 function setup(up = true) {
   const sent: DeviceCommand[] = []
   const acks: ((ok: boolean) => void)[] = []
+  const awaited: (number | undefined)[] = []
   const ctl = createPumpController({
     send: (c) => void sent.push(c),
     linkUp: () => up,
-    sendAcknowledged: (c) => {
+    deliver: (c, answer) => {
       sent.push(c)
+      awaited.push(answer)
       return new Promise((resolve) => acks.push(resolve))
     },
     after: (ms, fn) => {
@@ -24,7 +26,7 @@ function setup(up = true) {
     },
   })
   const feeds = () => sent.filter((c) => c.cmd === 40)
-  return { ctl, sent, feeds, acks, state: ctl.state }
+  return { ctl, sent, feeds, acks, awaited, state: ctl.state }
 }
 
 beforeEach(() => void vi.useFakeTimers())
@@ -160,26 +162,28 @@ describe('the publish events', () => {
     expect(sent).toHaveLength(4)
   })
 
-  it('a schedule that waits for delivery: true only after the broker and the pump, false on a dead link or a silent pump', async () => {
+  it('a schedule that waits for delivery is told what the kit reports of its delivery, and false at once on a dead link', async () => {
     const row: PeriodRow = [0, 1, 0, 86400, 0, 0, 80, 30, -1, -1, -1, -1, -1]
     const answers: boolean[] = []
     const answer = (ok: boolean) => void answers.push(ok)
-    setup(false).ctl.publish({ event: 'template_publish', period: [row], answer })
-    expect(answers).toEqual([false])
+    const dead = setup(false)
+    dead.ctl.publish({ event: 'template_publish', period: [row], answer })
+    expect([answers, dead.sent]).toEqual([[false], []])
 
-    const { ctl, acks, sent } = setup()
+    const { ctl, acks, sent, awaited } = setup()
     ctl.publish({ event: 'template_publish', period: [row], answer })
-    expect(sent).toEqual([{ period: [row], cmd: 36 }])
-    // The pump's answer may come before the broker's acknowledgement is reported.
-    ctl.message({ cmd: 36, code: 0 })
+    ctl.publish({ event: 'template_publish', period: [row], answer })
+    // The pump answers set_period: delivery waits for that answer as well as the broker's.
+    expect([sent, awaited]).toEqual([
+      [
+        { period: [row], cmd: 36 },
+        { period: [row], cmd: 36 },
+      ],
+      [36, 36],
+    ])
     acks[0](true)
+    acks[1](false)
     await vi.advanceTimersByTimeAsync(0)
-    expect(answers).toEqual([false, true])
-
-    ctl.publish({ event: 'template_publish', period: [row], answer })
-    acks[1](true)
-    await vi.advanceTimersByTimeAsync(5000)
-    ctl.message({ cmd: 36, code: 0 })
     expect(answers).toEqual([false, true, false])
   })
 

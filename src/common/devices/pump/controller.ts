@@ -5,7 +5,7 @@
 // presence, hearts and the firmware check are the kit's.
 import type { DeviceCommand, DeviceMessage } from '@/common/link/frames'
 import type { ReportedRow } from './waves/rows'
-import { DELIVERY_WINDOW_MS, type DeliveryAnswer, type PumpPublishEvent } from './events'
+import type { DeliveryAnswer, PumpPublishEvent } from './events'
 import {
   command,
   createPumpdata,
@@ -68,8 +68,8 @@ export interface PumpLink {
   send(command: DeviceCommand): void
   /** Whether the link is up now. */
   linkUp(): boolean
-  /** `send`, resolving whether the link took it within `ms` (the broker's acknowledgement, or the open socket). */
-  sendAcknowledged(command: DeviceCommand, ms: number): Promise<boolean>
+  /** `send`, resolving whether it was delivered: the link's acknowledgement and the open pump's `answer` (the kit's `deliver`). */
+  deliver(command: DeviceCommand, answer?: number): Promise<boolean>
   after(ms: number, fn: () => void): () => void
   every(ms: number, fn: () => void): () => void
   /** The gauge follows the model: `animate` for a reported power, off while the user moves it. */
@@ -90,7 +90,6 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
   let stopHold: (() => void) | undefined
   let holdMoved = false
   /** The delivery waiting for the open pump's set_period answer. */
-  let periodAnswered: (() => void) | undefined
 
   const feedTime = () => lengthOf(state.pumpdata.feed)
   const delayTime = () => lengthOf(state.pumpdata.delay)
@@ -165,7 +164,6 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
     },
 
     message(message: DeviceMessage) {
-      if (message.cmd === command.l) periodAnswered?.()
       apply(
         readPumpMessage(message, state.pumpdata, {
           switchCommandName: state.switchCommandName,
@@ -272,30 +270,9 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
      * pump answered, each within the delivery window; false at once while the link is down.
      */
     deliverPeriod(rows: ReportedRow[], answer: DeliveryAnswer) {
-      let done = false
-      let taken = false
-      let answered = false
-      let stopWaiting = () => {}
-      const mine = () => {
-        answered = true
-        if (taken) finish(true)
-      }
-      const finish = (delivered: boolean) => {
-        if (done) return
-        done = true
-        stopWaiting()
-        if (periodAnswered === mine) periodAnswered = undefined
-        answer(delivered)
-      }
-      if (!link.linkUp()) return finish(false)
+      if (!link.linkUp()) return answer(false)
       state.pumpdata.period = rows
-      periodAnswered = mine
-      void link.sendAcknowledged(set_period(rows), DELIVERY_WINDOW_MS).then((ok) => {
-        if (!ok) return finish(false)
-        taken = true
-        if (answered) return finish(true)
-        stopWaiting = link.after(DELIVERY_WINDOW_MS, () => finish(false))
-      })
+      void link.deliver(set_period(rows), command.l).then(answer, () => answer(false))
     },
 
     /** "expose_pump_publish_event" from the pages opened above this one. */

@@ -1,5 +1,6 @@
 // What the pages above the pump page hand it and each other: the pump page sends what it is handed on to
 // the pump; the schedule page takes templates and tuned waves back from the template page and the editor.
+import { DELIVERY_MS } from '@/common/link/delivery'
 import type { WaveQuotas } from './waves/definitions'
 import type { PeriodRow } from './waves/rows'
 
@@ -38,10 +39,8 @@ export interface ModeModify {
   data: WaveQuotas
 }
 
-/** Each step of a delivery (the broker's acknowledgement, the pump's answer) comes within this or not at all. */
-export const DELIVERY_WINDOW_MS = 5000
-/** The longest a sender waits for the answer: both steps and a margin. No answer counts as not delivered. */
-export const DELIVERY_GUARD_MS = 2 * DELIVERY_WINDOW_MS + 1000
+/** The longest a sender waits for the answer: the pump page's delivery window and a margin. No answer counts as not delivered. */
+export const DELIVERY_GUARD_MS = DELIVERY_MS + 1000
 
 type After = (ms: number, fn: () => void) => () => void
 

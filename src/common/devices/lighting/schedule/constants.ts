@@ -1,5 +1,6 @@
 // The schedule half of the lighting constants: editor settings, colours, the chart option "light",
 // the presets and the helpers that fill the option.
+import { appFont } from '../../../font'
 
 export interface SchedulePoint {
   t: number
@@ -76,6 +77,8 @@ export const option = {
   name: 'light',
   renderer: 'canvas',
   animation: false,
+  // Canvas text does not inherit the page's face.
+  textStyle: { fontFamily: appFont },
   title: {
     text: '5:00',
     left: 'center',

@@ -27,6 +27,7 @@ function setup(
     hideLoading: () => events.push({ name: 'hideLoading', payload: null }),
     tip: (type, title) => events.push({ name: 'tip', payload: [type, title] }),
     record: () => record,
+    deliver: async (schedule) => (events.push({ name: 'deliver', payload: schedule }), true),
     linkUp: () => true,
     exportKey: (row, model) => `${row}:${model}`,
     readStored: async (key) => {
@@ -237,22 +238,55 @@ describe('preview', () => {
 })
 
 describe('save and the unsaved-change answer', () => {
-  it('save sends the schedule, clears the change and toasts', () => {
+  it('a delivered save clears the change and toasts', async () => {
     const { editor, events } = setup()
     editor.load(twoPoints())
-    editor.save()
-    expect(events.map((e) => e.name)).toEqual(['command', 'change', 'toast'])
-    expect(events[0].payload).toMatchObject({ cmd: 'q', values: { id: 7, power: 500 } })
+    expect(await editor.save()).toBe(true)
+    expect(events.map((e) => e.name)).toEqual(['deliver', 'change', 'toast'])
+    expect(events[0].payload).toMatchObject({ id: 7, power: 500 })
     expect(events[1].payload).toEqual({ type: 'modify', value: false, index: 0 })
+    expect(events[2].payload).toBe('light.auto.toast[1]')
   })
 
-  it('a drag signals the unsaved change once; after a save or a preview the next edit signals it again', () => {
+  it.each([
+    ['not delivered', async () => false],
+    ['failed', async () => Promise.reject(new Error('gone'))],
+  ])('a save %s tells the fault and the edit stays unsaved', async (_name, deliver) => {
+    const { editor, of } = setup('light', { model: 'RA20', id: 1 }, { deliver })
+    editor.load(twoPoints())
+    editor.setRow(1, 5, false)
+    expect(await editor.save()).toBe(false)
+    expect(of('toast')).toEqual(['index.index.toast'])
+    expect(of('change')).toEqual([{ type: 'modify', value: true, index: 0 }])
+  })
+
+  it('a slow save shows it is busy after 500 ms, takes no second tap, and an edit made meanwhile stays unsaved', async () => {
+    let answer!: (ok: boolean) => void
+    const deliver = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    const { editor, of } = setup('light', { model: 'RA20', id: 1 }, { deliver })
+    editor.load(twoPoints())
+    const saved = editor.save()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(of('loading')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(of('loading')).toEqual([''])
+    expect(await editor.save()).toBe(false)
+    editor.setRow(1, 5, false)
+    answer(true)
+    expect(await saved).toBe(true)
+    expect(deliver).toHaveBeenCalledTimes(1)
+    expect(of('hideLoading')).toHaveLength(1)
+    expect(of('toast')).toEqual(['light.auto.toast[1]'])
+    expect(of('change')).toEqual([{ type: 'modify', value: true, index: 0 }])
+  })
+
+  it('a drag signals the unsaved change once; after a save or a preview the next edit signals it again', async () => {
     const { editor, of } = setup()
     editor.load(twoPoints())
     for (const v of [500.2, 510, 520]) editor.onAxisPointer({ axesInfo: [{ value: v }] })
     editor.setRow(1, 5, false)
     expect(of('change')).toEqual([{ type: 'modify', value: true, index: 0 }])
-    editor.save()
+    await editor.save()
     editor.setRow(1, 6, false)
     editor.preview()
     vi.advanceTimersByTime(30000)
@@ -269,10 +303,10 @@ describe('save and the unsaved-change answer', () => {
     )
   })
 
-  it('with the cloud link down, save reports the fault and sends nothing', () => {
+  it('with the cloud link down, save reports the fault and sends nothing', async () => {
     const { editor, events } = setup('light', { model: 'RA20', id: 1 }, { linkUp: () => false })
     editor.load(twoPoints())
-    editor.save()
+    expect(await editor.save()).toBe(false)
     expect(events).toEqual([{ name: 'toast', payload: 'index.index.toast' }])
   })
 
@@ -294,17 +328,28 @@ describe('save and the unsaved-change answer', () => {
     ])
   })
 
-  it('"Save" sends, then switches 1.5 s later', () => {
+  it('"Save" delivers, then switches 1.5 s later; undelivered, it stays with the edits', async () => {
     const { editor, of } = setup()
     editor.load(twoPoints())
     editor.onValue(1)
-    editor.unsavedConfirm()
-    expect(of('command')).toHaveLength(1)
+    await editor.unsavedConfirm()
+    expect(of('deliver')).toHaveLength(1)
     vi.advanceTimersByTime(1499)
     expect(of('input')).toEqual([])
     vi.advanceTimersByTime(1)
     expect(of('change').at(-1)).toEqual({ type: 'modify', value: false, index: 1 })
     expect(of('input')).toEqual([0])
+
+    const failed = setup('light', { model: 'RA20', id: 1 }, { deliver: async () => false })
+    failed.editor.load(twoPoints())
+    failed.editor.setRow(1, 5, false)
+    failed.editor.onValue(5)
+    await failed.editor.unsavedConfirm()
+    vi.advanceTimersByTime(2000)
+    expect(failed.of('back')).toEqual([])
+    expect(failed.of('input')).toEqual([0])
+    expect(failed.of('change')).toEqual([{ type: 'modify', value: true, index: 0 }])
+    expect(failed.state.storedIndex).toBe(0)
   })
 
   it('"Not saved" after the back key leaves the page', () => {

@@ -5,7 +5,7 @@ import { newModelState, scheduleModel, type ModelState } from './model'
 import { customEntry, customList, exportRow, type LampKind } from './templates'
 import type { DeviceRecord } from '../../record'
 
-export type EditorCommand = { cmd: 'n'; values: { lifetime: number; values: number[] } } | { cmd: 'q'; values: LightSchedule }
+export type EditorCommand = { cmd: 'n'; values: { lifetime: number; values: number[] } }
 export interface EditorChange {
   type: 'modify' | 'preview'
   value: boolean
@@ -27,6 +27,8 @@ export interface EditorDeps {
   hideLoading(): void
   tip(type: 'success' | 'warning' | 'error', title: string, duration: number): void
   record(): EditorRecord
+  /** The schedule to the device; true once it was delivered. */
+  deliver(schedule: LightSchedule): Promise<boolean>
   /** False while a cloud device's link is down (commands would go nowhere). */
   linkUp(): boolean
   exportKey(row: number, model: string): string
@@ -81,6 +83,9 @@ export function newEditorState(kind: LampKind, now = new Date()): EditorState {
   }
 }
 
+// A save that answers sooner feels instant and shows no indicator.
+const BUSY_AFTER_MS = 500
+
 const clampPercent = (n: number) => Math.min(100, Math.max(0, Math.round(n)))
 
 export function createScheduleEditor(state: EditorState, deps: EditorDeps) {
@@ -93,6 +98,9 @@ export function createScheduleEditor(state: EditorState, deps: EditorDeps) {
   let previewTimer: ReturnType<typeof setInterval> | undefined
   let pendingImport: string | undefined
   let disposed = false
+  let saving = false
+  // Counts edits, so a save that an edit overtook does not mark that edit saved.
+  let revision = 0
 
   // The host keeps the last change; while it holds this one, a drag need not repeat it on every move.
   let last: EditorChange | undefined
@@ -101,6 +109,7 @@ export function createScheduleEditor(state: EditorState, deps: EditorDeps) {
     deps.emit.change(event)
   }
   const modified = () => {
+    revision++
     if (last?.type !== 'modify' || !last.value) change({ type: 'modify', value: true, index: 0 })
   }
 
@@ -258,15 +267,36 @@ export function createScheduleEditor(state: EditorState, deps: EditorDeps) {
 
   // ---- save and the unsaved-change answer ----
 
-  /** False when nothing could be sent. */
-  function save(): boolean {
+  function notDelivered(): false {
+    deps.toast(deps.text('index.index.toast'), 'none')
+    return false
+  }
+
+  /** True once the device has the schedule; otherwise the fault is told and the edit stays unsaved. */
+  async function save(): Promise<boolean> {
+    if (saving) return false
     const record = deps.record()
-    if (record.opermode !== 'websocket' && !deps.linkUp()) {
-      deps.toast(deps.text('index.index.toast'), 'none')
-      return false
+    if (record.opermode !== 'websocket' && !deps.linkUp()) return notDelivered()
+    saving = true
+    const sentRevision = revision
+    let busy = false
+    const busyTimer = timers.setTimeout(() => {
+      busy = true
+      deps.loading('')
+    }, BUSY_AFTER_MS)
+    let delivered: boolean
+    try {
+      delivered = await deps.deliver(JSON.parse(JSON.stringify(state.receiveData ?? {})))
+    } catch {
+      delivered = false
+    } finally {
+      timers.clearTimeout(busyTimer)
+      if (busy) deps.hideLoading()
+      saving = false
     }
-    deps.emit.command({ cmd: 'q', values: JSON.parse(JSON.stringify(state.receiveData ?? {})) })
-    change({ type: 'modify', value: false, index: 0 })
+    if (disposed) return false
+    if (!delivered) return notDelivered()
+    if (revision === sentRevision) change({ type: 'modify', value: false, index: 0 })
     deps.toast(deps.text('light.auto.toast[1]'))
     return true
   }
@@ -295,10 +325,10 @@ export function createScheduleEditor(state: EditorState, deps: EditorDeps) {
     leaveAfterAnswer()
   }
 
-  function unsavedConfirm() {
+  async function unsavedConfirm() {
     state.modal.unsaved = false
-    if (!save()) {
-      // Not sent: stay with the edits.
+    if (!(await save())) {
+      // Not delivered: stay with the edits.
       state.storedIndex = 0
       deps.emit.input(0)
       return

@@ -1,0 +1,118 @@
+// The built screens pass the accessibility check (e2e/a11y.ts): controls and dialogs named, roles sound.
+import type { Page } from 'playwright-core'
+import { login, openWith } from './session'
+import { eventually, settled, topRoute, type E2eContext } from './context'
+import { checkAccessibility } from './a11y'
+
+const LIGHT = 'RA20Max-A4CF12B3C401'
+const DIMMER = 'DQ300-A4CF12B3C403'
+
+const at = (page: Page, route: string) =>
+  eventually(async () => (await topRoute(page)).startsWith(route), route, 15000).then(() => settled(page))
+const go = (page: Page, url: string) =>
+  page.evaluate((u) => import('/src/platform/index.ts' as string).then((p) => p.navigateTo({ url: u })), url)
+const back = (page: Page) => page.evaluate(() => import('/src/platform/index.ts' as string).then((p) => p.navigateBack()))
+
+/** Opens a screen by its address, checks it, and comes back. */
+async function visit(page: Page, url: string) {
+  await go(page, url)
+  await at(page, url.slice(1).split('?')[0])
+  await checkAccessibility(page, url)
+  await back(page)
+}
+
+/** Every tab of a lamp page, and the rename dialog of its settings. */
+async function lampTabs(page: Page, deviceid: string, route: string) {
+  await page.locator(`[data-page="pages/index/index"] .device-card[data-deviceid="${deviceid}"]`).first().click()
+  await at(page, route)
+  const root = `[data-page="${route}"]`
+  await eventually(() => page.locator(`${root} .my-loading`).isHidden(), 'lamp linked', 10000)
+  for (let tab = 0; tab < 4; tab++) {
+    await page.locator(`${root} .my-tabbar__item`).nth(tab).click()
+    if (tab === 2) await page.waitForSelector(`${root} .light-auto .my-chart canvas`)
+    await settled(page)
+    await checkAccessibility(page, `${route} tab ${tab}`)
+  }
+  await page.click(`${root} [data-row="name"]`)
+  await page.waitForSelector('.van-dialog:visible .modal-input')
+  await settled(page)
+  await checkAccessibility(page, `${route} rename dialog`)
+  await page.locator('.van-dialog:visible .van-dialog__cancel').click()
+  await back(page)
+  await at(page, 'pages/index/index')
+}
+
+export const cases = {
+  async 'the screens without an account: entry, login, register, reset, local mode'(c: E2eContext) {
+    const page = await openWith(c, {})
+    try {
+      await at(page, 'pages/login/start')
+      await checkAccessibility(page, 'entry')
+      for (const url of ['/pages/login/login', '/pages/login/register', '/pages/login/forget']) await visit(page, url)
+      await page.click('[data-action="local"]')
+      await at(page, 'pages/mdns/index')
+      await checkAccessibility(page, 'local mode aquariums')
+      await page.click('[data-page="pages/mdns/index"] [data-action="add"]')
+      await page.waitForSelector('[data-page="pages/mdns/index"] [data-field="name"]')
+      await settled(page)
+      await checkAccessibility(page, 'local mode new aquarium dialog')
+      await page.locator('[data-page="pages/mdns/index"] [data-field="name"]').fill('Display tank')
+      await page.locator('[data-page="pages/mdns/index"] .van-dialog__confirm').click()
+      await page.click('[data-page="pages/mdns/index"] [data-row]')
+      await at(page, 'pages/mdns/sub')
+      await checkAccessibility(page, 'local mode aquarium')
+      await page.click('[data-page="pages/mdns/sub"] [data-action="add"]')
+      await at(page, 'pages/mdns/assign')
+      await checkAccessibility(page, 'local mode products')
+      await page.click('[data-page="pages/mdns/assign"] [data-model="RA60Max"]')
+      await page.locator('.van-action-sheet__item').nth(2).click()
+      await at(page, 'pages/mdns/mdns')
+      await page.waitForSelector('[data-page="pages/mdns/mdns"] [data-service]', { timeout: 8000 })
+      await checkAccessibility(page, 'local mode search')
+    } finally {
+      await page.context().close()
+    }
+  },
+
+  async 'the account screens: Device and Me tabs, families, settings, onboarding, the light and dimmer pages'(c: E2eContext) {
+    const userinfo = await login(c)
+    const page = await openWith(c, { '_private/login': userinfo })
+    try {
+      await at(page, 'pages/index/index')
+      await page.waitForSelector('[data-page="pages/index/index"] .device-card', { timeout: 12000 })
+      await checkAccessibility(page, 'Device tab')
+      await page.evaluate(() => import('/src/platform/index.ts' as string).then((p) => p.switchTab({ url: '/pages/user/user' })))
+      await at(page, 'pages/user/user')
+      await checkAccessibility(page, 'Me tab')
+      await page.evaluate(() => import('/src/platform/index.ts' as string).then((p) => p.switchTab({ url: '/pages/index/index' })))
+      await at(page, 'pages/index/index')
+      for (const url of [
+        '/pages/user/info',
+        '/pages/user/setting',
+        '/pages/user/lang',
+        '/pages/family/family',
+        '/pages/family/homelist?from=index',
+        '/pages/index/devices',
+      ])
+        await visit(page, url)
+      // Onboarding: the product list, the pairing instructions, the Wi-Fi page.
+      await go(page, '/pages/network/assign')
+      await at(page, 'pages/network/assign')
+      await checkAccessibility(page, 'onboarding products')
+      await page.click('[data-page="pages/network/assign"] .assign-page__product[data-model="RA20Max"]')
+      await at(page, 'pages/network/step_1')
+      await checkAccessibility(page, 'onboarding instructions')
+      await page.click('[data-page="pages/network/step_1"] [data-action="confirm"]')
+      const wifi = page.locator('[data-page="pages/network/step_1"] [data-method="wifi"]')
+      if (await wifi.isVisible()) await wifi.click()
+      await at(page, 'pages/network/step_2')
+      await checkAccessibility(page, 'onboarding Wi-Fi')
+      await page.evaluate(() => import('/src/platform/index.ts' as string).then((p) => p.navigateBack({ delta: 3 })))
+      await at(page, 'pages/index/index')
+      await lampTabs(page, LIGHT, 'pages/light/light')
+      await lampTabs(page, DIMMER, 'pages/dimmer/light')
+    } finally {
+      await page.context().close()
+    }
+  },
+}
