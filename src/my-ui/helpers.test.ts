@@ -3,6 +3,7 @@ import { defineComponent, h, getCurrentInstance, type ComponentPublicInstance } 
 import { mount } from '@vue/test-utils'
 import { $parent, debounce, deepClone, filter, secondFormat, throttle, timeFormat } from './helpers'
 import { buildQuery, toast } from '@/common/util'
+import { fakeUi } from '@/platform/testing'
 
 afterEach(() => vi.useRealTimers())
 
@@ -58,6 +59,8 @@ describe('timing', () => {
   })
 
   it('toast completes after 2 seconds whatever its duration', () => {
+    // A recording UI: the kit's toast would load after this file has gone.
+    const ui = fakeUi()
     vi.useFakeTimers()
     const complete = vi.fn()
     toast({ title: 'a long title '.repeat(20), duration: 100, complete })
@@ -65,6 +68,7 @@ describe('timing', () => {
     expect(complete).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(complete).toHaveBeenCalledOnce()
+    expect(ui.of('nativeToast')).toHaveLength(1)
   })
 })
 
