@@ -118,16 +118,20 @@ async function implement(page: Page) {
 const appConnected = (page: Page) =>
   page.evaluate(() => !!(document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.mqttInstance?.connected)
 
-/** The broker turns the app away (devices stay) until the returned function is called. */
+/** The broker drops the app (devices stay) and holds its reconnects until the returned function is called. */
 function appLinkDown(c: E2eContext) {
   const { aedes } = c.sandbox!.broker
   const authenticate = aedes.authenticate
+  const held: (() => void)[] = []
   const isApp = (id: string) => id.startsWith('vantor-')
   aedes.authenticate = (client, user, pass, done) =>
-    isApp(client.id) ? done(Object.assign(new Error('away'), { returnCode: 3 }), false) : authenticate(client, user, pass, done)
+    isApp(client.id) ? held.push(() => authenticate(client, user, pass, done)) : authenticate(client, user, pass, done)
   for (const client of Object.values((aedes as unknown as { clients: Record<string, { id: string; close(): void }> }).clients))
     if (isApp(client.id)) client.close()
-  return () => (aedes.authenticate = authenticate)
+  return () => {
+    aedes.authenticate = authenticate
+    for (const letIn of held.splice(0)) letIn()
+  }
 }
 
 const CUSTOM_PRESET = { index: 12, direction: 0, max: 90, min: 10, wlen: -1, rise: 10, drop: 5, high: 4, low: 2 }
