@@ -10,6 +10,7 @@ const SUB = '[data-page="pages/mdns/sub"]'
 const SEARCH = '[data-page="pages/mdns/mdns"]'
 const BLUFI = '[data-page="pages/mdns/step_blufi"]'
 const LIGHT = '[data-page="pages/light/light"]'
+const PUMP = '[data-page="pages/pump/pump"]'
 const LAMP = 'RA60Max-A4CF12B3C411'
 
 const at = (page: Page, route: string, timeout = 8000) =>
@@ -20,7 +21,7 @@ const stored = (page: Page, key: string) =>
   page.evaluate((k) => import('/src/platform/index.ts' as string).then((p) => p.storage.getSync(k)), key) as Promise<any>
 
 export const cases = {
-  async 'local mode: create an aquarium, find and bind a light, open it, add a pump over Bluetooth, find the light again after a restart'(
+  async 'local mode: create an aquarium, find and bind a light, open it, add a pump over Bluetooth and switch it, find the light again after a restart'(
     c: E2eContext,
   ) {
     const sim = c.sandbox!.localDevices
@@ -119,6 +120,19 @@ export const cases = {
         added.deviceid === pump.name && added.name === pump.name && added.type === 'znsb' && added.key === pump.joined!.local.key,
         'stored by its Bluetooth name with the default key',
       )
+      // Its control page works over the device socket.
+      await pumpRow.locator('[data-row]').click()
+      await at(page, 'pages/pump/pump')
+      await eventually(() => coverGone(page, PUMP), 'the pump answered over its socket', 10000)
+      await page.click(`${PUMP} [data-switch]`)
+      await eventually(() => pump.joined!.state.switch === 0, 'the pump switched off over the socket')
+      assert(
+        pump.joined!.received.some((r) => r.via === 'socket' && r.command.cmd === 32),
+        'the switch went over the socket',
+      )
+      await eventually(async () => !(await page.locator(`${PUMP} [data-switch].on`).count()), 'the switch shown off')
+      await page.click(`${PUMP} .app-device-nav .van-nav-bar__left`)
+      await at(page, 'pages/mdns/sub')
 
       // The devices come back on new ports; the aquarium page's refresh finds them there.
       const before = bound.ip as string

@@ -13,6 +13,7 @@ const BLUFI = '[data-page="pages/network/step_blufi"]'
 const SUCCESS = '[data-page="pages/network/success"]'
 const ERROR = '[data-page="pages/network/error"]'
 const LIGHT = '[data-page="pages/light/light"]'
+const PUMP = '[data-page="pages/pump/pump"]'
 
 const phoneOf = (c: E2eContext) => c.sandbox!.phone
 const at = (page: Page, route: string, what: string, ms = 8000) =>
@@ -89,7 +90,7 @@ export const cases = {
     }
   },
 
-  async 'a pump over BluFi: found by name, registered with its IV, online on the Device tab'(c: E2eContext) {
+  async 'a pump over BluFi: found by name, registered with its IV, online on the Device tab, and its control page works'(c: E2eContext) {
     await fresh(c)
     const device = phoneOf(c).waitingOf('Tidora')!
     const deviceid = `Tidora-${device.mac.toUpperCase()}`
@@ -109,6 +110,13 @@ export const cases = {
         async () => ((await cardOf(page, deviceid).textContent()) ?? '').includes('Online'),
         'the new pump online on its card',
       )
+
+      await cardOf(page, deviceid).click()
+      await eventually(() => page.locator(`${PUMP} .my-loading`).isHidden(), 'the pump page linked', 10000)
+      const sim = phoneOf(c).joined.find((d) => d.deviceid === deviceid)!
+      await page.click(`${PUMP} [data-switch]`)
+      await eventually(() => sim.state.switch === 0, 'the new pump switched off')
+      await eventually(async () => !(await page.locator(`${PUMP} [data-switch].on`).count()), 'the switch shown off')
     } finally {
       await page.context().close()
       await fresh(c)

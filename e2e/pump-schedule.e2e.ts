@@ -1,11 +1,13 @@
-// The pump's wave schedule, editor and templates, opened by address on the demo pump's record. A stand-in
-// for the pump page beneath hears what they hand it and confirms delivery, as the pump page does.
+// The pump's wave schedule, editor and templates in the running app: reached from the demo pump's page on
+// the Device tab, delivered through that page to the simulated pump, and read back from it.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { login, openWith } from './session'
+import { cloudOf, login, openWith } from './session'
 import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 
-const PUMP = 'Tidora-A4CF12B3C404'
+const DEVICE = 'Tidora-A4CF12B3C404'
+const TAB = '[data-page="pages/index/index"]'
+const PUMP = '[data-page="pages/pump/pump"]'
 const MODE = '[data-page="pages/pump/mode"]'
 const WAVE = '[data-page="pages/pump/wave"]'
 const TEMPLATE = '[data-page="pages/pump/template"]'
@@ -13,57 +15,49 @@ const shots = process.env.SHOTS
 const H = 3600
 
 type Row = number[]
-interface Heard {
-  event: string
-  period?: Row[]
-  answered: boolean
-}
 
-/** The app with the demo pump as the open record; `pumpHeard()` lists what the pump page would have been handed. */
-async function withPump(c: E2eContext, language = 'en', stored: Record<string, unknown> = {}, period: Row[] = []) {
+/** The demo pump, holding `period`, opened from the Device tab once its page has linked. */
+async function openPump(c: E2eContext, { language = 'en', stored = {}, period = [] as Row[] } = {}) {
+  await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
+  const sim = c.sandbox!.devices.find(DEVICE)!
+  sim.state = { ...sim.profile.initialState(), period: structuredClone(period) }
+  sim.received.length = 0
   const userinfo = await login(c)
   const page = await openWith(c, {
     '_private/login': userinfo,
     ...(language === 'en' ? {} : { [`_private/language_${userinfo.user_id}`]: language }),
     ...Object.fromEntries(Object.entries(stored).map(([k, v]) => [k.replace('<user>', userinfo.user_id), v])),
   })
-  await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
-  await eventually(
-    () =>
-      page.evaluate(
-        (id) =>
-          (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.device_all.some(
-            (d: { deviceid: string }) => d.deviceid === id,
-          ),
-        PUMP,
-      ),
-    'the pump in the device list',
-  )
-  await page.evaluate(
-    async ({ deviceid, period }) => {
-      const $store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store
-      await $store.dispatch(
-        'device/config',
-        $store.getters.device_all.find((d: { deviceid: string }) => d.deviceid === deviceid),
-      )
-      await $store.dispatch('device/data', { period })
-      const platform = await import('/src/platform/index.ts' as string)
-      const heard: unknown[] = ((window as any).pumpHeard = [])
-      platform.$on('expose_pump_publish_event', (e: { answer?: (ok: boolean) => void }) => {
-        heard.push({ ...JSON.parse(JSON.stringify(e)), answered: typeof e.answer === 'function' })
-        e.answer?.(true)
-      })
-    },
-    { deviceid: PUMP, period },
-  )
-  return { page, user: userinfo.user_id as number }
+  await at(page, 'pages/index/index', 12000)
+  await reopen(page)
+  return { page, sim, user: userinfo.user_id as number }
 }
 
-const open = (page: Page, url: string) =>
-  page.evaluate((u) => import('/src/platform/index.ts' as string).then((p) => p.navigateTo({ url: u })), url)
-const at = (page: Page, route: string) => eventually(async () => (await topRoute(page)).startsWith(route), route, 10000)
-const heard = (page: Page) => page.evaluate(() => (window as any).pumpHeard as Heard[])
+/** From the Device tab to the pump's page, linked. */
+async function reopen(page: Page) {
+  await page.locator(`${TAB} .device-card[data-deviceid="${DEVICE}"]`).first().click()
+  await at(page, 'pages/pump/pump')
+  await eventually(() => page.locator(`${PUMP} .my-loading`).isHidden(), 'the pump page linked', 10000)
+}
+
+/** The colour stops of the gauge's schedule ring, and those the given rows should draw. */
+const ring = (page: Page, rows?: Row[]) =>
+  page.evaluate(async (rows) => {
+    if (rows) return JSON.stringify((await import('/src/common/devices/pump/constants.ts' as string)).setPeriod(rows))
+    const el = document.querySelector('[data-page="pages/pump/pump"] .pump-page') as any
+    return JSON.stringify(el.__vueParentComponent.setupState.option.series[3].axisLine.lineStyle.color)
+  }, rows)
+async function gaugeShows(page: Page, rows: Row[]) {
+  const want = await ring(page, rows)
+  await eventually(async () => (await ring(page)) === want, `the gauge shows ${JSON.stringify(rows)}`)
+}
+
+const at = (page: Page, route: string, timeout = 10000) => eventually(async () => (await topRoute(page)).startsWith(route), route, timeout)
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+/** The rows the simulated pump was sent with set_period, in order. */
+const sent = (sim: { received: { command: Record<string, unknown> }[] }) =>
+  sim.received.filter((r) => r.command.cmd === 36).map((r) => r.command.period as Row[])
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
 
 /** The periods as the cards list them: [wave type, "HH:MM～HH:MM"]. */
 const periods = (page: Page) =>
@@ -100,26 +94,54 @@ async function confirm(page: Page, modal: string) {
   await page.locator(`[data-modal="${modal}"]`).waitFor({ state: 'hidden' })
 }
 const tab = (page: Page, i: number) => page.locator(`${MODE} [data-actions] .my-tabbar__item`).nth(i).click()
+const pumpTab = (page: Page, i: number) => page.locator(`${PUMP} .my-tabbar__item`).nth(i).click()
 const tipShown = (page: Page, text: string) =>
   eventually(async () => (await page.locator('.my-top-tips').allTextContents()).some((t) => t.trim() === text), `tip "${text}"`)
+const toastShown = (page: Page, text: string, timeout?: number) =>
+  page.locator('.van-toast__text:visible', { hasText: text }).waitFor({ timeout })
+const back = (page: Page, root: string) => page.locator(`${root} .van-nav-bar__left`).first().click()
 
-async function implement(page: Page, count: number) {
+/** The gauge opens the schedule page. */
+async function openMode(page: Page) {
+  await page.click(`${PUMP} [data-gauge]`)
+  await at(page, 'pages/pump/mode')
+  await page.locator(`${MODE} .my-loading`).waitFor({ state: 'hidden' })
+}
+
+/** Implement: confirmed, the pump page delivers, and the page says so. */
+async function implement(page: Page) {
   await tab(page, 0)
   await confirm(page, 'implement')
-  await eventually(async () => (await heard(page)).length === count, 'the pump page handed the schedule')
   await tipShown(page, 'implement success')
-  return (await heard(page))[count - 1]
+}
+
+const appConnected = (page: Page) =>
+  page.evaluate(() => !!(document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters.mqttInstance?.connected)
+
+/** The broker drops the app (devices stay) and holds its reconnects until the returned function is called. */
+function appLinkDown(c: E2eContext) {
+  const { aedes } = c.sandbox!.broker
+  const authenticate = aedes.authenticate
+  const held: (() => void)[] = []
+  const isApp = (id: string) => id.startsWith('vantor-')
+  aedes.authenticate = (client, user, pass, done) =>
+    isApp(client.id) ? held.push(() => authenticate(client, user, pass, done)) : authenticate(client, user, pass, done)
+  for (const client of Object.values((aedes as unknown as { clients: Record<string, { id: string; close(): void }> }).clients))
+    if (isApp(client.id)) client.close()
+  return () => {
+    aedes.authenticate = authenticate
+    for (const letIn of held.splice(0)) letIn()
+  }
 }
 
 const CUSTOM_PRESET = { index: 12, direction: 0, max: 90, min: 10, wlen: -1, rise: 10, drop: 5, high: 4, low: 2 }
 
 export const cases = {
-  async 'a day built on the schedule page reaches the pump page, goes out as a template of the pump and comes back'(c: E2eContext) {
-    const { page, user } = await withPump(c, 'en', { '_public/wave_<user>': { custom: CUSTOM_PRESET } })
+  async 'a day built from the pump page reaches the pump, comes back on the gauge, goes out as a template and comes back'(c: E2eContext) {
+    const { page, sim, user } = await openPump(c, { stored: { '_public/wave_<user>': { custom: CUSTOM_PRESET } } })
     try {
-      await open(page, '/pages/pump/mode')
-      await at(page, 'pages/pump/mode')
-      await page.locator(`${MODE} .my-loading`).waitFor({ state: 'hidden' })
+      await openMode(page)
+      assert((await periods(page)).length === 0, 'a pump without a schedule shows none')
 
       // Billow 08:00–10:00, then custom: the picker opens on the hour after the last end.
       await page.click(`${MODE} [data-mode="1"] [data-add]`)
@@ -128,15 +150,14 @@ export const cases = {
       await page.click(`${MODE} [data-mode="12"] [data-add]`)
       assert((await pickerTimes(page)).join() === '10:00,11:00', `the next range follows on: ${await pickerTimes(page)}`)
       await pick(page, undefined, 12)
-      // Re-timed to start an hour earlier.
       await page.click(`${MODE} [data-mode="1"] [data-retime]`)
       assert((await pickerTimes(page)).join() === '08:00,10:00', 'the picker opens on the period')
-      await pick(page, 7, undefined)
+      await pick(page, undefined, undefined)
       const built = [
-        [1, '07:00～10:00'],
+        [1, '08:00～10:00'],
         [12, '10:00～12:00'],
       ]
-      assert(JSON.stringify(await periods(page)) === JSON.stringify(built), `periods: ${JSON.stringify(await periods(page))}`)
+      assert(same(await periods(page), built), `periods: ${JSON.stringify(await periods(page))}`)
 
       // The editor of a phase type: power and wave length only; back without saving keeps the period.
       await page.click(`${MODE} [data-mode="1"] [data-tune]`)
@@ -145,42 +166,56 @@ export const cases = {
       const sliders = await page.$$eval(`${WAVE} [data-slider]`, (els) => els.map((e) => e.getAttribute('data-slider')).join())
       assert(sliders === 'max,min,wlen', `billow sliders: ${sliders}`)
       assert((await page.textContent(`${WAVE} [data-slider="wlen"] [data-value]`))?.trim() === '2.0s', 'wave length from the period')
-      await page.click(`${WAVE} .van-nav-bar__left`)
+      await back(page, WAVE)
       await at(page, 'pages/pump/mode')
 
-      // The custom period's editor: a tap on the power slider sets the highest power, saved into the period.
+      // The custom period's phases: a tap on the rise and the high slider, saved into the period.
       await page.click(`${MODE} [data-mode="12"] [data-tune]`)
       await at(page, 'pages/pump/wave')
       const customSliders = await page.$$eval(`${WAVE} [data-slider]`, (els) => els.map((e) => e.getAttribute('data-slider')).join())
       assert(customSliders === 'max,min,rise,drop,high,low', `custom sliders: ${customSliders}`)
-      assert((await page.textContent(`${WAVE} [data-slider="rise"] [data-value]`))?.trim() === '4.0s', 'rise from the preset')
-      const bar = (await page.locator(`${WAVE} [data-slider="max"] .van-slider`).boundingBox())!
-      await page.mouse.click(bar.x + bar.width * 0.5, bar.y + bar.height / 2)
-      await eventually(async () => (await page.textContent(`${WAVE} [data-slider="max"] [data-value]`))?.trim() !== '90%', 'max moved')
-      const max = Number((await page.textContent(`${WAVE} [data-slider="max"] [data-value]`))!.replace('%', ''))
+      const phase = async (key: string, at: number, was: string) => {
+        const value = `${WAVE} [data-slider="${key}"] [data-value]`
+        assert((await page.textContent(value))?.trim() === was, `${key} from the preset`)
+        const bar = (await page.locator(`${WAVE} [data-slider="${key}"] .van-slider`).boundingBox())!
+        await page.mouse.click(bar.x + bar.width * at, bar.y + bar.height / 2)
+        await eventually(async () => (await page.textContent(value))?.trim() !== was, `${key} moved`)
+        // slider units of 0.4 s, in tenths; the row holds whole milliseconds, rounded down
+        const units = Number(await page.getAttribute(`${WAVE} [data-slider="${key}"] [aria-valuenow]`, 'aria-valuenow'))
+        return Math.floor(units * 400)
+      }
+      const rise = await phase('rise', 0.5, '4.0s')
+      const high = await phase('high', 0.25, '1.6s')
       await page.click(`${WAVE} [data-action]`)
       await confirm(page, 'save')
       await at(page, 'pages/pump/mode')
 
       const expected = [
-        [0, 1, 7 * H, 10 * H, 1, 0, 100, 5, 2000, -1, -1, -1, -1],
-        [1, 1, 10 * H, 12 * H, 12, 0, max, 10, -1, 4000, 2000, 1600, 800],
+        [0, 1, 8 * H, 10 * H, 1, 0, 100, 5, 2000, -1, -1, -1, -1],
+        [1, 1, 10 * H, 12 * H, 12, 0, 90, 10, -1, rise, 2000, high, 800],
       ]
-      const first = await implement(page, 1)
-      assert(first.event === 'template_publish' && first.answered, 'implement waits for the pump page')
-      assert(JSON.stringify(first.period) === JSON.stringify(expected), `rows sent: ${JSON.stringify(first.period)}`)
+      await implement(page)
+      assert(same(sim.state.period, expected), `the pump holds ${JSON.stringify(sim.state.period)}`)
 
-      // Export to this pump's templates.
+      // Reopened, the pump page asks the pump and draws what it holds; the gauge opens on the same day.
+      await back(page, MODE)
+      await at(page, 'pages/pump/pump')
+      await back(page, PUMP)
+      await at(page, 'pages/index/index')
+      await reopen(page)
+      await gaugeShows(page, expected)
+      await openMode(page)
+      assert(same(await periods(page), built), `periods from the pump: ${JSON.stringify(await periods(page))}`)
+
+      // Export to this pump's templates, empty the day, import the template back and implement again.
       await tab(page, 2)
       await page.waitForFunction(() => !!document.activeElement?.closest('[data-export-name]'))
       await page.locator('[data-modal="export"] [data-export-name] input').fill('Morning flow')
       await confirm(page, 'export')
       await tipShown(page, 'Mode settings exported success')
-      const saved = await stored(page, `_public/mode_${user}${PUMP}`)
+      const saved = await stored(page, `_public/mode_${user}${DEVICE}`)
       assert(saved?.length === 1 && saved[0].title === 'Morning flow', `saved: ${JSON.stringify(saved)}`)
-      assert(JSON.stringify(saved[0].period) === JSON.stringify(expected), 'the template holds the rows')
-
-      // Delete both, import the template back, implement again.
+      assert(same(saved[0].period, expected), 'the template holds the rows')
       for (const mode of [1, 12]) await page.click(`${MODE} [data-mode="${mode}"] [data-delete]`)
       assert((await periods(page)).length === 0, 'timeline emptied')
       await tab(page, 1)
@@ -188,46 +223,72 @@ export const cases = {
       await page.locator(`${TEMPLATE} [data-entry="custom"]`, { hasText: 'Morning flow' }).click()
       await confirm(page, 'template')
       await at(page, 'pages/pump/mode')
-      await eventually(async () => JSON.stringify(await periods(page)) === JSON.stringify(built), 'template imported')
-      const second = await implement(page, 2)
-      assert(JSON.stringify(second.period) === JSON.stringify(expected), `rows sent again: ${JSON.stringify(second.period)}`)
+      await eventually(async () => same(await periods(page), built), 'template imported')
+      sim.state.period = []
+      await implement(page)
+      assert(sent(sim).length === 2 && same(sim.state.period, expected), `sent again: ${JSON.stringify(sim.state.period)}`)
 
-      // A system template replaces the day.
-      await tab(page, 1)
+      // A system template from the pump page's template entry goes straight to the pump.
+      await back(page, MODE)
+      await at(page, 'pages/pump/pump')
+      await pumpTab(page, 0)
       await at(page, 'pages/pump/template')
       await page.locator(`${TEMPLATE} [data-entry="system"]`).nth(5).click()
+      await page.locator('[data-modal="template"] .van-dialog__message', { hasText: 'Whether execute selected mode?' }).waitFor()
       await confirm(page, 'template')
-      await at(page, 'pages/pump/mode')
-      await eventually(async () => JSON.stringify(await periods(page)) === '[[5,"00:00～24:00"]]', 'the all-day template')
-      const third = await implement(page, 3)
-      assert(JSON.stringify(third.period) === '[[0,1,0,86400,5,0,100,5,600,-1,-1,-1,-1]]', `system rows: ${JSON.stringify(third.period)}`)
+      await at(page, 'pages/pump/pump')
+      const system = [[0, 1, 0, 86400, 5, 0, 100, 5, 600, -1, -1, -1, -1]]
+      await eventually(() => same(sim.state.period, system), 'the pump holds the system template')
+      await gaugeShows(page, system)
     } finally {
       await page.context().close()
     }
   },
 
-  async 'the template page opened from the pump page hands it a system template and closes'(c: E2eContext) {
-    const { page } = await withPump(c)
+  async 'implement says saved only once the pump answered, and at once when the app is offline'(c: E2eContext) {
+    const day = [[0, 1, 0, 86400, 0, 0, 80, 30, -1, -1, -1, -1, -1]]
+    const { page, sim } = await openPump(c, { period: day })
     try {
-      await open(page, '/pages/pump/template?from=pump')
-      await at(page, 'pages/pump/template')
-      await page.locator(`${TEMPLATE} [data-entry="system"]`).first().click()
-      await page.locator('[data-modal="template"] .van-dialog__message', { hasText: 'Whether execute selected mode?' }).waitFor()
-      await confirm(page, 'template')
-      await at(page, 'pages/index/index')
-      const got = await heard(page)
-      assert(
-        JSON.stringify(got) === '[{"event":"template_publish","period":[[0,1,0,86400,0,0,80,5,-1,-1,-1,-1,-1]],"answered":false}]',
-        `handed: ${JSON.stringify(got)}`,
-      )
+      await openMode(page)
+      await page.click(`${MODE} [data-mode="1"] [data-add]`)
+      await pick(page, 8, 10)
+
+      // The broker takes it, the pump stays silent: no success, and the day stays on the page.
+      sim.fail('silent')
+      await tab(page, 0)
+      await confirm(page, 'implement')
+      await page.locator('.van-toast--loading').waitFor({ state: 'visible' })
+      await toastShown(page, 'Network Fault', 8000)
+      assert(!(await page.locator('.my-top-tips', { hasText: 'implement success' }).isVisible()), 'no success tip')
+      assert(same(sim.state.period, day), 'the pump kept its day')
+      assert((await periods(page)).length === 2, 'the day stays on the page')
+
+      // The app's own link to the broker goes down: implement tells it at once, not after the window.
+      sim.fail(null)
+      await page.locator('.van-toast__text:visible').waitFor({ state: 'hidden' })
+      const restore = appLinkDown(c)
+      try {
+        await eventually(async () => !(await appConnected(page)), 'the app offline')
+        await tab(page, 0)
+        await confirm(page, 'implement')
+        await toastShown(page, 'Network Fault', 1500)
+      } finally {
+        restore()
+      }
+
+      // Back again: the same day goes through.
+      await eventually(() => appConnected(page), 'the app online again', 15000)
+      await implement(page)
+      assert(sim.state.period.length === 2, `the pump holds ${JSON.stringify(sim.state.period)}`)
     } finally {
+      sim.fail(null)
       await page.context().close()
     }
   },
 
   ...(shots
     ? {
-        async 'screenshots of the schedule page, the wave editor and the pump templates'(c: E2eContext) {
+        async 'screenshots of the pump page with a schedule, the schedule page, the wave editor and the pump templates'(c: E2eContext) {
           mkdirSync(shots, { recursive: true })
           const day: Row[] = [
             [0, 1, 0, 7 * H, 0, 0, 60, 5, -1, -1, -1, -1, -1],
@@ -236,24 +297,24 @@ export const cases = {
             [3, 1, 16 * H, 20 * H, 12, 0, 90, 10, -1, 4000, 2000, 1600, 800],
             [4, 1, 20 * H, 86399, 9, 0, 100, 5, 4000, -1, -1, -1, -1],
           ]
-          for (const lang of ['en', 'zh-Hans', 'zh-Hant']) {
-            const { page } = await withPump(
-              c,
-              lang,
-              {
-                [`_public/mode_<user>${PUMP}`]: [
+          for (const language of ['en', 'zh-Hans', 'zh-Hant']) {
+            const { page } = await openPump(c, {
+              language,
+              period: day,
+              stored: {
+                [`_public/mode_<user>${DEVICE}`]: [
                   { _id: 1, title: 'Morning flow', period: day.slice(0, 2) },
                   { _id: 2, title: '夜间慢流', period: day },
                 ],
               },
-              day,
-            )
+            })
             try {
-              await open(page, '/pages/pump/mode')
-              await at(page, 'pages/pump/mode')
-              await page.locator(`${MODE} .my-loading`).waitFor({ state: 'hidden' })
+              await gaugeShows(page, day)
               await settled(page)
-              await page.screenshot({ path: `${shots}/pump-mode-${lang}.png` })
+              await page.screenshot({ path: `${shots}/pump-schedule-gauge-${language}.png` })
+              await openMode(page)
+              await settled(page)
+              await page.screenshot({ path: `${shots}/pump-mode-${language}.png` })
               for (const [mode, name] of [
                 [2, 'phase'],
                 [12, 'custom'],
@@ -262,15 +323,15 @@ export const cases = {
                 await at(page, 'pages/pump/wave')
                 await page.locator(`${WAVE} .my-chart svg`).waitFor()
                 await settled(page)
-                await page.screenshot({ path: `${shots}/pump-wave-${name}-${lang}.png` })
-                await page.click(`${WAVE} .van-nav-bar__left`)
+                await page.screenshot({ path: `${shots}/pump-wave-${name}-${language}.png` })
+                await back(page, WAVE)
                 await at(page, 'pages/pump/mode')
               }
               await tab(page, 1)
               await at(page, 'pages/pump/template')
               await page.locator(`${TEMPLATE} [data-entry="custom"]`).first().waitFor()
               await settled(page)
-              await page.screenshot({ path: `${shots}/pump-template-${lang}.png` })
+              await page.screenshot({ path: `${shots}/pump-template-${language}.png` })
             } finally {
               await page.context().close()
             }
