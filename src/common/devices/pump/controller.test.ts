@@ -187,6 +187,20 @@ describe('the publish events', () => {
     expect(answers).toEqual([false, true, false])
   })
 
+  it('an undelivered day leaves the gauge on the day the pump runs', async () => {
+    const { ctl, acks, state } = setup()
+    const running: PeriodRow = [0, 1, 0, 86400, 0, 0, 80, 30, -1, -1, -1, -1, -1]
+    const asked: PeriodRow = [0, 1, 0, 86400, 5, 0, 100, 5, 600, -1, -1, -1, -1]
+    ctl.publish({ event: 'template_publish', period: [running], answer: () => {} })
+    acks[0](true)
+    await vi.advanceTimersByTimeAsync(0)
+    ctl.publish({ event: 'template_publish', period: [asked], answer: () => {} })
+    expect(state.pumpdata.period).toEqual([asked])
+    acks[1](false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.pumpdata.period).toEqual([running])
+  })
+
   it('a picked length holds 60 minutes only with 00 seconds', () => {
     expect([normalLength({ minute: 60, second: 45 }), normalLength({ minute: 'x', second: 75 })]).toEqual([
       { minute: 60, second: 0 },

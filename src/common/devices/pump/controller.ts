@@ -271,8 +271,17 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
      */
     deliverPeriod(rows: ReportedRow[], answer: DeliveryAnswer) {
       if (!link.linkUp()) return answer(false)
+      const before = state.pumpdata.period
       state.pumpdata.period = rows
-      void link.deliver(set_period(rows), command.l).then(answer, () => answer(false))
+      const told = (delivered: boolean) => {
+        // An undelivered day is not the pump's: the gauge goes back to what the pump runs, unless it reported since.
+        if (!delivered && state.pumpdata.period === rows) {
+          state.pumpdata.period = before
+          redraw()
+        }
+        answer(delivered)
+      }
+      void link.deliver(set_period(rows), command.l).then(told, () => told(false))
     },
 
     /** "expose_pump_publish_event" from the pages opened above this one. */
