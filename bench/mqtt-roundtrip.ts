@@ -4,15 +4,10 @@
 // seals an answer of the same size). Once in Node on the modules the component and the store's
 // connection use, once in Chromium on the built app-mqtt and store (bench/load/harness.ts).
 import mqtt, { type MqttClient } from 'mqtt'
-import { build } from 'vite'
-import { createServer, type Server } from 'node:http'
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { extname, join, normalize } from 'node:path'
-import { tmpdir } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { startBroker } from '../sandbox/broker'
-import { appEnv, sandbox } from '../sandbox/config'
+import { sandbox } from '../sandbox/config'
 import { demoDevices, type DeviceRecord } from '../sandbox/devices/demo'
 import { startDevices } from '../sandbox/devices/index'
 import { mqttKey, receive, seal } from '../sandbox/devices/wire'
@@ -22,6 +17,7 @@ import { get_working_info } from '../src/common/link/frames'
 import { payloadText, presenceStatus, publishOptions, publishTopic } from '../src/components/app-mqtt/rules'
 import { $emit, $off, $on } from '../src/platform/events'
 import { bareOpen, bareSeal, type BareKey } from './support/bare-envelope'
+import { brokerOnly, builtApp } from './support/built-app'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 500)
 const BROWSER_ROUNDS = Number(process.env.BENCH_BROWSER_ROUNDS ?? 300)
@@ -166,31 +162,9 @@ async function nodeRoundTrips(url: string, lights: { record: DeviceRecord }[]) {
 
 // ---- in Chromium ----
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' }
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    let path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
-    if (path.endsWith('/')) path += 'index.html'
-    const file = join(dir, path)
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end()
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })),
-  )
-}
-
 async function browserRoundTrips(brokerPort: number, url: string, lights: { record: DeviceRecord }[]) {
   // The harness built as a release is, against this run's broker.
-  const outDir = join(tmpdir(), `vantor-bench-mqtt-${process.pid}`)
-  Object.assign(process.env, appEnv({ cloud: 0, broker: brokerPort, bridge: 0 }))
-  const root = fileURLToPath(new URL('..', import.meta.url))
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/load/index.html') } },
-  })
-  const served = await serve(outDir)
+  const served = await builtApp(brokerOnly(brokerPort), 'bench/load/index.html')
   const browser = await launchBrowser()
   let bareCase: BareCase = { key: null, command: '', answer: '' }
   const echo = await startEcho(url, () => bareCase)
@@ -217,8 +191,7 @@ async function browserRoundTrips(brokerPort: number, url: string, lights: { reco
   } finally {
     await echo.endAsync()
     await browser.close()
-    served.server.close()
-    rmSync(outDir, { recursive: true, force: true })
+    await served.close()
   }
 }
 

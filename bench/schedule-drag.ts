@@ -1,16 +1,21 @@
 import { freePorts } from '../sandbox/config'
 import { startSandbox } from '../sandbox/start'
 import { launchBrowser, phonePage } from '../e2e/browser'
+import { builtApp } from './support/built-app'
 
 // Frame times while the schedule handle drags a point across the day, at 4x CPU slowdown, on a
-// schedule of 61 points (the most it can hold). The chart redraws from the points on every move.
+// schedule of 61 points (the most it can hold), in the app built as a release is. Fails when the
+// frames miss the target: p95 at most one frame at 60 Hz, none over 50 ms.
 const LIGHT = 'RA20Max-A4CF12B3C401'
 const FRAME_BUDGET = 1000 / 60
+const P95_TARGET = 17
+const LONGEST_TARGET = 50
 const MOVES = 120
 
-const sandbox = await startSandbox({ quiet: true, ports: freePorts, offerUpdate: false, watch: false })
+const sandbox = await startSandbox({ app: false, quiet: true, ports: freePorts, offerUpdate: false, watch: false })
+const app = await builtApp(sandbox)
 const browser = await launchBrowser()
-let failed = false
+let failed: boolean
 try {
   sandbox.devices.find(LIGHT)!.state.schedule = {
     id: 1,
@@ -28,12 +33,12 @@ try {
     })
   ).json()
   const page = await phonePage(browser)
-  await page.goto(sandbox.appUrl + 'hybrid/html/404.html')
+  await page.goto(app.url + 'hybrid/html/404.html')
   await page.evaluate((userinfo) => {
     localStorage.setItem('_shell/consent', '1.1')
     localStorage.setItem('_private/login', JSON.stringify(userinfo))
   }, login.data.userinfo)
-  await page.goto(sandbox.appUrl)
+  await page.goto(app.url)
   // A cold dev server may answer the first load with dependencies it is still preparing.
   await page.waitForSelector(`.device-card[data-deviceid="${LIGHT}"]`, { timeout: 20000 }).catch(async () => {
     await page.reload()
@@ -73,8 +78,10 @@ try {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU ?? 4) })
   // As text: the bundler's helpers for named functions do not exist in the page.
+  // The drag ends with the button's release: the frames after it (the lines catching up) are not the drag's.
   await page.evaluate(`(() => {
     window.__frames = []
+    document.addEventListener('mouseup', () => (window.__stop = true), { capture: true, once: true })
     let last = performance.now()
     const tick = (now) => {
       window.__frames.push(now - last)
@@ -132,15 +139,19 @@ try {
   const longest = sorted.at(-1) ?? 0
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0
   const over = frames.filter((f) => f > FRAME_BUDGET * 1.5).length
+  console.log(`\nSchedule handle drag, 61 points, 4x CPU (release build): ${frames.length} frames, point ${start} -> ${end}`)
   console.log(
-    `schedule drag, 61 points, 4x CPU: ${frames.length} frames, longest ${longest.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ${over} over ${(FRAME_BUDGET * 1.5).toFixed(0)} ms; point ${start} -> ${end}`,
+    `  p95 frame      ${p95.toFixed(1).padStart(6)} ms   target at most ${P95_TARGET} ms (${p95 <= P95_TARGET ? 'met' : 'missed'})`,
   )
-  if (start === end) {
-    console.log('the drag moved nothing')
-    failed = true
-  }
+  console.log(
+    `  longest frame  ${longest.toFixed(1).padStart(6)} ms   target at most ${LONGEST_TARGET} ms (${longest <= LONGEST_TARGET ? 'met' : 'missed'})`,
+  )
+  console.log(`  frames over ${(FRAME_BUDGET * 1.5).toFixed(0)} ms: ${over}`)
+  if (start === end) console.log('the drag moved nothing')
+  failed = start === end || p95 > P95_TARGET || longest > LONGEST_TARGET
 } finally {
   await browser.close()
+  await app.close()
   await sandbox.close()
 }
 process.exit(failed ? 1 : 0)

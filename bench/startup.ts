@@ -1,21 +1,18 @@
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { createServer, type Server } from 'node:http'
-import { readFileSync, existsSync, rmSync, statSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { extname, join, normalize } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { tmpdir } from 'node:os'
 import { appEnv } from '../sandbox/config'
 import { startCloud } from '../sandbox/cloud'
 import { launchBrowser, phonePage } from '../e2e/browser'
+import { buildFolder, serveFolder } from './support/built-app'
 
 // Entry page: script size (gzip) and the time until its buttons are fully shown at 4x CPU slowdown,
 // against a bare Vue page built and measured the same way.
 const root = fileURLToPath(new URL('..', import.meta.url))
-// One folder per run, outside the project: two benches at once must not empty each other's build, and
-// a dev server running beside (npm start) must not reload its pages for files it sees appear.
-const runDir = join(tmpdir(), `vantor-bench-${process.pid}`)
+const runDir = buildFolder('startup')
 const out = (name: string) => join(runDir, name)
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 
@@ -39,29 +36,6 @@ function entryScriptSize(dir: string): number {
     .map((m) => m[1])
     .filter((ref) => !/\/(en|zh-Hans|zh-Hant)-[\w-]+\.js$/.test(ref))
   return refs.reduce((sum, ref) => sum + gzipSync(readFileSync(join(dir, ref.replace(/^\//, '')))).length, 0)
-}
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-}
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    let path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
-    if (path.endsWith('/')) path += 'index.html'
-    const file = join(dir, path)
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end()
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })),
-  )
 }
 
 /** Start-up marks of the app (ms from navigation start), keyed by name without the "boot:" prefix. */
@@ -134,8 +108,8 @@ export async function benchStartup() {
   })
   const appSize = entryScriptSize(out('app'))
   const bareSize = entryScriptSize(out('bare'))
-  const app = await serve(out('app'))
-  const bare = await serve(out('bare'))
+  const app = await serveFolder(out('app'))
+  const bare = await serveFolder(out('bare'))
   const browser = await launchBrowser()
   const appRuns: Timing[] = []
   const bareRuns: Timing[] = []

@@ -33,12 +33,13 @@ export function loadChartLib(): Promise<ChartLib> {
   return (library ??= import('./echarts-setup') as Promise<unknown> as Promise<ChartLib>)
 }
 
-// Options travel as data: a copy without the page's reactivity, which formatters are added to.
-const plain = (options: unknown) => JSON.parse(JSON.stringify(options ?? null))
+type Options = Record<string, unknown>
 
 /**
  * One chart on one box: created once when the library is there, with the options current at
  * that moment; later options are merged into it, so the formatters installed at set-up stay.
+ * Options are handed over as the page's own data (the chart library copies what it keeps): a page
+ * that changes a few values hands in a record of just those.
  */
 export function chartController(deps: { el: HTMLElement; options: () => unknown; events: ChartEvents; load?: () => Promise<ChartLib> }) {
   let chart: ChartLike | undefined
@@ -47,8 +48,8 @@ export function chartController(deps: { el: HTMLElement; options: () => unknown;
   async function setup() {
     const lib = await (deps.load ?? loadChartLib)()
     if (disposed || chart) return
-    const options = plain(deps.options())
-    if (!options) return
+    const options = deps.options() as Options | null | undefined
+    if (!options || typeof options !== 'object') return
     try {
       chart = lib.init(deps.el, null, { renderer: options.renderer === 'canvas' ? 'canvas' : 'svg' })
       chart.clear()
@@ -65,7 +66,7 @@ export function chartController(deps: { el: HTMLElement; options: () => unknown;
   function update(options: unknown) {
     if (!chart) return
     try {
-      chart.setOption(plain(options), { notMerge: false })
+      chart.setOption(options as object, { notMerge: false })
     } catch (err) {
       console.error('Updating the chart options failed:', err instanceof Error ? err.message : err)
     }

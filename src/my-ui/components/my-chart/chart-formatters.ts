@@ -14,28 +14,37 @@ export function rollLength(value: unknown): string {
 
 type Options = Record<string, unknown>
 
-/** The record at `path` inside plain option data; a missing part throws. */
-function at(options: Options, ...path: (string | number)[]): Record<string, unknown> {
-  return path.reduce<unknown>((node, key) => (node as Record<string | number, unknown>)[key], options) as Record<string, unknown>
+type Node = Record<string | number, unknown>
+const copyOf = (node: unknown): Node => {
+  if (!node || typeof node !== 'object') throw new TypeError('the options lack a part their chart needs')
+  return (Array.isArray(node) ? [...node] : { ...node }) as Node
+}
+
+/** `options` with `formatter` set on the record at `path`, copied along the path and left as it was; a missing part throws. */
+function withFormatter(options: Options, path: (string | number)[], formatter: unknown): Options {
+  const root = copyOf(options)
+  let node = root
+  for (const key of path) node = node[key] = copyOf(node[key])
+  node.formatter = formatter
+  return root as Options
 }
 
 /**
- * Puts the formatters chosen by the options' `name` into the record. Options arrive as plain
- * data, so functions are added here. A record missing the parts a name needs throws.
+ * The record with the formatters chosen by the options' `name`. Options arrive as plain data, so
+ * functions are added here, to a copy of the parts they go in: the page's record stays data. A record
+ * missing the parts a name needs throws.
  */
 export function installFormatters(options: Options): Options {
   switch (options.name) {
-    case 'light':
-      at(options, 'xAxis', 0, 'axisLabel').formatter = minutesToHHMM
-      at(options, 'xAxis', 1, 'axisPointer', 'label').formatter = (p: { value: unknown }) => minutesToHHMM(p.value)
-      break
+    case 'light': {
+      const labelled = withFormatter(options, ['xAxis', 0, 'axisLabel'], minutesToHHMM)
+      return withFormatter(labelled, ['xAxis', 1, 'axisPointer', 'label'], (p: { value: unknown }) => minutesToHHMM(p.value))
+    }
     case 'rollfilter':
-      at(options, 'series', 1, 'detail').formatter = rollLength
-      break
+      return withFormatter(options, ['series', 1, 'detail'], rollLength)
     case 'heating':
       if (Array.isArray(options.xAxis)) throw new TypeError('heating options take one x axis record')
-      at(options, 'xAxis', 'axisLabel').formatter = minutesToHHMM
-      break
+      return withFormatter(options, ['xAxis', 'axisLabel'], minutesToHHMM)
   }
   return options
 }

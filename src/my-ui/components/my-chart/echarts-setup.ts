@@ -1,7 +1,8 @@
-// Only the parts of ECharts that the app's charts use; loaded on demand by my-chart.
+// Only the parts of ECharts that the app's charts draw (lines, marks, gauges, the draggable axis
+// pointer, on canvas or SVG); loaded on demand by my-chart.
 import { init, use } from 'echarts/core'
 import { GaugeChart, LineChart, ScatterChart } from 'echarts/charts'
-import { AxisPointerComponent, GridComponent, TitleComponent, TooltipComponent } from 'echarts/components'
+import { AxisPointerComponent, GridComponent, TitleComponent } from 'echarts/components'
 import { CanvasRenderer, SVGRenderer } from 'echarts/renderers'
 // Chart options keep `grid.containLabel`, which newer ECharts serves through this feature.
 import { LegacyGridContainLabel } from 'echarts/features'
@@ -12,7 +13,6 @@ use([
   GaugeChart,
   GridComponent,
   TitleComponent,
-  TooltipComponent,
   AxisPointerComponent,
   CanvasRenderer,
   SVGRenderer,

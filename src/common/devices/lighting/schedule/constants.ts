@@ -87,6 +87,9 @@ export const option = {
     textStyle: { fontWeight: 'bold', fontSize: 20 },
     subtext: '',
     subtextStyle: { color: 'transparent', fontSize: 0 },
+    // The editor's view draws the title over the chart: it follows every move of a drag, which a
+    // redraw of the chart could not.
+    show: false,
   },
   grid: { top: 40, left: '2%', right: '5%', bottom: 35, containLabel: true },
   tooltip: { show: false, trigger: 'none' },
@@ -115,6 +118,8 @@ export const option = {
       splitLine: { show: false },
       axisPointer: {
         show: true,
+        // The pointer moves on every frame of a drag: on a layer of its own it repaints alone.
+        zlevel: 1,
         value: 300,
         snap: false,
         type: 'line',
