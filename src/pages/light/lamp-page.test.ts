@@ -319,7 +319,8 @@ describe("the schedule editor's unsaved changes", () => {
     await openCloud('pages/light/light', A)
     await until(() => rings()[0] === '80%' && cmdsOf(device(A.deviceid)).includes(15))
     await tabbar()[2].trigger('click')
-    await kit.settle()
+    // The editor comes with the tab's first opening.
+    await until(() => $('.light-auto-stub').exists())
     expect(mounted!.host.find('.my-tabbar__item:nth-child(3) .my-tabbar__text').attributes('style')).toContain('var(--app-brand-color)')
 
     editor.emit('change', { type: 'modify', value: true, index: 0 })
