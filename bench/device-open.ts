@@ -1,106 +1,142 @@
-// Opening a device page in the running app: from the tap on its card on the Device tab to the lifted cover
-// (the device's first answer), for the cloud light, the dimmer and the wave pump, beside the bare MQTT.js echo round trip
-// on the same broker. The sandbox, the dev server and Chromium run on free ports beside `npm start`.
-import mqtt, { type MqttClient } from 'mqtt'
-import { performance } from 'node:perf_hooks'
+// Opening a lamp page in the app built as a release is, at 4x CPU: timed in the page from the tap on
+// its card on the Device tab to the lifted cover (the device's first answer), the first opening after
+// launch (cold) and later ones (warm), for the cloud light and the dimmer. Beside it, a bare MQTT.js
+// client in Chromium at 4x doing the same device round trip (the envelope of get_working_info to
+// the light, its answer opened).
+import type { Browser, Page } from 'playwright-core'
 import { freePorts, sandbox as settings } from '../sandbox/config'
 import { startSandbox } from '../sandbox/start'
+import { mqttKey } from '../sandbox/devices/wire'
 import { launchBrowser, phonePage } from '../e2e/browser'
+import { commandsTopic, statusTopic } from '../src/common/link/topics'
+import { get_working_info } from '../src/common/link/frames'
+import { builtApp } from './support/built-app'
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15)
-const WARMUP = 2
+const CPU = 4
+const COLD = Number(process.env.BENCH_COLD ?? 3)
+const WARM = Number(process.env.BENCH_ROUNDS ?? 8)
+const TARGET = 500
+const REPORT = 'vantor-bench:open'
+
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
 const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]
-const p90 = (xs: number[]) => sorted(xs)[Math.floor(xs.length * 0.9)]
-const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(10)
+const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(9)
 
 const lamps = [
-  {
-    name: 'light (cpv 1, one linked light)',
-    deviceid: 'RA20Max-A4CF12B3C401',
-    root: '[data-page="pages/light/light"]',
-    view: '.lamp-page',
-  },
-  { name: 'dimmer (cpv 1)', deviceid: 'DQ300-A4CF12B3C403', root: '[data-page="pages/dimmer/light"]', view: '.lamp-page' },
+  { name: 'light (cpv 1, one linked light)', deviceid: 'RA20Max-A4CF12B3C401', root: '[data-page="pages/light/light"]' },
+  { name: 'dimmer (cpv 1)', deviceid: 'DQ300-A4CF12B3C403', root: '[data-page="pages/dimmer/light"]' },
   // Its cover goes 200 ms after the first answer, by design.
-  {
-    name: 'wave pump (cpv 1, cover 200 ms after the answer)',
-    deviceid: 'Tidora-A4CF12B3C404',
-    root: '[data-page="pages/pump/pump"]',
-    view: '.pump-page',
-  },
+  { name: 'wave pump (cpv 1, cover 200 ms after the answer)', deviceid: 'Tidora-A4CF12B3C404', root: '[data-page="pages/pump/pump"]' },
 ]
 
-async function bareEcho(url: string, rounds: number): Promise<number[]> {
-  const options = { username: settings.mqttUsername, password: settings.mqttPassword, protocolVersion: 4 as const, clean: true }
-  const bare: MqttClient = await mqtt.connectAsync(url, { ...options, clientId: 'vantor-benchopen1' })
-  const echo: MqttClient = await mqtt.connectAsync(url, { ...options, clientId: 'bench-open-echo' })
-  try {
-    await echo.subscribeAsync('bench/open/in', { qos: 1 })
-    echo.on('message', (_t, payload) => echo.publish('bench/open/out', payload, { qos: 1, retain: false }))
-    await bare.subscribeAsync('bench/open/out', { qos: 1 })
-    const times: number[] = []
-    for (let i = 0; i < rounds; i++) {
-      const start = performance.now()
-      await new Promise<void>((resolve) => {
-        bare.once('message', () => resolve())
-        bare.publish('bench/open/in', '{"cmd":10}', { qos: 1, retain: false })
-      })
-      times.push(performance.now() - start)
+// In the page: the tap's time, then each frame until the opened page's cover is down; reported on the
+// console so that nothing is evaluated in the page while it opens.
+const watchOpen = `(() => {
+  document.addEventListener('click', (e) => {
+    const card = e.target.closest && e.target.closest('.device-card')
+    if (!card) return
+    const tapped = e.timeStamp
+    const root = window.__lampRoot
+    const frame = () => {
+      const cover = document.querySelector(root + ' .my-loading')
+      if (cover && cover.style.display === 'none') return console.debug('${REPORT}', String(performance.now() - tapped))
+      requestAnimationFrame(frame)
     }
-    return times
-  } finally {
-    await Promise.all([bare.endAsync(), echo.endAsync()])
-  }
+    requestAnimationFrame(frame)
+  }, { capture: true })
+})()`
+
+async function openOnce(page: Page, lamp: (typeof lamps)[number]): Promise<number> {
+  await page.evaluate((root) => ((window as unknown as { __lampRoot: string }).__lampRoot = root), lamp.root)
+  const card = page.locator(`[data-page="pages/index/index"] .device-card[data-deviceid="${lamp.deviceid}"]`).first()
+  await card.waitFor()
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(REPORT), timeout: 20000 })
+  await card.click()
+  const time = Number((await reported).text().slice(REPORT.length + 1))
+  // Back to the Device tab; the card taps are throttled, so a pause keeps every round a fresh tap.
+  await page.goBack()
+  await page.waitForSelector(lamp.root, { state: 'detached', timeout: 8000 })
+  await page.waitForTimeout(300)
+  return time
 }
 
-const running = await startSandbox({ quiet: true, ports: freePorts, offerUpdate: false, watch: false })
-const browser = await launchBrowser()
-try {
-  const cloud = running.cloud.url
-  const res = await fetch(`${cloud}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: settings.demo.account, password: settings.demo.password }),
-  })
-  const userinfo = (await res.json()).data.userinfo
-  const page = await phonePage(browser)
-  await page.goto(running.appUrl + 'hybrid/html/404.html')
-  await page.evaluate((login) => {
+async function launch(browser: Browser, url: string, userinfo: unknown): Promise<Page> {
+  const page = await phonePage(browser, { cpuSlowdown: CPU })
+  await page.addInitScript((u) => {
     localStorage.setItem('_shell/consent', '1.1')
-    localStorage.setItem('_private/login', JSON.stringify(login))
+    localStorage.setItem('_private/login', JSON.stringify(u))
   }, userinfo)
-  await page.goto(running.appUrl)
-  await page.waitForSelector('[data-page="pages/index/index"] .device-card', { timeout: 20000 })
+  await page.addInitScript(watchOpen)
+  await page.goto(url)
+  await page.waitForSelector('[data-page="pages/index/index"] .device-card', { timeout: 30000 })
+  // The link is up and the list's online states are in before the first tap.
+  await page.waitForTimeout(1500)
+  return page
+}
 
-  console.log('\nOpening a device page: tap on its card to the lifted cover   median        p90')
-  for (const lamp of lamps) {
-    const times: number[] = []
-    const shown: number[] = []
-    for (let i = 0; i < WARMUP + ROUNDS; i++) {
-      const card = page.locator(`[data-page="pages/index/index"] .device-card[data-deviceid="${lamp.deviceid}"]`).first()
-      await card.waitFor()
-      const start = performance.now()
-      await card.click()
-      await page.waitForSelector(`${lamp.root} ${lamp.view}`, { timeout: 8000 })
-      const drawn = performance.now() - start
-      await page.waitForSelector(`${lamp.root} .my-loading`, { state: 'hidden', timeout: 8000 })
-      if (i >= WARMUP) {
-        times.push(performance.now() - start)
-        shown.push(drawn)
-      }
-      await page.evaluate(() => import('/src/platform/index.ts' as string).then((p) => p.navigateBack()))
-      await page.waitForSelector(`${lamp.root}`, { state: 'detached', timeout: 8000 })
-      // The card taps are throttled; a short pause keeps every round a fresh tap.
-      await page.waitForTimeout(200)
+const running = await startSandbox({ app: false, quiet: true, ports: freePorts, offerUpdate: false, watch: false })
+const app = await builtApp(running)
+const harness = await builtApp(running, 'bench/load/index.html')
+const browser = await launchBrowser()
+let failed = false
+try {
+  const login = await (
+    await fetch(`${running.cloud.url}/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: settings.demo.account, password: settings.demo.password }),
+    })
+  ).json()
+  const userinfo = login.data.userinfo
+
+  const results: { name: string; cold: number[]; warm: number[] }[] = lamps.map((l) => ({ name: l.name, cold: [], warm: [] }))
+  for (let launchNo = 0; launchNo < COLD; launchNo++) {
+    for (const [i, lamp] of lamps.entries()) {
+      const page = await launch(browser, app.url, userinfo)
+      results[i].cold.push(await openOnce(page, lamp))
+      if (launchNo === 0) for (let k = 0; k < WARM + 1; k++) (k ? results[i].warm : []).push(await openOnce(page, lamp))
+      await page.context().close()
     }
-    console.log(`  ${lamp.name.padEnd(58)}${ms(median(times))} ${ms(p90(times))}`)
-    console.log(`    ${'of which: tap to the page drawn'.padEnd(56)}${ms(median(shown))} ${ms(p90(shown))}`)
   }
-  const echo = await bareEcho(`ws://${settings.host}:${running.broker.port}/mqtt`, 200)
-  console.log(`  ${'bare MQTT.js echo round trip (same broker)'.padEnd(58)}${ms(median(echo))} ${ms(p90(echo))}`)
-  console.log(`  ${ROUNDS} openings each after ${WARMUP} warm-up openings (dev server, Chromium at 375x812)`)
+
+  // The bare round trip to the light, in Chromium at the same slowdown.
+  const bare = await browser.newPage()
+  await bare.goto(harness.url + 'bench/load/index.html')
+  await bare.waitForFunction(() => (window as any).loadBench)
+  const cdp = await bare.context().newCDPSession(bare)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  const light = running.devices.find(lamps[0].deviceid)!.record
+  await bare.evaluate(
+    (u) => (window as any).loadBench.bareConnect(u, 'vantor-benchopen1'),
+    `ws://${settings.host}:${running.broker.port}/mqtt`,
+  )
+  const trips: number[] = await bare.evaluate(
+    ({ bareCase, topics }) => (window as any).loadBench.bareDeviceTrips(bareCase, topics, 30, 5),
+    {
+      bareCase: { key: { key: mqttKey(light), iv: light.config.iv! }, command: JSON.stringify(get_working_info()) },
+      topics: { in: commandsTopic(light.bssid), out: statusTopic(light.bssid) },
+    },
+  )
+  const base = median(trips)
+
+  console.log(`\nOpening a lamp page at ${CPU}x CPU (release build): tap on its card to the lifted cover`)
+  console.log(`                                            app   bare round trip   ratio`)
+  for (const r of results) {
+    const cold = median(r.cold)
+    const met = cold <= TARGET
+    failed ||= !met
+    console.log(
+      `  ${(r.name + ', first after launch').padEnd(40)}${ms(cold)}${ms(base)}${(cold / base).toFixed(1).padStart(12)}   target at most ${TARGET} ms (${met ? 'met' : 'missed'})`,
+    )
+    console.log(`  ${(r.name + ', again').padEnd(40)}${ms(median(r.warm))}${ms(base)}${(median(r.warm) / base).toFixed(1).padStart(12)}`)
+  }
+  console.log(
+    `  first openings: median of ${COLD} launches; again: median of ${WARM}; the bare round trip: median of 30 (MQTT.js with the same envelope)`,
+  )
 } finally {
   await browser.close()
+  await harness.close()
+  await app.close()
   await running.close()
 }
+process.exit(failed ? 1 : 0)

@@ -76,8 +76,8 @@ const ECHO_OUT = 'bench/echo/out'
 let bare: MqttClient | undefined
 let echoed: ((payload: string) => void) | undefined
 
-/** Seal, publish, and open the echo's answer, as a bare client on the same cipher library would. */
-function bareTrip({ key, command }: { key: BareKey | null; command: string }): Promise<number> {
+/** Seal, publish, and open the answer (the echo's, or a device's on `topics`), as a bare client on the same cipher library would. */
+function bareTrip({ key, command }: { key: BareKey | null; command: string }, topics = { in: ECHO_IN, out: ECHO_OUT }): Promise<number> {
   const start = performance.now()
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('round trip timed out')), 2000)
@@ -88,7 +88,7 @@ function bareTrip({ key, command }: { key: BareKey | null; command: string }): P
       else JSON.parse(payload)
       resolve(performance.now() - start)
     }
-    bare!.publish(ECHO_IN, key ? bareSeal(command, key) : command, { qos: 1, retain: false })
+    bare!.publish(topics.in, key ? bareSeal(command, key) : command, { qos: 1, retain: false })
   })
 }
 
@@ -124,6 +124,21 @@ const bench = {
     })
     await bare.subscribeAsync(ECHO_OUT, { qos: 1 })
     bare.on('message', (_t, payload) => echoed?.(new TextDecoder().decode(payload)))
+  },
+  /** Bare round trips to a device on its own topics: ms of each after the warm-up. */
+  async bareDeviceTrips(
+    bareCase: { key: BareKey | null; command: string },
+    topics: { in: string; out: string },
+    rounds: number,
+    warmup: number,
+  ) {
+    await bare!.subscribeAsync(topics.out, { qos: 1 })
+    const times: number[] = []
+    for (let i = 0; i < warmup + rounds; i++) {
+      const t = await bareTrip(bareCase, topics)
+      if (i >= warmup) times.push(t)
+    }
+    return times
   },
   /** The app's round trip and the bare one, interleaved round by round: ms of each after the warm-up. */
   async sideBySide(record: DeviceRecord, bareCase: { key: BareKey | null; command: string }, rounds: number, warmup: number) {

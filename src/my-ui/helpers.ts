@@ -125,6 +125,15 @@ export function getRect(
   })
 }
 
+/** The nearest ancestor of `el` that scrolls its content up and down (its page's scroller). */
+export function scrollParent(el: Element | null | undefined): HTMLElement | null {
+  for (let at = el?.parentElement; at; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return at
+  }
+  return null
+}
+
 // A component can render several roots (fragments); search from the first root's siblings too.
 function scoped(first: Element, selector: string): Element | null {
   let node: Node | null = first

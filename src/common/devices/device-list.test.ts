@@ -193,5 +193,14 @@ describe('online state', () => {
     applyOnline(devices, { code: 1, data: 'nonsense' })
     applyOnline(devices, undefined)
     expect(devices.map((d) => d.online)).toEqual([0, 0])
+    // An id listed twice: its last entry holds.
+    applyOnline(devices, {
+      code: 1,
+      data: [
+        { deviceid: 'FK2-A4CF12B3C405', online: 1 },
+        { deviceid: 'fk2-a4cf12b3c405', online: 0 },
+      ],
+    })
+    expect(devices[1].online).toBe(0)
   })
 })

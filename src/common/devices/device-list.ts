@@ -124,12 +124,22 @@ export function applyPresence(devices: readonly DeviceLike[], status: { online?:
   return true
 }
 
-/** The cloud's online answer: each listed deviceid sets the state of the devices that match it. */
+/**
+ * The cloud's online answer: each listed deviceid sets the state of the devices that match it (the last
+ * entry of an id that is listed twice). One pass over each list, whatever their lengths.
+ */
 export function applyOnline(devices: readonly DeviceLike[], answer: { code?: unknown; data?: unknown } | null | undefined): void {
   if (!answer?.code || !Array.isArray(answer.data)) return
+  const states = new Map<string, DeviceLike['online']>()
   for (const entry of answer.data) {
     if (!entry || typeof entry !== 'object' || typeof entry.deviceid !== 'string') continue
-    for (const d of devices) if (sameText(d.deviceid, entry.deviceid)) d.online = entry.online
+    states.set(entry.deviceid.toLowerCase(), entry.online)
+  }
+  if (!states.size) return
+  for (const d of devices) {
+    if (typeof d.deviceid !== 'string') continue
+    const key = d.deviceid.toLowerCase()
+    if (states.has(key)) d.online = states.get(key)
   }
 }
 

@@ -50,6 +50,12 @@ async function open(stored: Record<string, unknown> = {}, login = true, wait = t
 
 const tabTitles = (m: MountedPage) => m.host.findAll('.app-tab__title').map((w) => w.text())
 const cardsOf = (m: MountedPage, tab = 0) => m.host.findAll('.van-swipe-item')[tab]?.findAll('.device-card') ?? []
+/** The cards of a tab once it is shown (only the shown tab draws its grid). */
+async function shownCards(m: MountedPage, tab: number) {
+  await m.host.findAll('.app-tab__title')[tab].trigger('click')
+  await kit.settle()
+  return cardsOf(m, tab)
+}
 const cardTitle = (m: MountedPage, deviceid: string) => m.host.find(`.device-card[data-deviceid="${deviceid}"] .app-label-card__title`)
 
 describe('Device tab: families, tabs and cards', () => {
@@ -65,8 +71,9 @@ describe('Device tab: families, tabs and cards', () => {
       'HT300-A4CF12B3C406',
       'Tidora-A4CF12B3C407',
     ])
-    expect(cardsOf(m, 1)).toHaveLength(2)
-    expect(cardsOf(m, 3).map((c) => c.attributes('data-deviceid'))).toEqual([
+    expect(cardsOf(m, 3)).toHaveLength(0)
+    expect(await shownCards(m, 1)).toHaveLength(2)
+    expect((await shownCards(m, 3)).map((c) => c.attributes('data-deviceid'))).toEqual([
       'FK2-A4CF12B3C405',
       'HT300-A4CF12B3C406',
       'Tidora-A4CF12B3C407',
@@ -159,6 +166,7 @@ describe('Device tab: hand-over, long press and the add menu', () => {
     const card = m.host.find('.device-card[data-deviceid="Tidora-A4CF12B3C404"]')
     await card.trigger('click')
     await card.trigger('click')
+    // The page loads its view first; a second opening would follow within these rounds.
     await until(() => m.routes().includes('pages/pump/pump'), 5000)
     await kit.settle(8)
     const index = m.store.getters.device_all.findIndex((d: CloudDevice) => d.id === 104)

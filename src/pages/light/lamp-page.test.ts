@@ -266,7 +266,8 @@ describe("the schedule editor's unsaved changes", () => {
     await openCloud('pages/light/light', A)
     await until(() => rings()[0] === '80%' && cmdsOf(device(A.deviceid)).includes(15))
     await tabbar()[2].trigger('click')
-    await settle()
+    // The editor comes with the tab's first opening.
+    await until(() => $('.light-auto-stub').exists())
     expect(h.mounted!.host.find('.my-tabbar__item:nth-child(3) .my-tabbar__text').attributes('style')).toContain('var(--app-brand-color)')
 
     editor.emit('change', { type: 'modify', value: true, index: 0 })
@@ -320,9 +321,16 @@ describe('schedule save', () => {
     ],
   }
 
+  // The editor mounts with the Auto tab's first opening.
+  const openAuto = async () => {
+    await tabbar()[2].trigger('click')
+    await until(() => $('.light-auto-stub').exists())
+  }
+
   it('is delivered once the broker acknowledged it and the light answered; a light that stays silent leaves it undelivered', async () => {
     await openCloud('pages/light/light', A)
     await until(() => rings()[0] === '80%')
+    await openAuto()
     expect(await editor.props.deliver(schedule)).toBe(true)
     expect(device(A.deviceid).state.schedule).toMatchObject({ power: 700 })
     device(A.deviceid).fail('silent')
@@ -334,6 +342,7 @@ describe('schedule save', () => {
   it('locally, it is delivered on the device socket answer', async () => {
     await openLocal('pages/light/light', lamps[0])
     await until(() => rings()[0] === '80%')
+    await openAuto()
     expect(await editor.props.deliver(schedule)).toBe(true)
     expect(device(A.deviceid).state.schedule).toMatchObject({ power: 700 })
   })

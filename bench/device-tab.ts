@@ -1,0 +1,177 @@
+// The Device tab with 500 devices, in the app built as a release is: from the device list's answer to
+// its cards drawn, at 1x and 4x CPU, beside a bare Vue page that draws the same cards from the same
+// answer; then frame times while the list scrolls at 4x.
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { freePorts, sandbox as settings } from '../sandbox/config'
+import { startSandbox } from '../sandbox/start'
+import { devicesOf } from '../sandbox/cloud/devices'
+import { demoDevices } from '../sandbox/devices/demo'
+import { launchBrowser, phonePage } from '../e2e/browser'
+import { buildFolder, builtApp, projectRoot, serveFolder } from './support/built-app'
+
+const DEVICES = Number(process.env.BENCH_DEVICES ?? 500)
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const TARGET = { 1: 100, 4: 400 } as Record<number, number>
+const SCROLL_P95 = 17
+const REPORT = 'vantor-bench:cards'
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
+const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]
+
+// In the page before its scripts: the answer's arrival (the list request's last byte) and the end of
+// the frame that draws the first cards, reported on the console so that nothing is evaluated meanwhile.
+const watchCards = (listPath: string) => `(() => {
+  let answered = 0
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes(${JSON.stringify(listPath)}) && !answered) answered = e.responseEnd
+  }).observe({ type: 'resource', buffered: true })
+  // Only what was added is looked at: a search of the whole page on every change would take the page's time.
+  const isCard = (n) => n.nodeType === 1 && (n.classList.contains('device-card') || n.querySelector('.device-card'))
+  new MutationObserver((records, observer) => {
+    if (!records.some((r) => [...r.addedNodes].some(isCard))) return
+    observer.disconnect()
+    const cards = document.querySelectorAll('.device-card')
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        const report = () =>
+          answered ? console.debug('${REPORT}', JSON.stringify({ answered, drawn: performance.now(), cards: cards.length })) : setTimeout(report, 10)
+        report()
+      }
+      channel.port2.postMessage(0)
+    })
+  }).observe(document, { childList: true, subtree: true })
+})()`
+
+async function timeCards(browser: Browser, url: string, cpu: number, stored: Record<string, unknown>, listPath: string) {
+  const page = await phonePage(browser, { cpuSlowdown: cpu })
+  await page.addInitScript((entries) => {
+    localStorage.setItem('_shell/consent', '1.1')
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+  }, stored)
+  await page.addInitScript(watchCards(listPath))
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(REPORT), timeout: 60000 })
+  await page.goto(url)
+  const r = JSON.parse((await reported).text().slice(REPORT.length + 1)) as { answered: number; drawn: number; cards: number }
+  return { page, time: r.drawn - r.answered, cards: r.cards }
+}
+
+/** Frame times while the shown tab's list scrolls down by wheel, a step per frame. */
+async function scrollFrames(page: Page): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.evaluate(`(() => {
+    window.__frames = []
+    let last = performance.now()
+    const tick = (now) => {
+      window.__frames.push(now - last)
+      last = now
+      if (!window.__stop) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })()`)
+  await page.mouse.move(187, 500)
+  for (let i = 0; i < 90; i++) {
+    await page.mouse.wheel(0, 60)
+    await page.waitForTimeout(16)
+  }
+  const frames = (await page.evaluate('window.__stop = true, window.__frames.slice(1)')) as number[]
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return frames
+}
+
+const running = await startSandbox({ app: false, quiet: true, ports: freePorts, offerUpdate: false, watch: false })
+const app = await builtApp(running)
+const bareDir = buildFolder('bare-grid')
+const browser = await launchBrowser()
+let failed = false
+try {
+  const login = await (
+    await fetch(`${running.cloud.url}/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: settings.demo.account, password: settings.demo.password }),
+    })
+  ).json()
+  const userinfo = login.data.userinfo
+  // The demo account's devices and as many more, offline, spread over the first family's tabs.
+  const list = devicesOf(userinfo.user_id)
+  const template = demoDevices[0].record
+  for (let i = list.length; i < DEVICES; i++) {
+    const mac = `a4cf12e0${i.toString(16).padStart(4, '0')}`
+    list.push({
+      ...structuredClone(template),
+      id: 20000 + i,
+      deviceid: `RA20Max-${mac.toUpperCase()}`,
+      name: `Reef light ${i}`,
+      bssid: mac,
+      mac,
+      online: 0,
+      cluster: undefined,
+      family_id: i % 5 === 0 ? 0 : 1,
+      home_id: [0, 11, 12][i % 3],
+      honame: ['', 'Display tank', 'Sump'][i % 3],
+    })
+  }
+  const answer = await (await fetch(`${running.cloud.url}/user/device/get`, { headers: { token: userinfo.token } })).json()
+
+  // The yardstick, built like the app and served beside it, with the same answer.
+  await build({
+    configFile: false,
+    root: join(projectRoot, 'bench/bare-grid'),
+    logLevel: 'warn',
+    plugins: [vue()],
+    base: './',
+    build: { outDir: bareDir, emptyOutDir: true, target: 'es2020' },
+  })
+  writeFileSync(join(bareDir, 'answer.json'), JSON.stringify(answer))
+  const bare = await serveFolder(bareDir)
+
+  const stored = { '_private/login': userinfo }
+  console.log(`\nDevice tab, ${DEVICES} devices: the list's answer to its cards drawn (release build, median of ${RUNS})`)
+  console.log('                          app      bare Vue   ratio   cards   target')
+  for (const cpu of [1, 4]) {
+    const apps: number[] = []
+    const bares: number[] = []
+    let cards = 0
+    for (let i = 0; i < RUNS + 1; i++) {
+      const a = await timeCards(browser, app.url, cpu, stored, '/user/device/get')
+      await a.page.context().close()
+      cards = a.cards
+      const b = await timeCards(browser, `${bare.url}index.html?cards=${cards}`, cpu, {}, 'answer.json')
+      await b.page.context().close()
+      if (i === 0) continue // warm-up
+      apps.push(a.time)
+      bares.push(b.time)
+    }
+    const m = median(apps)
+    const met = m <= TARGET[cpu]
+    failed ||= !met
+    console.log(
+      `  ${`${cpu}x CPU`.padEnd(12)}${`${m.toFixed(0)} ms`.padStart(12)}${`${median(bares).toFixed(0)} ms`.padStart(12)}${(m / median(bares)).toFixed(2).padStart(8)}${String(cards).padStart(8)}   at most ${TARGET[cpu]} ms (${met ? 'met' : 'missed'})`,
+    )
+  }
+
+  // Scrolling: the tab's list at 4x, from the top.
+  const { page } = await timeCards(browser, app.url, 1, stored, '/user/device/get')
+  await page.waitForTimeout(1000)
+  const frames = sorted(await scrollFrames(page))
+  const p95 = frames[Math.floor(frames.length * 0.95)] ?? 0
+  const longest = frames.at(-1) ?? 0
+  const drawn = await page.locator('.device-card').count()
+  await page.context().close()
+  console.log(
+    `  scrolling the list at 4x: ${frames.length} frames, p95 ${p95.toFixed(1)} ms (target at most ${SCROLL_P95} ms, ${p95 <= SCROLL_P95 ? 'met' : 'missed'}), longest ${longest.toFixed(1)} ms, ${drawn} cards drawn at the end`,
+  )
+  failed ||= p95 > SCROLL_P95
+  bare.server.close()
+} finally {
+  await browser.close()
+  await app.close()
+  await running.close()
+}
+process.exit(failed ? 1 : 0)
