@@ -107,6 +107,8 @@ export const cases = {
       await page.reload()
       await at(page, 'pages/index/index', 'device tab on the new family', 15000)
       await eventually(async () => (await tabTitles(page)) === 'Aquarium,Left,Right', 'the new family, without Ungrouped')
+      // Only the shown tab draws its cards.
+      await page.locator(`${TAB} .app-tab__title`).nth(1).click()
       await eventually(async () => (await tabCards(page, 1)) === [HEATER, PUMP].sort().join(), 'the devices in Left')
 
       // Rename the home: the Device tab follows.
@@ -159,7 +161,19 @@ export const cases = {
       assert((await texts(page, '.homelist-page__row .van-cell__title')) === 'Right,Nursery', 'home gone')
       // The Device tab beneath has reloaded: its devices are on the family tab.
       await eventually(async () => (await tabTitles(page)) === 'Aquarium,Right,Nursery', 'Device tab without the home')
-      await eventually(async () => (await tabCards(page, 0)) === [HEATER, PUMP].sort().join(), 'devices on the family tab')
+      // It draws its cards only while shown: its list says where they are.
+      const homeOf = (deviceids: string[]) =>
+        page.evaluate(
+          (ids) =>
+            import('/src/store/index.ts' as string).then(({ store }) =>
+              (store.getters.device_all as { deviceid: string; home_id: unknown }[])
+                .filter((d) => ids.includes(d.deviceid))
+                .map((d) => Number(d.home_id || 0))
+                .join(),
+            ),
+          deviceids,
+        )
+      await eventually(async () => (await homeOf([HEATER, PUMP])) === '0,0', 'devices on the family tab')
       await page.click('.homelist-page .van-nav-bar__left')
       await at(page, 'pages/family/familyinfo', 'family settings')
       assert((await texts(page, '[data-row="homes"] .van-cell__value')) === '2 subgroups', 'count follows')
@@ -173,6 +187,7 @@ export const cases = {
       await at(page, 'pages/index/index', 'Device tab')
       // The family went: the tab falls back to the last family left, the devices are ungrouped again.
       await eventually(async () => (await tabTitles(page)) === 'Aquarium,Frag tank,Ungrouped', 'Device tab without the family')
+      await page.locator(`${TAB} .app-tab__title`).nth(2).click()
       await eventually(async () => (await tabCards(page, 2)).includes(HEATER), 'the heater ungrouped')
     } finally {
       await page.context().close()

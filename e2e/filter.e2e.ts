@@ -68,15 +68,20 @@ export const cases = {
       await page.locator('.van-dialog .van-field__control').fill('Sump filter')
       await page.locator('.van-dialog__confirm').click()
       await eventually(async () => (await text(page, `${setting} [data-row="name"]`)).includes('Sump filter'), 'the name cell')
-      await eventually(
-        async () =>
-          ((await page.locator(`${TAB} .device-card[data-deviceid="${FILTER}"]`).first().textContent()) ?? '').includes('Sump filter'),
-        'the Device tab shows the new name',
-      )
-
       await back(page)
       await at(page, 'pages/filter/index')
       await eventually(async () => (await text(page, `${index} .app-nav-bar__title`)) === 'Sump filter', 'the title shows the new name')
+      // The Device tab draws its cards only while it is shown.
+      await back(page)
+      await at(page, 'pages/index/index')
+      await eventually(
+        async () =>
+          ((await page.locator(`${TAB} .device-card[data-deviceid="${FILTER}"]:visible`).first().textContent()) ?? '').includes(
+            'Sump filter',
+          ),
+        'the Device tab shows the new name',
+      )
+      await openCard(page, FILTER, 'pages/filter/index')
       await page.click(`${index} [data-tile="log"]`)
       await at(page, 'pages/filter/log')
       const log = root('pages/filter/log')
