@@ -10,13 +10,16 @@ const post = async (c: E2eContext, path: string, body: unknown = {}) =>
   (await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 
 const tabTitles = (page: Page) => page.$$eval(`${TAB} .app-tab__title`, (els) => els.map((e) => e.textContent?.trim()).join())
-const tabCards = (page: Page, i: number) =>
-  page.$$eval(`${TAB} .van-swipe-item:nth-child(${i + 1}) .device-card`, (els) =>
+// Only the shown tab draws its cards: the tab is chosen first (also while a page lies above the Device tab).
+const tabCards = async (page: Page, i: number) => {
+  await page.$eval(`${TAB} .app-tab__title-${i}`, (title) => (title as HTMLElement).click())
+  return page.$$eval(`${TAB} .van-swipe-item:nth-child(${i + 1}) .device-card`, (els) =>
     els
       .map((e) => e.getAttribute('data-deviceid'))
       .sort()
       .join(),
   )
+}
 const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim()).join())
 // No page of the app opens the family list: it is reached through the page framework, as a shell would.
 const openFamilyList = (page: Page) =>
