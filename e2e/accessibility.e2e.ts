@@ -6,6 +6,9 @@ import { checkAccessibility } from './a11y'
 
 const LIGHT = 'RA20Max-A4CF12B3C401'
 const DIMMER = 'DQ300-A4CF12B3C403'
+const PUMP = 'Tidora-A4CF12B3C404'
+const FILTER = 'FK2-A4CF12B3C405'
+const HEATER = 'HT300-A4CF12B3C406'
 
 const at = (page: Page, route: string) =>
   eventually(async () => (await topRoute(page)).startsWith(route), route, 15000).then(() => settled(page))
@@ -111,6 +114,41 @@ export const cases = {
       await at(page, 'pages/index/index')
       await lampTabs(page, LIGHT, 'pages/light/light')
       await lampTabs(page, DIMMER, 'pages/dimmer/light')
+    } finally {
+      await page.context().close()
+    }
+  },
+
+  async 'the pump, filter and heater screens and the firmware page'(c: E2eContext) {
+    const userinfo = await login(c)
+    const page = await openWith(c, { '_private/login': userinfo })
+    /** A device's page from its card, then its settings by the given control, each checked. */
+    const device = async (deviceid: string, route: string, settings: string, settingRoute: string) => {
+      await page.locator(`[data-page="pages/index/index"] .device-card[data-deviceid="${deviceid}"]`).first().click()
+      await at(page, route)
+      await eventually(() => page.locator(`[data-page="${route}"] .my-loading`).isHidden(), `${route} linked`, 10000)
+      await checkAccessibility(page, route)
+      await page.click(`[data-page="${route}"] ${settings}`)
+      await at(page, settingRoute)
+      await checkAccessibility(page, settingRoute)
+      await back(page)
+      await at(page, route)
+    }
+    try {
+      await at(page, 'pages/index/index')
+      await page.waitForSelector('[data-page="pages/index/index"] .device-card', { timeout: 12000 })
+      await device(PUMP, 'pages/pump/pump', '.my-tabbar__item:nth-child(3)', 'pages/pump/setting')
+      await visit(page, '/pages/pump/mode')
+      await visit(page, '/pages/pump/template')
+      await visit(page, '/pages/public/firwave-upgrade')
+      await back(page)
+      await at(page, 'pages/index/index')
+      await device(FILTER, 'pages/filter/index', '[data-tile="setting"]', 'pages/filter/setting')
+      for (const url of ['/pages/filter/log', '/pages/filter/info', '/pages/filter/roll']) await visit(page, url)
+      await back(page)
+      await at(page, 'pages/index/index')
+      await device(HEATER, 'pages/heating/index', '[data-action="setting"]', 'pages/heating/setting')
+      for (const url of ['/pages/heating/more', '/pages/heating/log', '/pages/heating/info']) await visit(page, url)
     } finally {
       await page.context().close()
     }
