@@ -86,6 +86,23 @@ function preloadFirstTable(): Plugin {
   }
 }
 
+// Each chunk runs most of itself once loaded (the first page, a page, the kit, the MQTT client):
+// compiled up front on the loader's thread rather than function by function on the main thread at
+// first call.
+function eagerChunks(): Plugin {
+  return {
+    name: 'eager-chunks',
+    apply: 'build',
+    generateBundle: {
+      // After the preload helper's own prefix: the hint counts only as the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+      },
+    },
+  }
+}
+
 // Unit tests without a DOM: the sandbox's peers, the cloud emulator, the protocol modules, and every test
 // file marked `// @vitest-environment node`. Everything else runs in the DOM project.
 const testFolders = ['src', 'tests', 'sandbox']
@@ -112,6 +129,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     shippedFolders(),
     preloadFirstTable(),
+    eagerChunks(),
     settingsCheck(),
   ],
   publicDir: false,
@@ -123,7 +141,13 @@ export default defineConfig({
     include: ['vant/es', ...kitStyleEntries()],
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    // An SVG written into a sheet is parsed as a document of its own during the first style pass and
+    // holds up that frame; fetched, it is drawn a frame later and the page's text comes first.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+  },
   test: {
     testTimeout: 20000,
     server: { deps: { inline: [/vant/] } },

@@ -1,6 +1,6 @@
-// Opening a lamp page in the app built as a release is, at 4x CPU: timed in the page from the tap on
+// Opening a device page in the app built as a release is, at 4x CPU: timed in the page from the tap on
 // its card on the Device tab to the lifted cover (the device's first answer), the first opening after
-// launch (cold) and later ones (warm), for the cloud light and the dimmer. Beside it, a bare MQTT.js
+// launch (cold) and later ones (warm), for the cloud light, the dimmer and the wave pump. Beside it, a bare MQTT.js
 // client in Chromium at 4x doing the same device round trip (the envelope of get_working_info to
 // the light, its answer opened).
 import type { Browser, Page } from 'playwright-core'
@@ -16,6 +16,9 @@ const CPU = 4
 const COLD = Number(process.env.BENCH_COLD ?? 3)
 const WARM = Number(process.env.BENCH_ROUNDS ?? 8)
 const TARGET = 500
+// The pump sends its first commands 50 ms after the link is up and lifts its cover 200 ms after the
+// answer, by design: its target is the lamps' with those waits added.
+const PUMP_WAITS = 250
 const REPORT = 'vantor-bench:open'
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
@@ -23,10 +26,14 @@ const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]
 const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(9)
 
 const lamps = [
-  { name: 'light (cpv 1, one linked light)', deviceid: 'RA20Max-A4CF12B3C401', root: '[data-page="pages/light/light"]' },
-  { name: 'dimmer (cpv 1)', deviceid: 'DQ300-A4CF12B3C403', root: '[data-page="pages/dimmer/light"]' },
-  // Its cover goes 200 ms after the first answer, by design.
-  { name: 'wave pump (cpv 1, cover 200 ms after the answer)', deviceid: 'Tidora-A4CF12B3C404', root: '[data-page="pages/pump/pump"]' },
+  { name: 'light (cpv 1, one linked light)', deviceid: 'RA20Max-A4CF12B3C401', root: '[data-page="pages/light/light"]', target: TARGET },
+  { name: 'dimmer (cpv 1)', deviceid: 'DQ300-A4CF12B3C403', root: '[data-page="pages/dimmer/light"]', target: TARGET },
+  {
+    name: `wave pump (cpv 1, ${PUMP_WAITS} ms of waits by design)`,
+    deviceid: 'Tidora-A4CF12B3C404',
+    root: '[data-page="pages/pump/pump"]',
+    target: TARGET + PUMP_WAITS,
+  },
 ]
 
 // In the page: the tap's time, then each frame until the opened page's cover is down; reported on the
@@ -89,7 +96,12 @@ try {
   ).json()
   const userinfo = login.data.userinfo
 
-  const results: { name: string; cold: number[]; warm: number[] }[] = lamps.map((l) => ({ name: l.name, cold: [], warm: [] }))
+  const results: { name: string; target: number; cold: number[]; warm: number[] }[] = lamps.map((l) => ({
+    name: l.name,
+    target: l.target,
+    cold: [],
+    warm: [],
+  }))
   for (let launchNo = 0; launchNo < COLD; launchNo++) {
     for (const [i, lamp] of lamps.entries()) {
       const page = await launch(browser, app.url, userinfo)
@@ -119,14 +131,14 @@ try {
   )
   const base = median(trips)
 
-  console.log(`\nOpening a lamp page at ${CPU}x CPU (release build): tap on its card to the lifted cover`)
+  console.log(`\nOpening a device page at ${CPU}x CPU (release build): tap on its card to the lifted cover`)
   console.log(`                                            app   bare round trip   ratio`)
   for (const r of results) {
     const cold = median(r.cold)
-    const met = cold <= TARGET
+    const met = cold <= r.target
     failed ||= !met
     console.log(
-      `  ${(r.name + ', first after launch').padEnd(40)}${ms(cold)}${ms(base)}${(cold / base).toFixed(1).padStart(12)}   target at most ${TARGET} ms (${met ? 'met' : 'missed'})`,
+      `  ${(r.name + ', first after launch').padEnd(40)}${ms(cold)}${ms(base)}${(cold / base).toFixed(1).padStart(12)}   target at most ${r.target} ms (${met ? 'met' : 'missed'})`,
     )
     console.log(`  ${(r.name + ', again').padEnd(40)}${ms(median(r.warm))}${ms(base)}${(median(r.warm) / base).toFixed(1).padStart(12)}`)
   }

@@ -3,7 +3,7 @@
 // answer; then frame times while the list scrolls at 4x.
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { writeFileSync } from 'node:fs'
+import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { freePorts, sandbox as settings } from '../sandbox/config'
@@ -173,5 +173,6 @@ try {
   await browser.close()
   await app.close()
   await running.close()
+  rmSync(bareDir, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)

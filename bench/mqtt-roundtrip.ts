@@ -77,10 +77,13 @@ async function startEcho(url: string, current: () => BareCase): Promise<MqttClie
 }
 
 const ms = (n: number, digits = 2) => `${n.toFixed(digits)} ms`.padStart(10)
+let missed = false
+
 function report(title: string, rows: { name: string; app: number[]; bare: number[] }[]) {
   console.log(`\n${title.padEnd(48)}   median       p90`)
   for (const r of rows) {
     const ratio = median(r.app) / median(r.bare)
+    missed ||= ratio > TARGET
     console.log(`  ${('app, ' + r.name).padEnd(46)}${ms(median(r.app))}${ms(p90(r.app))}`)
     console.log(
       `  ${'bare MQTT.js, same envelope work'.padEnd(46)}${ms(median(r.bare))}${ms(p90(r.bare))}   ratio ${ratio.toFixed(2)} (${ratio <= TARGET ? 'met' : 'missed'})`,
@@ -195,7 +198,8 @@ async function browserRoundTrips(brokerPort: number, url: string, lights: { reco
   }
 }
 
-export async function benchMqttRoundTrip() {
+/** True when every ratio met its target. */
+export async function benchMqttRoundTrip(): Promise<boolean> {
   const broker = await startBroker({ port: 0 })
   const url = `ws://${sandbox.host}:${broker.port}/mqtt`
   // A cpv 1 light (envelope both ways) and a clear one, on addresses of their own.
@@ -209,9 +213,9 @@ export async function benchMqttRoundTrip() {
     await devices.close()
     await broker.close()
   }
+  return !missed
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  await benchMqttRoundTrip()
-  process.exit(0)
+  process.exit((await benchMqttRoundTrip()) ? 0 : 1)
 }

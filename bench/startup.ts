@@ -176,4 +176,7 @@ function printPhases(runs: Marks[]) {
   )
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await benchStartup()
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const { ratio, appSize } = await benchStartup()
+  process.exit(ratio <= 1.3 && appSize < 60 * 1024 ? 0 : 1)
+}

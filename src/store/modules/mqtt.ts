@@ -95,6 +95,8 @@ function options(): IClientOptions {
     // Each app-mqtt subscribes again on every connect, and must get the broker's own answer
     // (MQTT.js would otherwise answer a repeated subscription itself with an empty grant).
     resubscribe: false,
+    // Without it the first packet builds a table of 65,536 two-byte buffers, before the Device tab's cards.
+    writeCache: false,
   }
 }
 
