@@ -22,28 +22,36 @@ const REPORT = 'vantor-bench:cards'
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
 const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]
 
-// In the page before its scripts: the answer's arrival (the list request's last byte) and the end of
-// the frame that draws the first cards, reported on the console so that nothing is evaluated meanwhile.
+// In the page before its scripts: the answer's arrival (the list request's last byte) and the paint of
+// the first card's text (Element Timing's render time: the frame that shows it), reported on the
+// console so that nothing is evaluated meanwhile.
 const watchCards = (listPath: string) => `(() => {
   let answered = 0
+  let cards = 0
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name.includes(${JSON.stringify(listPath)}) && !answered) answered = e.responseEnd
   }).observe({ type: 'resource', buffered: true })
+  new PerformanceObserver((list) => {
+    const entry = list.getEntries().find((e) => e.identifier === 'bench-cards')
+    if (!entry) return
+    const report = () =>
+      answered ? console.debug('${REPORT}', JSON.stringify({ answered, drawn: entry.renderTime, cards })) : setTimeout(report, 10)
+    report()
+  }).observe({ type: 'element', buffered: true })
   // Only what was added is looked at: a search of the whole page on every change would take the page's time.
   const isCard = (n) => n.nodeType === 1 && (n.classList.contains('device-card') || n.querySelector('.device-card'))
   new MutationObserver((records, observer) => {
     if (!records.some((r) => [...r.addedNodes].some(isCard))) return
     observer.disconnect()
-    const cards = document.querySelectorAll('.device-card')
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => {
-        const report = () =>
-          answered ? console.debug('${REPORT}', JSON.stringify({ answered, drawn: performance.now(), cards: cards.length })) : setTimeout(report, 10)
-        report()
+    cards = document.querySelectorAll('.device-card').length
+    // The card's first text: what Element Timing reports the paint of.
+    const walker = document.createTreeWalker(document.querySelector('.device-card'), NodeFilter.SHOW_TEXT)
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      if (t.textContent.trim()) {
+        t.parentElement.setAttribute('elementtiming', 'bench-cards')
+        break
       }
-      channel.port2.postMessage(0)
-    })
+    }
   }).observe(document, { childList: true, subtree: true })
 })()`
 

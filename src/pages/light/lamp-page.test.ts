@@ -142,8 +142,8 @@ describe('light, cloud', () => {
 
   it('settings: rename through the cloud, sync the clock, and remove the device with its shortcuts', async () => {
     await openCloud('pages/light/light', A)
-    await until(() => $('[data-row="sn"]').exists() && $('[data-row="sn"]').text().includes('a4cf12b3c401'))
     await tabbar()[3].trigger('click')
+    await until(() => $('[data-row="sn"]').exists() && $('[data-row="sn"]').text().includes('a4cf12b3c401'))
     // The device-data answer becomes the page-to-page data (the fan page reads it).
     await until(() => h.mounted!.store.getters.device_one.data?.duty === 40)
     expect($('[data-row="mac"]').text()).toContain('A4:CF:12:B3:C4:01')
