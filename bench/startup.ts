@@ -14,7 +14,7 @@ import { buildFolder, serveFolder } from './support/built-app'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runDir = buildFolder('startup')
 const out = (name: string) => join(runDir, name)
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const RUNS = Number(process.env.BENCH_RUNS ?? 11)
 
 async function buildBoth(cloudPort: number) {
   // Built against this run's own cloud on a free port, so the bench runs beside `npm start`.

@@ -57,7 +57,13 @@ export const cases = {
       await page.click(on(path, '[data-action="tab-1"]'))
       const field = page.locator('.devices-page__rename input')
       await field.fill('Coral light')
-      cloud.script('/user/device/update', { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>', delay: 900, times: 1 })
+      // Well past the 500 ms after which the busy mask shows, so a loaded machine still sees it.
+      cloud.script('/user/device/update', {
+        status: 502,
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        delay: 1500,
+        times: 1,
+      })
       await page.locator('.devices-page__rename .van-dialog__confirm').click()
       await page.waitForSelector('.van-toast--loading', { state: 'visible', timeout: 3000 })
       await eventually(async () => (await toasts(page)).includes('fail'), 'the failure toast')
