@@ -26,19 +26,13 @@ const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
 const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]
 const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(9)
 
-const lamps = [
-  {
-    name: 'light (cpv 1, one linked light)',
-    deviceid: 'RA20Max-A4CF12B3C401',
-    root: '[data-page="pages/light/light"]',
-    target: TARGET as number | undefined,
-  },
+const lamps: { name: string; deviceid: string; root: string; target?: number }[] = [
+  { name: 'light (cpv 1, one linked light)', deviceid: 'RA20Max-A4CF12B3C401', root: '[data-page="pages/light/light"]', target: TARGET },
   { name: 'dimmer (cpv 1)', deviceid: 'DQ300-A4CF12B3C403', root: '[data-page="pages/dimmer/light"]', target: TARGET },
   {
     name: `wave pump (cpv 1, ${PUMP_WAITS} ms of waits by design)`,
     deviceid: 'Tidora-A4CF12B3C404',
     root: '[data-page="pages/pump/pump"]',
-    target: undefined,
   },
 ]
 
