@@ -22,9 +22,9 @@ describe('application object', () => {
   const fakeStore = (valid: boolean) => {
     const dispatched: string[] = []
     const store = {
+      getters: { userinfo: { expiretime: Math.floor(Date.now() / 1000) + (valid ? 3600 : -1) } },
       dispatch: vi.fn((name: string) => {
         dispatched.push(name)
-        if (name === 'user/checkSession') return valid ? Promise.resolve(true) : Promise.reject(false)
         return Promise.resolve('en')
       }),
     }

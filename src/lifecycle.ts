@@ -1,5 +1,6 @@
 import type { AppStore } from '@/store/types'
 import { runtime } from '@/platform/runtime'
+import { loginValid } from '@/common/user/session'
 
 /** The text after the first "vantor://", up to the first blank; undefined when no such link. */
 export function shareFromLaunch(args: unknown): string | undefined {
@@ -17,8 +18,11 @@ export interface AppHandlers {
 }
 
 /** The application object: ties the MQTT link to the foreground and a valid login. */
-export function createAppHandlers(store: Pick<AppStore, 'dispatch'>, updater?: { implement(): unknown }): AppHandlers {
+export function createAppHandlers(store: Pick<AppStore, 'dispatch' | 'getters'>, updater?: { implement(): unknown }): AppHandlers {
   const ignore = () => {}
+  // Checked in place rather than by a rejecting action: at launch a rejection costs a stack capture
+  // before the first frame.
+  const signedIn = () => loginValid(store.getters.userinfo)
   const app: AppHandlers = {
     globalData: { share: null },
     onLaunch() {
@@ -37,11 +41,11 @@ export function createAppHandlers(store: Pick<AppStore, 'dispatch'>, updater?: {
       runtime().keepScreenOn(true)
       const share = shareFromLaunch(runtime().launchArguments())
       if (share !== undefined) app.globalData.share = share
-      store.dispatch('user/checkSession').then(() => store.dispatch('mqtt/init'), ignore)
+      if (signedIn()) store.dispatch('mqtt/init').catch(ignore)
     },
     onHide() {
       runtime().keepScreenOn(false)
-      store.dispatch('user/checkSession').then(() => store.dispatch('mqtt/disconnect'), ignore)
+      if (signedIn()) store.dispatch('mqtt/disconnect').catch(ignore)
     },
   }
   return app
