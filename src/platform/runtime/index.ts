@@ -125,26 +125,37 @@ export function runtime(): Runtime {
   return (current ??= browserRuntime())
 }
 
+// Callers waiting for the same frame or the same idle moment share one timer: at launch several do,
+// and each browser timer costs its share of the first frame.
+let nextPaint: Promise<void> | undefined
+let nextIdle: Promise<void> | undefined
+
 /** Resolves once the frame on its way is drawn (within 100 ms when the page draws no frames, hidden). */
 export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100)
-    if (typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          clearTimeout(timer)
-          resolve()
-        }, 0),
-      )
-  })
+  return (nextPaint ??= new Promise((resolve) => {
+    let settled = false
+    const done = () => {
+      if (settled) return
+      settled = true
+      nextPaint = undefined
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(done, 100)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0))
+  }))
 }
 
 /** Resolves once the page has nothing more urgent to do (after the first screen is drawn). */
 export function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
-    else setTimeout(resolve, 50)
-  })
+  return (nextIdle ??= new Promise((resolve) => {
+    const done = () => {
+      nextIdle = undefined
+      resolve()
+    }
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 2000 })
+    else setTimeout(done, 50)
+  }))
 }
 export * from './images'
 export * from './share'
