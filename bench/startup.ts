@@ -14,7 +14,9 @@ import { buildFolder, serveFolder } from './support/built-app'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runDir = buildFolder('startup')
 const out = (name: string) => join(runDir, name)
-const RUNS = Number(process.env.BENCH_RUNS ?? 11)
+// Paint times land on whole frames (and 4 ms steps), so one launch more or less moves a median of few by
+// a frame: 21 launches each keep the ratio within a few hundredths from run to run.
+const RUNS = Number(process.env.BENCH_RUNS ?? 21)
 
 async function buildBoth(cloudPort: number) {
   // Built against this run's own cloud on a free port, so the bench runs beside `npm start`.
