@@ -11,6 +11,7 @@ import { launchBrowser, phonePage } from '../e2e/browser'
 import { commandsTopic, statusTopic } from '../src/common/link/topics'
 import { get_working_info } from '../src/common/link/frames'
 import { builtApp } from './support/built-app'
+import { demoLogin } from './support/session'
 
 const CPU = 4
 const COLD = Number(process.env.BENCH_COLD ?? 3)
@@ -87,14 +88,7 @@ const harness = await builtApp(running, 'bench/load/index.html')
 const browser = await launchBrowser()
 let failed = false
 try {
-  const login = await (
-    await fetch(`${running.cloud.url}/api/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: settings.demo.account, password: settings.demo.password }),
-    })
-  ).json()
-  const userinfo = login.data.userinfo
+  const userinfo = await demoLogin(running.cloud.url)
 
   const results: { name: string; target: number | undefined; cold: number[]; warm: number[] }[] = lamps.map((l) => ({
     name: l.name,

@@ -6,12 +6,13 @@ import vue from '@vitejs/plugin-vue'
 import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { freePorts, sandbox as settings } from '../sandbox/config'
+import { freePorts } from '../sandbox/config'
 import { startSandbox } from '../sandbox/start'
 import { devicesOf } from '../sandbox/cloud/devices'
 import { demoDevices } from '../sandbox/devices/demo'
 import { launchBrowser, phonePage } from '../e2e/browser'
 import { buildFolder, builtApp, projectRoot, serveFolder } from './support/built-app'
+import { demoLogin, framesRecorded, recordFrames } from './support/session'
 
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 500)
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -72,22 +73,13 @@ async function timeCards(browser: Browser, url: string, cpu: number, stored: Rec
 async function scrollFrames(page: Page): Promise<number[]> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.evaluate(`(() => {
-    window.__frames = []
-    let last = performance.now()
-    const tick = (now) => {
-      window.__frames.push(now - last)
-      last = now
-      if (!window.__stop) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })()`)
+  await recordFrames(page)
   await page.mouse.move(187, 500)
   for (let i = 0; i < 90; i++) {
     await page.mouse.wheel(0, 60)
     await page.waitForTimeout(16)
   }
-  const frames = (await page.evaluate('window.__stop = true, window.__frames.slice(1)')) as number[]
+  const frames = await framesRecorded(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   return frames
 }
@@ -98,14 +90,7 @@ const bareDir = buildFolder('bare-grid')
 const browser = await launchBrowser()
 let failed = false
 try {
-  const login = await (
-    await fetch(`${running.cloud.url}/api/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: settings.demo.account, password: settings.demo.password }),
-    })
-  ).json()
-  const userinfo = login.data.userinfo
+  const userinfo = await demoLogin(running.cloud.url)
   // The demo account's devices and as many more, offline, spread over the first family's tabs.
   const list = devicesOf(userinfo.user_id)
   const template = demoDevices[0].record

@@ -2,6 +2,7 @@ import { freePorts } from '../sandbox/config'
 import { startSandbox } from '../sandbox/start'
 import { launchBrowser, phonePage } from '../e2e/browser'
 import { builtApp } from './support/built-app'
+import { demoLogin, framesRecorded, recordFrames } from './support/session'
 
 // Frame times while the schedule handle drags a point across the day, at 4x CPU slowdown, on a
 // schedule of 61 points (the most it can hold), in the app built as a release is. Fails when the
@@ -25,19 +26,13 @@ try {
       values: [0, 1, 2, 3, 4, 5, 6].map((c) => Math.round(500 + 450 * Math.sin(i / 5 + c))),
     })),
   }
-  const login = await (
-    await fetch(`${sandbox.cloud.url}/api/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: 'demo@vantor.test', password: 'vantor123' }),
-    })
-  ).json()
+  const userinfo = await demoLogin(sandbox.cloud.url)
   const page = await phonePage(browser)
   await page.goto(app.url + 'hybrid/html/404.html')
   await page.evaluate((userinfo) => {
     localStorage.setItem('_shell/consent', '1.1')
     localStorage.setItem('_private/login', JSON.stringify(userinfo))
-  }, login.data.userinfo)
+  }, userinfo)
   await page.goto(app.url)
   // A cold dev server may answer the first load with dependencies it is still preparing.
   await page.waitForSelector(`.device-card[data-deviceid="${LIGHT}"]`, { timeout: 20000 }).catch(async () => {
@@ -77,19 +72,8 @@ try {
 
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU ?? 4) })
-  // As text: the bundler's helpers for named functions do not exist in the page.
   // The drag ends with the button's release: the frames after it (the lines catching up) are not the drag's.
-  await page.evaluate(`(() => {
-    window.__frames = []
-    document.addEventListener('mouseup', () => (window.__stop = true), { capture: true, once: true })
-    let last = performance.now()
-    const tick = (now) => {
-      window.__frames.push(now - last)
-      last = now
-      if (!window.__stop) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })()`)
+  await recordFrames(page, { untilMouseUp: true })
   if (process.env.BENCH_PROFILE) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
@@ -132,7 +116,7 @@ try {
     })
     for (const [k, v] of [...files].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log('total', v.toFixed(0).padStart(6), k)
   }
-  const frames = (await page.evaluate('window.__stop = true, window.__frames.slice(1)')) as number[]
+  const frames = await framesRecorded(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const end = await page.getAttribute('.light-auto', 'data-selected')
   const sorted = [...frames].sort((a, b) => a - b)
