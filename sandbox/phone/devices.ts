@@ -1,7 +1,8 @@
 // The devices on the sandbox's workbench: one unprovisioned device of every product, in pairing mode,
 // and the ones that joined the Wi-Fi since (each then a simulated device on the broker and on its own
 // loopback address, as the demo devices are).
-import { randomUUID } from 'node:crypto'
+import { randomInt, randomUUID } from 'node:crypto'
+import { createServer } from 'node:net'
 import { sandbox } from '../config'
 import type { MulticastHub } from '../bridge'
 import { sandboxProducts, type SandboxProduct } from '../cloud/products'
@@ -9,6 +10,7 @@ import { SimulatedDevice } from '../devices/engine'
 import { profiles, type Profile } from '../devices/profiles/index'
 import type { DeviceRecord } from '../devices/demo'
 import { BlufiPeer } from './blufi-peer'
+import type { AccessPoint } from './networks'
 
 export type JoinedBy = 'esptouch' | 'blufi'
 
@@ -26,6 +28,10 @@ export interface UnprovisionedDevice {
   rssi: number
   peer: BlufiPeer
   joined?: SimulatedDevice
+  /** The network it joined. */
+  network?: AccessPoint
+  /** What it decoded over BluFi, in order (never a password). */
+  log: string[]
 }
 
 export interface PoolOptions {
@@ -41,10 +47,20 @@ const presenceOnly: Profile = { hardware: 'V1.0', firmware: '1.0.3', initialStat
 /** The id a device forms itself for the broker: ESP-Touch firmware keeps the last six MAC digits, BluFi firmware all twelve. */
 export const ownDeviceId = (model: string, mac: string, by: JoinedBy) => `${model}-${(by === 'blufi' ? mac : mac.slice(6)).toUpperCase()}`
 
+/** Whether `port` can be bound on `ip` (a device after ESP-Touch serves on port 80, where the app looks for it). */
+const bindable = (ip: string, port: number) =>
+  new Promise<boolean>((resolve) => {
+    const server = createServer()
+    server.once('error', () => resolve(false))
+    server.listen(port, ip, () => server.close(() => resolve(true)))
+  })
+
 export class DevicePool {
   readonly waiting: UnprovisionedDevice[] = []
   readonly joined: SimulatedDevice[] = []
   private made = 0
+  // Each phone world's bench on loopback addresses of its own, so parallel sandboxes never share one.
+  private readonly block = randomInt(16, 250)
 
   constructor(private readonly options: PoolOptions) {
     for (const product of sandboxProducts) this.waiting.push(this.fresh(product))
@@ -61,6 +77,9 @@ export class DevicePool {
 
   /** The device joins the Wi-Fi: it leaves the bench (a fresh one of its model takes its place) and goes online. */
   async join(device: UnprovisionedDevice, by: JoinedBy): Promise<SimulatedDevice> {
+    if (device.joined) return device.joined
+    // ESP-Touch reports only an IPv4 address: the app finds the device on the usual port 80.
+    const wsPort = by === 'esptouch' && (await bindable(device.ip, 80)) ? 80 : this.options.wsPort
     if (device.joined) return device.joined
     const index = this.waiting.indexOf(device)
     if (index >= 0) this.waiting.splice(index, 1, this.fresh(device.product))
@@ -88,7 +107,7 @@ export class DevicePool {
       brokerUrl: this.options.brokerUrl,
       username: sandbox.mqttUsername,
       password: sandbox.mqttPassword,
-      wsPort: this.options.wsPort,
+      wsPort,
       udpPort: this.options.udpPort,
       bridge: this.options.bridge,
       // After ESP-Touch the app asks it for its details by its BSSID.
@@ -135,9 +154,10 @@ export class DevicePool {
       name: `${product.model}_${mac.slice(6).toUpperCase()}`,
       address: mac.toUpperCase().replace(/(..)(?!$)/g, '$1:'),
       uuid: randomUUID().toUpperCase(),
-      ip: `127.0.${1 + Math.floor(n / 240)}.${10 + (n % 240)}`,
+      ip: `127.${this.block}.${1 + Math.floor(n / 240)}.${10 + (n % 240)}`,
       rssi: -50 - (n % 20),
       peer: undefined as unknown as BlufiPeer,
+      log: [],
     }
     device.peer = new BlufiPeer({ name: device.name, deviceInfo: () => this.deviceInfo(device) })
     return device

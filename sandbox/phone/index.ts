@@ -1,14 +1,16 @@
 // The sandbox's phone world: the Wi-Fi the phone is on, its Bluetooth adapter, and the unprovisioned
 // devices on the workbench that hear ESP-Touch and speak BluFi. The app's native ports reach it over the
 // bridge; tests set it through `Phone`.
-import { BridgeRefusal, type Bridge, type BridgeSession } from '../bridge'
+import type { Bridge, BridgeSession } from '../bridge'
 import type { SimulatedDevice } from '../devices/engine'
 import { BLUETOOTH_EVENT, BLUETOOTH_OPS } from '../../src/platform/native/bluetooth'
 import { NETWORK_EVENT, NETWORK_OPS } from '../../src/platform/native/network'
-import { ESPTOUCH_EVENT, ESPTOUCH_FAILED, ESPTOUCH_JOINED, WIFI_NAME_OK, WIFI_OPS } from '../../src/platform/native/wifi'
-import { BLUFI_OPS, BLUFI_PUSH } from '../../src/platform/native/blufi'
+import { WIFI_NAME_OK, WIFI_OPS } from '../../src/platform/native/wifi'
 import { accessPointOf, accessPoints, joinable } from './networks'
 import { DevicePool, type UnprovisionedDevice } from './devices'
+import { serveGatt, type Gatt } from './gatt-bridge'
+import { serveDatagrams } from './datagram-bridge'
+import { startAir } from './esptouch'
 
 export { accessPoints, type AccessPoint } from './networks'
 export { ownDeviceId, type UnprovisionedDevice } from './devices'
@@ -27,8 +29,6 @@ export interface PhoneState {
 export interface PhoneTiming {
   /** From receiving the credentials to being on the Wi-Fi. */
   joinMs: number
-  /** How long ESP-Touch broadcasts before it reports failure. */
-  esptouchGiveUpMs: number
   /** Between two scan reports. */
   scanEveryMs: number
   /** From connect to a link ready for data. */
@@ -49,6 +49,8 @@ export interface Phone {
   readonly joined: readonly SimulatedDevice[]
   /** Times the app opened the system's Wi-Fi settings. */
   readonly wifiSettingsOpened: number
+  /** The phone's Bluetooth LE links, for tests: a device's BluFi state while it is linked. */
+  readonly gatt: Pick<Gatt, 'linkOf'>
   /** The phone and the bench as they started. */
   reset(): Promise<void>
   close(): Promise<void>
@@ -60,71 +62,36 @@ export interface PhoneOptions {
   /** Device WebSocket and UDP ports of the devices that join (0: any free port). */
   wsPort: number
   udpPort: number
+  /** Where the bench devices tell what they decoded (the sandbox's log); quiet when not given. */
+  log?: (line: string) => void
 }
 
 const initialState = (): PhoneState => ({ network: 'wifi', ssid: 'Reef-Lab', location: 'on', bluetooth: true })
-const initialTiming = (): PhoneTiming => ({ joinMs: 1500, esptouchGiveUpMs: 45000, scanEveryMs: 1000, linkMs: 300 })
-
-/** What one app connection holds on the phone: a broadcast, a scan, a Bluetooth link. */
-interface Held {
-  esptouch?: NodeJS.Timeout
-  scan?: NodeJS.Timeout
-  scanEnd?: NodeJS.Timeout
-  link?: UnprovisionedDevice
-  linkTimers: Set<NodeJS.Timeout>
-}
+const initialTiming = (): PhoneTiming => ({ joinMs: 1500, scanEveryMs: 1000, linkMs: 300 })
 
 export function startPhone(options: PhoneOptions): Phone {
   const state = initialState()
   const timing = initialTiming()
   const pool = new DevicePool({ brokerUrl: options.brokerUrl, wsPort: options.wsPort, udpPort: options.udpPort, bridge: options.bridge })
-  const sessions = new Map<BridgeSession, Held>()
+  const sessions = new Set<BridgeSession>()
   let esptouchModel = 'RA20Max'
   let wifiSettingsOpened = 0
+  const log = options.log ?? (() => {})
+  const joins = new Set<NodeJS.Timeout>()
 
   const networkType = () => state.network
-  const held = (session: BridgeSession): Held => {
-    let h = sessions.get(session)
-    if (!h) {
-      const fresh: Held = { linkTimers: new Set() }
-      sessions.set(session, fresh)
-      session.onClose(() => {
-        release(fresh)
-        sessions.delete(session)
-      })
-      h = fresh
-    }
-    return h
-  }
-  const stopScan = (h: Held) => {
-    clearInterval(h.scan)
-    clearTimeout(h.scanEnd)
-    h.scan = h.scanEnd = undefined
-  }
-  const dropLink = (h: Held) => {
-    for (const t of h.linkTimers) clearTimeout(t)
-    h.linkTimers.clear()
-    h.link = undefined
-  }
-  const release = (h: Held) => {
-    clearTimeout(h.esptouch)
-    stopScan(h)
-    dropLink(h)
-  }
-  const later = (h: Held, ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      h.linkTimers.delete(t)
-      fn()
-    }, ms)
-    h.linkTimers.add(t)
-  }
   const everyone = (event: string, payload: Record<string, unknown>) => {
-    for (const session of sessions.keys()) session.push(event, payload)
+    for (const session of sessions) session.push(event, payload)
   }
   const session =
-    (handler: (request: Record<string, unknown>, h: Held, session: BridgeSession) => Record<string, unknown> | void) =>
-    (request: Record<string, unknown>, s: BridgeSession) =>
-      handler(request, held(s), s)
+    (handler: (request: Record<string, unknown>, session: BridgeSession) => Record<string, unknown> | void) =>
+    (request: Record<string, unknown>, s: BridgeSession) => {
+      if (!sessions.has(s)) {
+        sessions.add(s)
+        s.onClose(() => sessions.delete(s))
+      }
+      return handler(request, s)
+    }
 
   // ---- network and Wi-Fi ----
   options.bridge.handle(
@@ -145,29 +112,26 @@ export function startPhone(options: PhoneOptions): Phone {
       return { code: WIFI_NAME_OK, ssid: state.ssid, bssid: ap?.bssid ?? '', is5G: !!ap?.is5G }
     }),
   )
-  options.bridge.handle(
-    WIFI_OPS.start,
-    session((request, h, s) => {
-      clearTimeout(h.esptouch)
-      const device = pool.waitingOf(esptouchModel)
-      // The broadcast travels over the phone's own Wi-Fi; the device hears credentials it can join with.
-      const heard = state.network === 'wifi' && device && joinable(request.ssid, request.pwd)
-      const fail = () => s.push(ESPTOUCH_EVENT, { code: ESPTOUCH_FAILED })
-      if (!heard) {
-        h.esptouch = setTimeout(fail, timing.esptouchGiveUpMs)
-        return
-      }
-      h.esptouch = setTimeout(() => {
-        pool
-          .join(device, 'esptouch')
-          .then((sim) => s.push(ESPTOUCH_EVENT, { code: ESPTOUCH_JOINED, ip: pool.addressOf(sim), bssid: device.mac }), fail)
-      }, timing.joinMs)
-    }),
-  )
-  options.bridge.handle(
-    WIFI_OPS.cancel,
-    session((_r, h) => void clearTimeout(h.esptouch)),
-  )
+
+  // ---- ESP-Touch: the device the user put into pairing listens to the phone's broadcast ----
+  const air = startAir({
+    listener: () => (state.network === 'wifi' ? pool.waitingOf(esptouchModel) : undefined),
+    ssidOf: (bssid) => accessPoints.find((ap) => ap.bssid.replace(/:/g, '') === bssid)?.ssid,
+    join: ({ ssid, password }) =>
+      new Promise<string>((resolve, reject) => {
+        const device = pool.waitingOf(esptouchModel)
+        const t = setTimeout(() => {
+          joins.delete(t)
+          const ap = joinable(ssid, password)
+          if (!device || !ap) return reject(new Error('not joinable'))
+          device.network = ap
+          pool.join(device, 'esptouch').then((sim) => resolve(sim.local.ip), reject)
+        }, timing.joinMs)
+        joins.add(t)
+      }),
+    log,
+  })
+  const datagrams = serveDatagrams({ bridge: options.bridge, air: () => (state.network === 'wifi' ? air.target() : undefined) })
 
   // ---- Bluetooth ----
   options.bridge.handle(
@@ -181,75 +145,7 @@ export function startPhone(options: PhoneOptions): Phone {
       return { accepted: true }
     }),
   )
-  options.bridge.handle(
-    BLUFI_OPS.scan,
-    session((request, h, s) => {
-      stopScan(h)
-      if (!state.bluetooth) throw new BridgeRefusal('Bluetooth is off')
-      const filter = typeof request.filter === 'string' ? request.filter : ''
-      const report = () =>
-        s.push(BLUFI_PUSH.scan, {
-          success: true,
-          data: pool.waiting
-            .filter((d) => d.name.includes(filter))
-            .map((d) => ({ name: d.name, rssi: d.rssi, address: d.address, uuid: d.uuid })),
-        })
-      h.scan = setInterval(report, timing.scanEveryMs)
-      const timeOut = Number(request.timeOut)
-      if (Number.isFinite(timeOut) && timeOut > 0) h.scanEnd = setTimeout(() => stopScan(h), timeOut)
-    }),
-  )
-  options.bridge.handle(
-    BLUFI_OPS.stopScan,
-    session((_r, h) => stopScan(h)),
-  )
-  options.bridge.handle(
-    BLUFI_OPS.connect,
-    session((request, h, s) => {
-      dropLink(h)
-      const device = pool.waiting.find((d) => d.address === request.address || d.uuid === request.address)
-      if (!state.bluetooth || !device) throw new BridgeRefusal('no such device in range')
-      h.link = device
-      later(h, timing.linkMs, () => s.push(BLUFI_PUSH.link, { kind: 'ready' }))
-    }),
-  )
-  const linked = (h: Held) => {
-    if (!h.link) throw new BridgeRefusal('not connected')
-    return h.link
-  }
-  options.bridge.handle(
-    BLUFI_OPS.post,
-    session((request, h, s) => {
-      const device = linked(h)
-      for (const answer of device.peer.receive(String(request.data ?? '')))
-        s.push(BLUFI_PUSH.link, { kind: 'data', status: 0, string: answer })
-      // A device on the network already follows a new handshake with its MQTT envelopes.
-      if (device.joined && device.peer.iv) device.joined.record.config.iv = device.peer.iv
-    }),
-  )
-  options.bridge.handle(
-    BLUFI_OPS.configure,
-    session((request, h, s) => {
-      const device = linked(h)
-      s.push(BLUFI_PUSH.link, { kind: 'configured' })
-      if (Number(request.deviceMode) !== 1 || !joinable(request.ssid, request.password)) return
-      later(h, timing.joinMs, () => void pool.join(device, 'blufi').catch(() => {}))
-    }),
-  )
-  options.bridge.handle(
-    BLUFI_OPS.status,
-    session((_r, h, s) => {
-      const device = linked(h)
-      const ap = device.joined ? accessPoints.find((a) => !a.is5G) : undefined
-      const response: Record<string, unknown> = { 'OP Mode': 'STA' }
-      if (device.joined && ap) response['Station connect Wi-Fi bssid'] = ap.bssid
-      s.push(BLUFI_PUSH.link, { kind: 'status', response })
-    }),
-  )
-  options.bridge.handle(
-    BLUFI_OPS.disconnect,
-    session((_r, h) => dropLink(h)),
-  )
+  const gatt = serveGatt({ bridge: options.bridge, pool, bluetoothOn: () => state.bluetooth, timing, log })
 
   const phone: Phone = {
     get state() {
@@ -262,6 +158,7 @@ export function startPhone(options: PhoneOptions): Phone {
       if (before.network !== state.network || before.ssid !== state.ssid)
         everyone(NETWORK_EVENT, { isConnected: state.network !== 'none', networkType: networkType() })
       if (before.bluetooth !== state.bluetooth) everyone(BLUETOOTH_EVENT, { available: state.bluetooth })
+      if (!state.bluetooth) gatt.dropAll()
     },
     get waiting() {
       return pool.waiting
@@ -279,8 +176,11 @@ export function startPhone(options: PhoneOptions): Phone {
     get wifiSettingsOpened() {
       return wifiSettingsOpened
     },
+    gatt,
     async reset() {
-      for (const h of sessions.values()) release(h)
+      gatt.dropAll()
+      for (const t of joins) clearTimeout(t)
+      joins.clear()
       phone.set(initialState())
       Object.assign(timing, initialTiming())
       esptouchModel = 'RA20Max'
@@ -288,7 +188,11 @@ export function startPhone(options: PhoneOptions): Phone {
       await pool.reset()
     },
     async close() {
-      for (const h of sessions.values()) release(h)
+      gatt.dropAll()
+      for (const t of joins) clearTimeout(t)
+      joins.clear()
+      datagrams.close()
+      air.close()
       sessions.clear()
       await pool.close()
     },
