@@ -54,7 +54,7 @@ export class BlufiTestClient {
     const room = this.mtu - 3 - 4 - (this.checksum ? 2 : 0)
     if (payload.length <= room) return [this.frame(kind, subtype, payload)]
     const out: Buffer[] = []
-    for (let at = 0; at < payload.length; ) {
+    for (let at = 0; at < payload.length;) {
       const rest = payload.length - at
       if (rest <= room) {
         out.push(this.frame(kind, subtype, payload.subarray(at)))
