@@ -103,6 +103,10 @@ export const cases = {
       await at(page, 'pages/network/success', 'success page', 25000)
       const bind = c.sandbox!.cloud.received('/user/device/bind').at(-1)!.body as Record<string, unknown>
       assert(bind.iv === device.peer.iv && bind.cpv === 1 && bind.deviceid === deviceid, 'registered with the handshake IV')
+      assert(
+        /negotiated[\s\S]*station SSID "Reef-Lab"[\s\S]*connect to AP[\s\S]*custom data/.test(device.log.join('\n')),
+        'the bench device decoded the key exchange, the station setup and the custom data over BluFi',
+      )
 
       await page.click(`${SUCCESS} .app-nav-bar__right`)
       await at(page, 'pages/index/index', 'back on the Device tab')
