@@ -22,8 +22,8 @@ const at = (page: Page, route: string, what: string, ms = 8000) =>
 async function fresh(c: E2eContext) {
   await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
   await phoneOf(c).reset()
-  // The bench at a brisk pace: devices join in a moment, a broadcast nobody hears gives up soon.
-  Object.assign(phoneOf(c).timing, { joinMs: 400, esptouchGiveUpMs: 3000, scanEveryMs: 400, linkMs: 100 })
+  // The bench at a brisk pace: devices join in a moment.
+  Object.assign(phoneOf(c).timing, { joinMs: 400, scanEveryMs: 400, linkMs: 100 })
 }
 
 /** The Device tab of the demo account, then its "+" and the add entry: the product list. */

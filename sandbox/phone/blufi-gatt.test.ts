@@ -38,8 +38,9 @@ function bench(mtu: number) {
     }
     return received.splice(0)
   }
+  // P and the public key with a zero sign byte in front, as a Java phone writes them.
   const negotiate = () => {
-    const [length, params] = client.negotiation()
+    const [length, params] = client.negotiation(true)
     expect(write(client.frame(FRAME.data, DATA.negotiation, length))).toEqual([])
     const [key] = write(...client.writes(FRAME.data, DATA.negotiation, params))
     expect(key).toMatchObject({ kind: FRAME.data, subtype: DATA.negotiation })

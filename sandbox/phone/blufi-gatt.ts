@@ -80,6 +80,12 @@ export const cfb = (key: Buffer, sequence: number, data: Buffer, decrypt: boolea
   return Buffer.concat([cipher.update(data), cipher.final()])
 }
 
+const unsigned = (number: Buffer) => {
+  let first = 0
+  while (first < number.length - 1 && number[first] === 0) first++
+  return number.subarray(first)
+}
+
 /** What the device's Wi-Fi station is doing; the phone world runs the join. */
 export interface StationView {
   state: (typeof STATION)[keyof typeof STATION]
@@ -343,7 +349,8 @@ export class BlufiGattDevice {
       at += 2 + size
     }
     if (at !== params.length) throw new Refusal(BLUFI_ERROR.readParam, 'bytes after the public key')
-    const [p, g, theirs] = fields
+    // Numbers as big-endian bytes; a sign byte of zero in front (as Java writes them) changes nothing.
+    const [p, g, theirs] = fields.map(unsigned)
     // A 1024-bit modulus (its top bit set) and a public key of at most its size.
     if (p.length !== 128 || !(p[0] & 0x80) || g.length === 0 || theirs.length === 0 || theirs.length > p.length)
       throw new Refusal(BLUFI_ERROR.dhParam, `DH parameters of ${p.length * 8} bits`)
@@ -358,9 +365,7 @@ export class BlufiGattDevice {
     }
     // The key is the MD5 of the shared secret as a number, without leading zero bytes (as the example's
     // big-number library writes it); the device's public key goes out at the modulus' full size.
-    let first = 0
-    while (first < secret.length - 1 && secret[first] === 0) first++
-    this.key = createHash('md5').update(secret.subarray(first)).digest()
+    this.key = createHash('md5').update(unsigned(secret)).digest()
     this.note(`negotiated: DH over a ${p.length * 8}-bit modulus, generator ${g.toString('hex')}`)
     this.send(FRAME.data, DATA.negotiation, Buffer.concat([Buffer.alloc(p.length - ours.length), ours]))
   }

@@ -69,9 +69,10 @@ export class BlufiTestClient {
   }
 
   /** The negotiation's two writes' payloads: the parameters' length, then P, G and the public key. */
-  negotiation(): Buffer[] {
+  negotiation(signByte = false): Buffer[] {
     const field = (b: Buffer) => Buffer.concat([Buffer.from([b.length >> 8, b.length & 0xff]), b])
-    const params = Buffer.concat([field(DH_P), field(Buffer.from([2])), field(this.ours)])
+    const number = (b: Buffer) => field(signByte ? Buffer.concat([Buffer.alloc(1), b]) : b)
+    const params = Buffer.concat([number(DH_P), field(Buffer.from([2])), number(this.ours)])
     return [Buffer.from([0, params.length >> 8, params.length & 0xff]), Buffer.concat([Buffer.from([1]), params])]
   }
 
