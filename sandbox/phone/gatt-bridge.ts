@@ -35,7 +35,6 @@ interface Link {
   blufi: BlufiGattDevice
   notifying: boolean
   station: StationView['state']
-  timers: Set<NodeJS.Timeout>
 }
 
 interface Scan {
@@ -52,7 +51,9 @@ export const hexOf = (value: unknown, what = 'value'): Buffer => {
 
 export interface Gatt {
   /** Every link ends (Bluetooth off, the bench reset): the app hears `gatt.disconnected`; scans stop. */
-  dropAll(): void
+  dropAll(reason?: string): void
+  /** The bench starts again: links end and no station is still joining. */
+  reset(): void
   /** The link a device is on, for tests: its BluFi state and log. */
   linkOf(device: UnprovisionedDevice): { blufi: BlufiGattDevice; deviceId: string } | undefined
 }
@@ -80,8 +81,6 @@ export function serveGatt(world: GattWorld): Gatt {
     scans.delete(session)
   }
   const end = (link: Link) => {
-    for (const t of link.timers) clearTimeout(t)
-    link.timers.clear()
     link.blufi.end()
     links.delete(link)
   }
@@ -91,12 +90,14 @@ export function serveGatt(world: GattWorld): Gatt {
     world.log(`${link.device.name}: BluFi link dropped (${reason})`)
     link.session.push(GATT_EVENTS.disconnected, { deviceId: link.deviceId })
   }
-  const later = (link: Link, ms: number, fn: () => void) => {
+  // A station that was told to connect goes on joining when the link ends, as a real one does.
+  const joins = new Set<NodeJS.Timeout>()
+  const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
-      link.timers.delete(t)
+      joins.delete(t)
       fn()
     }, ms)
-    link.timers.add(t)
+    joins.add(t)
   }
   const linkOf = (session: BridgeSession, deviceId: unknown) => {
     for (const link of links) if (link.session === session && link.deviceId === deviceId) return link
@@ -167,7 +168,6 @@ export function serveGatt(world: GattWorld): Gatt {
         device,
         notifying: false,
         station: device.joined ? STATION.connected : STATION.failed,
-        timers: new Set(),
         blufi: undefined as unknown as BlufiGattDevice,
       }
       const name = device.name
@@ -186,7 +186,7 @@ export function serveGatt(world: GattWorld): Gatt {
         join: ({ ssid, password }) => {
           if (device.joined) return
           link.station = STATION.connecting
-          later(link, world.timing.joinMs, () => {
+          later(world.timing.joinMs, () => {
             const ap = joinable(ssid, password)
             if (!ap) {
               link.station = STATION.failed
@@ -257,10 +257,16 @@ export function serveGatt(world: GattWorld): Gatt {
     }),
   )
 
+  const dropAll = (reason = 'Bluetooth off') => {
+    for (const session of [...scans.keys()]) stopScan(session)
+    for (const link of [...links]) drop(link, reason)
+  }
   return {
-    dropAll() {
-      for (const session of [...scans.keys()]) stopScan(session)
-      for (const link of [...links]) drop(link, 'Bluetooth off')
+    dropAll,
+    reset() {
+      dropAll('the bench was reset')
+      for (const t of joins) clearTimeout(t)
+      joins.clear()
     },
     linkOf(device) {
       for (const link of links) if (link.device === device) return { blufi: link.blufi, deviceId: link.deviceId }

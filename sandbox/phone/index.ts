@@ -178,7 +178,7 @@ export function startPhone(options: PhoneOptions): Phone {
     },
     gatt,
     async reset() {
-      gatt.dropAll()
+      gatt.reset()
       for (const t of joins) clearTimeout(t)
       joins.clear()
       phone.set(initialState())
@@ -188,7 +188,7 @@ export function startPhone(options: PhoneOptions): Phone {
       await pool.reset()
     },
     async close() {
-      gatt.dropAll()
+      gatt.reset()
       for (const t of joins) clearTimeout(t)
       joins.clear()
       datagrams.close()
