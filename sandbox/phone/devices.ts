@@ -32,6 +32,8 @@ export interface UnprovisionedDevice {
   network?: AccessPoint
   /** What it decoded over BluFi, in order (never a password). */
   log: string[]
+  /** Set by a test: the device takes every write and answers nothing, as one that hung would. */
+  silent?: boolean
 }
 
 export interface PoolOptions {

@@ -174,7 +174,7 @@ export function serveGatt(world: GattWorld): Gatt {
       link.blufi = new BlufiGattDevice({
         mtu,
         notify: (value) => {
-          if (link.notifying && links.has(link))
+          if (link.notifying && links.has(link) && !device.silent)
             session.push(GATT_EVENTS.notification, {
               deviceId,
               service: BLUFI_SERVICE,

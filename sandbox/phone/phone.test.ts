@@ -252,6 +252,15 @@ describe('BluFi over GATT', () => {
     await until(() => notes.length === 1)
     expect(fresh.read(Buffer.from(String(notes[0].value), 'hex'))).toMatchObject({ subtype: DATA.version })
 
+    // A device that hangs answers nothing, and the link stays up until the phone ends it.
+    phone.waitingOf('FK2')!.silent = true
+    await client.call('gatt.write', {
+      ...at(deviceId, BLUFI_WRITE),
+      value: fresh.frame(FRAME.control, CTRL.getVersion, Buffer.alloc(0)).toString('hex'),
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(notes).toHaveLength(1)
+
     phone.set({ bluetooth: false })
     await until(() => dropped.length === 2)
     await expect(client.call('gatt.connect', { deviceId })).rejects.toThrow('Bluetooth is off')
