@@ -1,9 +1,11 @@
-// The native Bluetooth plugin for BluFi provisioning: scan by name, one link at a time with one event
-// stream, custom data both ways, station configuration and device status. In the sandbox the phone
-// world's unprovisioned devices answer over the native bridge. The events keep the names each
-// platform's plugin gives them ("onMtuChanged" on Android, "onGattPrepared" on iOS).
+// BluFi provisioning as the pages use it: scan by name, one link at a time with one event stream,
+// custom data both ways, station configuration and device status. The protocol is our own code
+// (common/provisioning/blufi) over a GATT port. The events keep the names each platform's plugin
+// gave them ("onMtuChanged" on Android, "onGattPrepared" on iOS).
 import { runtime } from '../runtime'
-import { configuredBridge, type BridgeClient, type BridgeFields } from './bridge-client'
+import { configuredBridge, type BridgeClient } from './bridge-client'
+import { BLUFI_NOTIFY, BLUFI_SERVICE, BLUFI_WRITE, bridgeGatt, type GattPort } from './gatt'
+import { createBlufiClient, statusResponse, type BlufiClient } from '@/common/provisioning/blufi'
 
 export type PlatformName = 'android' | 'ios'
 
@@ -55,6 +57,7 @@ export interface BlufiPlugin {
   disconnectGatt(): void
 }
 
+/** The retired remote BluFi ops; only the sandbox's old handlers still name them. */
 export const BLUFI_OPS = {
   scan: 'blufi.scan',
   stopScan: 'blufi.stopScan',
@@ -64,81 +67,111 @@ export const BLUFI_OPS = {
   status: 'blufi.status',
   disconnect: 'blufi.disconnect',
 } as const
-/** The bridge's pushes: scan reports, and the link's events ({kind: ready | data | configured | status | gone}). */
 export const BLUFI_PUSH = { scan: 'blufi.scan', link: 'blufi.link' } as const
 
-const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
-
-function entryFor(platform: PlatformName, entry: BridgeFields): BlufiScanEntry {
-  const base = { name: text(entry.name), rssi: typeof entry.rssi === 'number' ? entry.rssi : undefined }
-  return platform === 'ios' ? { ...base, uuid: text(entry.uuid) } : { ...base, address: text(entry.address) }
+export interface GattBlufiOptions {
+  platform?: () => PlatformName
+  /** Cryptographically random bytes (the key negotiation's private key). */
+  random?: (n: number) => Uint8Array
+  negotiationMs?: number
 }
 
-/** The bridge's neutral link events in the form the platform's plugin reports them. */
-export function linkEvent(platform: PlatformName, push: BridgeFields): BlufiEvent | undefined {
-  switch (push.kind) {
-    case 'ready':
-      return { msg: platform === 'ios' ? BLUFI_EVENTS.readyIos : BLUFI_EVENTS.readyAndroid }
-    case 'data':
-      return { msg: BLUFI_EVENTS.customData, data: { status: push.status, string: push.string } }
-    case 'configured':
-      return { msg: BLUFI_EVENTS.configured }
-    case 'status':
-      return { msg: BLUFI_EVENTS.status, data: { response: push.response ?? {} } }
-    case 'gone':
-      return { msg: BLUFI_EVENTS.disconnected }
-    default:
-      return undefined
+interface Link {
+  deviceId: string
+  onEvent: (event: BlufiEvent) => void
+  client?: BlufiClient
+  ended: boolean
+}
+
+/**
+ * BluFi over a GATT port: the same code in the browser (the bridge's GATT) and in the shell (the
+ * Bluetooth LE plugin). The link is ready for custom data once the key is agreed; a fault of the
+ * link (refused connect, dropped link, malformed frame, no answer to the negotiation) ends it with
+ * "onDisconnected". A link the app drops itself reports nothing.
+ */
+export function gattBlufi(gatt: GattPort, options: GattBlufiOptions = {}): BlufiPlugin {
+  const platform = options.platform ?? (() => runtime().systemInfo().platform)
+  const random = options.random ?? ((n: number) => crypto.getRandomValues(new Uint8Array(n)))
+  let link: Link | undefined
+
+  const end = (current: Link) => {
+    current.ended = true
+    if (link === current) link = undefined
+    current.client?.close()
+    void gatt.disconnect(current.deviceId).catch(() => {})
   }
-}
+  const lost = (current: Link) => {
+    if (current.ended) return
+    end(current)
+    current.onEvent({ msg: BLUFI_EVENTS.disconnected })
+  }
+  const emit = (current: Link, event: BlufiEvent) => {
+    if (!current.ended) current.onEvent(event)
+  }
+  const quietly = (sent: Promise<unknown> | undefined) => void sent?.catch(() => {})
 
-export function bridgeBlufi(client: BridgeClient, platform: () => PlatformName = () => runtime().systemInfo().platform): BlufiPlugin {
-  let scanning = () => {}
-  let linked = () => {}
-  const send = (op: string, fields?: BridgeFields) => void client.call(op, fields).catch(() => {})
+  async function open(current: Link) {
+    const { deviceId } = current
+    await gatt.connect(deviceId, () => lost(current))
+    if (current.ended) return void gatt.disconnect(deviceId).catch(() => {})
+    const mtu = await gatt.getMtu(deviceId)
+    const client = createBlufiClient(
+      { maxFrame: Math.max(mtu, MIN_ATT_MTU) - 3, write: (frame) => gatt.write(deviceId, BLUFI_SERVICE, BLUFI_WRITE, frame) },
+      {
+        customData: (bytes) =>
+          emit(current, { msg: BLUFI_EVENTS.customData, data: { status: 0, string: new TextDecoder().decode(bytes) } }),
+        wifiStatus: (status) => emit(current, { msg: BLUFI_EVENTS.status, data: { response: statusResponse(status) } }),
+        fault: () => lost(current),
+      },
+      { random, negotiationMs: options.negotiationMs },
+    )
+    current.client = client
+    await gatt.startNotifications(deviceId, BLUFI_SERVICE, BLUFI_NOTIFY, (value) => client.receive(value))
+    await client.negotiate()
+    emit(current, { msg: platform() === 'ios' ? BLUFI_EVENTS.readyIos : BLUFI_EVENTS.readyAndroid })
+  }
+
   return {
-    scanBT(options, onReport) {
-      scanning()
-      const off = client.on(BLUFI_PUSH.scan, (push) => {
-        const list = Array.isArray(push.data) ? (push.data as BridgeFields[]) : []
-        onReport({ success: push.success === true, data: list.map((entry) => entryFor(platform(), entry)) })
-      })
-      scanning = () => {
-        off()
-        scanning = () => {}
-      }
-      client
-        .call(BLUFI_OPS.scan, { timeOut: options.timeOut, filter: options.BlufiFilter })
+    scanBT(scan, onReport) {
+      const filter = scan.BlufiFilter ?? ''
+      gatt
+        .requestLEScan({ services: [BLUFI_SERVICE], timeOut: scan.timeOut }, ({ deviceId, name, rssi }) => {
+          if (!name || !name.includes(filter)) return
+          const entry = platform() === 'ios' ? { name, rssi, uuid: deviceId } : { name, rssi, address: deviceId }
+          onReport({ success: true, data: [entry] })
+        })
         .catch(() => onReport({ success: false, data: [] }))
     },
-    stopScan() {
-      scanning()
-      send(BLUFI_OPS.stopScan)
-    },
+    stopScan: () => quietly(gatt.stopLEScan()),
     connect(target, onEvent) {
-      linked()
-      const off = client.on(BLUFI_PUSH.link, (push) => {
-        const event = linkEvent(platform(), push)
-        if (event) onEvent(event)
-      })
-      const lost = client.onLost(() => onEvent({ msg: BLUFI_EVENTS.disconnected }))
-      linked = () => {
-        off()
-        lost()
-        linked = () => {}
-      }
-      const address = 'uuid' in target ? target.uuid : target.mac
-      client.call(BLUFI_OPS.connect, { address }).catch(() => onEvent({ msg: BLUFI_EVENTS.disconnected }))
+      if (link) end(link)
+      const current: Link = { deviceId: 'uuid' in target ? target.uuid : target.mac, onEvent, ended: false }
+      link = current
+      open(current).catch(() => lost(current))
     },
-    postCustomData: (data) => send(BLUFI_OPS.post, { data }),
-    configure: (params) => send(BLUFI_OPS.configure, { ...params }),
-    requestDeviceStatus: () => send(BLUFI_OPS.status),
+    postCustomData: (text) => quietly(link?.client?.postCustomData(new TextEncoder().encode(text))),
+    configure(params) {
+      const current = link
+      if (!current?.client) return
+      current.client.configureStation({ ssid: params.ssid, password: params.password }).then(
+        () => emit(current, { msg: BLUFI_EVENTS.configured }),
+        () => {},
+      )
+    },
+    requestDeviceStatus: () => quietly(link?.client?.requestWifiStatus()),
     disconnectGatt() {
-      linked()
-      send(BLUFI_OPS.disconnect)
+      if (link) end(link)
     },
   }
 }
+
+/** The browser's BluFi: the bridge carries the GATT traffic to the sandbox's bench devices. */
+export function bridgeBlufi(client: BridgeClient, platform?: () => PlatformName): BlufiPlugin {
+  return gattBlufi(bridgeGatt(client, platform), { platform })
+}
+
+/** The smallest ATT MTU Bluetooth LE allows. */
+export const MIN_ATT_MTU = 23
 
 /** Without a plugin: every scan reports failure and nothing is ever found. */
 export function unavailableBlufi(): BlufiPlugin {

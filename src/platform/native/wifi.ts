@@ -1,7 +1,9 @@
 // The native Wi-Fi plugin: the phone's current Wi-Fi (SSID, BSSID, 5 GHz) and ESP-Touch smart
-// configuration. In the sandbox the phone world answers over the native bridge, where the
-// unprovisioned devices hear the broadcast.
+// configuration, whose encoding is our own code over a datagram port. In the sandbox the phone world
+// answers over the native bridge, where the unprovisioned devices hear the datagrams.
 import { configuredBridge, type BridgeClient } from './bridge-client'
+import { bridgeDatagrams, type DatagramPort, type DatagramSocket } from './datagram'
+import { GUIDE_CODE, INTERVAL_MS, TARGET_PORT, datumCodes, inGuidePhase, parseReply, targetAddress } from '@/common/provisioning/esptouch'
 
 /** `code` 1: on Wi-Fi, with its names; 8: no location permission; 9: location service off. */
 export interface WifiName {
@@ -36,15 +38,73 @@ export interface WifiPlugin {
   cancel(): Promise<void>
 }
 
+/** `start`, `cancel` and the event are the retired remote ESP-Touch; only the sandbox's old handlers name them. */
 export const WIFI_OPS = { name: 'wifi.name', start: 'wifi.startEsptouch', cancel: 'wifi.cancel' } as const
 export const ESPTOUCH_EVENT = 'wifi.esptouch'
 
-export function bridgeWifi(client: BridgeClient): WifiPlugin {
-  let stopListening = () => {}
-  const stop = () => {
-    stopListening()
-    stopListening = () => {}
+/** How long smart configuration runs before it reports failure. */
+export const ESPTOUCH_GIVE_UP_MS = 45000
+
+/**
+ * ESP-Touch over a datagram port: the guide code and the datum's data codes, one datagram every 8 ms,
+ * until the device answers on the socket, `cancel`, or the time is up.
+ */
+export function esptouchOver(datagrams: DatagramPort, giveUpMs = ESPTOUCH_GIVE_UP_MS): Pick<WifiPlugin, 'startEsptouch' | 'cancel'> {
+  let stopRun: () => Promise<void> = async () => {}
+  return {
+    startEsptouch(options, onResult) {
+      void stopRun()
+      let running = true
+      let socket: DatagramSocket | undefined
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const stop = async () => {
+        if (!running) return
+        running = false
+        clearTimeout(timer)
+        await socket?.close().catch(() => {})
+      }
+      const finish = (result: EsptouchResult) => {
+        if (!running) return
+        void stop()
+        onResult(result)
+      }
+      stopRun = stop
+      const credentials = { ssid: options.ssid, password: options.pwd, bssid: options.bssid }
+      void (async () => {
+        socket = await datagrams.open()
+        if (!running) return void socket.close().catch(() => {})
+        socket.onMessage(({ data }) => {
+          const reply = parseReply(data, credentials)
+          if (reply) finish({ code: ESPTOUCH_JOINED, ip: reply.ip, bssid: reply.bssid })
+        })
+        const data = datumCodes({ ...credentials, phoneAddress: socket.address })
+        const started = Date.now()
+        let guide = 0
+        let datum = 0
+        let sent = 0
+        const next = async () => {
+          if (!running || !socket) return
+          const elapsed = Date.now() - started
+          if (elapsed >= giveUpMs) return finish({ code: ESPTOUCH_FAILED })
+          let length: number
+          if (inGuidePhase(elapsed)) {
+            length = GUIDE_CODE[guide++ % GUIDE_CODE.length]
+            datum = 0
+          } else {
+            length = data[datum++ % data.length]
+            guide = 0
+          }
+          await socket.send(targetAddress(options.broadcast === 1, sent++), TARGET_PORT, new Uint8Array(length))
+          timer = setTimeout(() => void next().catch(() => finish({ code: ESPTOUCH_FAILED })), INTERVAL_MS)
+        }
+        await next()
+      })().catch(() => finish({ code: ESPTOUCH_FAILED }))
+    },
+    cancel: () => stopRun(),
   }
+}
+
+export function bridgeWifi(client: BridgeClient): WifiPlugin {
   return {
     async getWiFiName() {
       const { code, ssid, bssid, is5G } = await client.call(WIFI_OPS.name)
@@ -55,33 +115,7 @@ export function bridgeWifi(client: BridgeClient): WifiPlugin {
         is5G: is5G === true,
       }
     },
-    startEsptouch(options, onResult) {
-      stop()
-      const report = (result: EsptouchResult) => {
-        if (result.code === ESPTOUCH_JOINED || result.code === ESPTOUCH_FAILED) stop()
-        onResult(result)
-      }
-      const off = client.on(ESPTOUCH_EVENT, (payload) =>
-        report({
-          code: typeof payload.code === 'number' ? payload.code : 0,
-          ip: typeof payload.ip === 'string' ? payload.ip : undefined,
-          bssid: typeof payload.bssid === 'string' ? payload.bssid : undefined,
-        }),
-      )
-      // Without the bridge the broadcast is gone: that is a failed smart configuration.
-      const lost = client.onLost(() => report({ code: ESPTOUCH_FAILED }))
-      stopListening = () => {
-        off()
-        lost()
-      }
-      client
-        .call(WIFI_OPS.start, { ssid: options.ssid, pwd: options.pwd, bssid: options.bssid, broadcast: options.broadcast })
-        .catch(() => report({ code: ESPTOUCH_FAILED }))
-    },
-    async cancel() {
-      stop()
-      await client.call(WIFI_OPS.cancel).catch(() => {})
-    },
+    ...esptouchOver(bridgeDatagrams(client)),
   }
 }
 

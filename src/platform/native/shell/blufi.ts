@@ -1,19 +1,7 @@
-// BluFi provisioning has no maintained plugin for this shell: scans find nothing, a link drops at
-// once, and the app says why.
-import { unavailableBlufi, type BlufiPlugin } from '../blufi'
-import type { Notices } from './notices'
+// BluFi in the shell: our protocol code over the Bluetooth LE plugin's GATT.
+import { gattBlufi, type BlufiPlugin, type GattBlufiOptions } from '../blufi'
+import { shellGatt, type BleGattClient } from './gatt'
 
-export function shellBlufi(notices: Pick<Notices, 'tell'>): BlufiPlugin {
-  const none = unavailableBlufi()
-  return {
-    ...none,
-    scanBT(options, onReport) {
-      notices.tell('blufi')
-      none.scanBT(options, onReport)
-    },
-    connect(target, onEvent) {
-      notices.tell('blufi')
-      none.connect(target, onEvent)
-    },
-  }
+export function shellBlufi(ble: BleGattClient, options: GattBlufiOptions = {}): BlufiPlugin {
+  return gattBlufi(shellGatt(ble), options)
 }

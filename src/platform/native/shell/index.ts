@@ -1,7 +1,8 @@
 // The phone shell's side of the platform: one adapter per port, each on its Capacitor plugin. The
 // web view's own WebSocket serves the device socket (no maintained plugin sends request headers);
-// UDP multicast, ESP-Touch and BluFi have no maintained plugin and say so. HTTP needs no adapter:
-// the shell's HTTP plugin carries the web view's requests (capacitor.config.ts).
+// UDP multicast and ESP-Touch have no maintained plugin and say so; BluFi is our own code over the
+// Bluetooth LE plugin. HTTP needs no adapter: the shell's HTTP plugin carries the web view's requests
+// (capacitor.config.ts).
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
@@ -47,7 +48,7 @@ export async function installShell(): Promise<ShellStart> {
     systemSettings,
     bluetooth: shellBluetooth(BleClient),
     wifi: shellWifi(CapacitorWifi, notices),
-    blufi: shellBlufi(notices),
+    blufi: shellBlufi(BleClient, { platform: () => platform }),
     udp: shellUdp(notices),
     mdns: shellMdns(ZeroConf),
     shareSheet: shellShareSheet(Share),

@@ -4,11 +4,6 @@ import { messages } from '@/lang/runtime'
 import { nativeToast, showModal } from '../../ui'
 
 const texts = {
-  blufi: {
-    en: 'Adding a device over Bluetooth is not available in this version of the app.',
-    'zh-Hans': '此版本的应用暂不支持通过蓝牙添加设备。',
-    'zh-Hant': '此版本的應用暫不支援透過藍牙新增設備。',
-  },
   esptouch: {
     en: 'Adding a device by ESP-Touch is not available in this version of the app.',
     'zh-Hans': '此版本的应用暂不支持通过 ESP-Touch 添加设备。',

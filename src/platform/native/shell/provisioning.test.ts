@@ -4,13 +4,21 @@ import { CapacitorWifi } from '@capgo/capacitor-wifi'
 import { missingPlugin, recordedPlugin } from '@/platform/testing/plugins'
 import { fakeUi } from '@/platform/testing'
 import { BluetoothUnavailableError } from '../bluetooth'
+import { randomBytes } from 'node:crypto'
+import type { ScanResult } from '@capacitor-community/bluetooth-le'
 import { BLUFI_EVENTS, type BlufiEvent, type BlufiScanReport } from '../blufi'
+import { BLUFI_NOTIFY, BLUFI_SERVICE, BLUFI_WRITE } from '../gatt'
+import { createBlufiSession } from '@/common/provisioning/blufi-session'
+import { BlufiPeer } from '../../../../sandbox/phone/blufi-peer'
+import { testBlufiDevice } from '../../../../tests/support/blufi-device'
+import { until } from '../../../../tests/support/settle'
 import { ESPTOUCH_FAILED, WifiUnavailableError, type EsptouchResult } from '../wifi'
 import { UdpUnavailableError } from '../udp'
 import { settle } from '../../../../tests/support/settle'
 import { shellBluetooth, type BleAdapterClient } from './bluetooth'
 import { LOCATION_SERVICE_OFF, NO_LOCATION_PERMISSION, shellWifi, ssidOf, type WifiNamePlugin } from './wifi'
 import { shellBlufi } from './blufi'
+import type { BleGattClient } from './gatt'
 import { shellUdp } from './udp'
 import { noticeText, notices, type MissingService } from './notices'
 
@@ -135,22 +143,121 @@ describe('the Wi-Fi plugin in the shell', () => {
   })
 })
 
-describe('services without a plugin', () => {
-  it('BluFi finds nothing, drops its link and says why', async () => {
-    const notices = heard()
-    const plugin = shellBlufi(notices)
+describe('BluFi in the shell, on a recorded Bluetooth LE plugin', () => {
+  const NAME = 'RA60Max-B3C4D5'
+  const ADDRESS = 'A4:CF:12:B3:C4:D5'
+  // The plugin answers as a phone would with one bench device in range, whose BluFi side is the
+  // independent test device and whose custom data is the bench's JSON peer.
+  function phoneWithDevice() {
+    const peer = new BlufiPeer({ name: NAME, deviceInfo: () => ({ cmd: 1, model: 'RA60Max', mac: 'a4cf12b3c4d5', sta_ip: '127.0.0.9' }) })
+    const device = testBlufiDevice({ mtu: 185, onCustomData: (text) => peer.receive(text) })
+    let notify: (value: DataView) => void = () => {}
+    let dropLink: (id: string) => void = () => {}
+    const recorded = recordedPlugin<BleGattClient>({
+      initialize: () => undefined,
+      requestLEScan: (_options: unknown, found: (r: ScanResult) => void) => {
+        queueMicrotask(() => found({ device: { deviceId: ADDRESS, name: NAME }, localName: NAME, rssi: -52 }))
+        queueMicrotask(() => found({ device: { deviceId: 'C0:FF:EE:00:00:01', name: 'Speaker' }, rssi: -70 }))
+      },
+      stopLEScan: () => undefined,
+      connect: (_id: string, onDisconnect: (id: string) => void) => void (dropLink = onDisconnect),
+      getMtu: () => 185,
+      startNotifications: (_id: string, _s: string, _c: string, callback: typeof notify) => void (notify = callback),
+      write: (_id: string, _s: string, _c: string, value: DataView) =>
+        device.write(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)),
+      disconnect: () => undefined,
+    })
+    device.notify = (frame) => queueMicrotask(() => notify(new DataView(frame.buffer, frame.byteOffset, frame.byteLength)))
+    return { recorded, device, peer, drop: () => dropLink(ADDRESS) }
+  }
+  const random = (n: number) => new Uint8Array(randomBytes(n))
+
+  it('runs a whole provisioning through the plugin: scan, key negotiation, handshake, station, status, details, end', async () => {
+    const { recorded, device, peer } = phoneWithDevice()
+    const plugin = shellBlufi(recorded.plugin, { platform: () => 'android', random })
+    const seen: string[] = []
+    let details: unknown
+    const session = createBlufiSession({
+      plugin,
+      platform: () => 'android',
+      model: 'RA60Max',
+      station: { ssid: 'Reef-Lab', password: 'coral-reef-42' },
+      endMessage: true,
+      every: () => () => {},
+      hooks: {
+        found: (list) => seen.push(`found ${list.map((d) => d.address).join()}`),
+        stationJoined: () => seen.push('joined'),
+        deviceInfo: (reply) => (details = reply),
+        ended: () => seen.push('ended'),
+        failed: () => seen.push('failed'),
+      },
+    })
+    session.scan()
+    await until(() => session.found.length > 0)
+    session.choose(session.found[0])
+    await until(() => details !== undefined)
+    session.sendEnd()
+    await until(() => seen.includes('ended'))
+    expect(details).toMatchObject({ model: 'RA60Max', mac: 'a4cf12b3c4d5' })
+    expect(seen).toEqual([`found ${ADDRESS}`, 'joined', 'ended'])
+    expect(peer.ended).toBe(true)
+    expect(device.log.slice(0, 2)).toEqual(['negotiated 1024-bit, g 02', 'security mode 3'])
+    expect(device.log).toEqual(expect.arrayContaining(['op mode 1', 'ssid Reef-Lab', 'password coral-reef-42', 'connect AP']))
+    const names = recorded.calls.map(([name]) => name)
+    expect(names.slice(0, 6)).toEqual(['initialize', 'requestLEScan', 'stopLEScan', 'connect', 'getMtu', 'startNotifications'])
+    expect(recorded.calls[1][1]).toEqual({ services: [BLUFI_SERVICE] })
+    expect(
+      recorded.calls
+        .filter(([name]) => name === 'write')
+        .every(([, id, s, c]) => id === ADDRESS && s === BLUFI_SERVICE && c === BLUFI_WRITE),
+    ).toBe(true)
+    expect(recorded.calls[5].slice(1, 4)).toEqual([ADDRESS, BLUFI_SERVICE, BLUFI_NOTIFY])
+    expect(names.at(-1)).toBe('disconnect')
+  })
+
+  it.each([
+    ['the device drops the link', (p: ReturnType<typeof phoneWithDevice>) => p.drop()],
+    [
+      'the device sends a frame with a bad checksum',
+      (p: ReturnType<typeof phoneWithDevice>) => p.device.sendData(0x13, Buffer.from('{}'), 'checksum'),
+    ],
+  ])('reports "onDisconnected" when %s, and the next link starts clean', async (_case, fault) => {
+    const phone = phoneWithDevice()
+    const plugin = shellBlufi(phone.recorded.plugin, { platform: () => 'android', random })
+    const events: string[] = []
+    plugin.connect({ mac: ADDRESS }, (e) => events.push(e.msg))
+    await until(() => events.includes(BLUFI_EVENTS.readyAndroid))
+    fault(phone)
+    await until(() => events.includes(BLUFI_EVENTS.disconnected))
+    expect(phone.recorded.calls.at(-1)?.[0]).toBe('disconnect')
+    // A fresh device expects sequence 0 and a new negotiation: it gets both.
+    const next = phoneWithDevice()
+    const again = shellBlufi(next.recorded.plugin, { platform: () => 'android', random })
+    const later: string[] = []
+    again.connect({ mac: ADDRESS }, (e) => later.push(e.msg))
+    await until(() => later.includes(BLUFI_EVENTS.readyAndroid))
+    expect(next.device.dropped).toBeUndefined()
+    expect(events.filter((e) => e === BLUFI_EVENTS.disconnected)).toHaveLength(1)
+  })
+
+  it('reports a refused connect and a scan without Bluetooth', async () => {
+    const recorded = recordedPlugin<BleGattClient>({
+      initialize: () => undefined,
+      requestLEScan: () => Promise.reject(new Error('Bluetooth not enabled')),
+      connect: () => Promise.reject(new Error('Connection timeout')),
+      disconnect: () => undefined,
+    })
+    const plugin = shellBlufi(recorded.plugin, { platform: () => 'ios', random })
     const reports: BlufiScanReport[] = []
     const events: BlufiEvent[] = []
     plugin.scanBT({ timeOut: 5000, BlufiFilter: 'RA60Max' }, (r) => reports.push(r))
-    plugin.connect({ mac: 'A4:CF:12:B3:C4:11' }, (e) => events.push(e))
-    await settle(1)
-    expect([reports, events, notices.told]).toEqual([
-      [{ success: false, data: [] }],
-      [{ msg: BLUFI_EVENTS.disconnected }],
-      ['blufi', 'blufi'],
-    ])
+    plugin.connect({ uuid: 'E2C56DB5-DFFB-48D2-B060-D0F5A71096E0' }, (e) => events.push(e))
+    await until(() => reports.length > 0 && events.length > 0)
+    expect([reports, events]).toEqual([[{ success: false, data: [] }], [{ msg: BLUFI_EVENTS.disconnected }]])
   })
+})
 
+describe('services without a plugin', () => {
   it('UDP multicast refuses each datagram, so the page fails as it does in the browser', async () => {
     const notices = heard()
     const send = shellUdp(notices).sendBytesBroadcast({ ip: '239.255.0.1', port: 9966, localPort: 9966, bytesMessage: '["0a"]' })
@@ -162,17 +269,17 @@ describe('services without a plugin', () => {
   it('tells in a dialog one at a time, and mentions in a toast once per run, in the language on show', async () => {
     const ui = fakeUi()
     const said = notices(ui.ui)
-    said.tell('blufi')
-    said.tell('blufi')
+    said.tell('esptouch')
+    said.tell('esptouch')
     said.mention('udp')
     said.mention('udp')
     await settle()
-    expect(ui.of('showModal')).toEqual([{ content: noticeText('blufi', 'en'), showCancel: false }])
+    expect(ui.of('showModal')).toEqual([{ content: noticeText('esptouch', 'en'), showCancel: false }])
     expect(ui.of('nativeToast')).toEqual([{ message: noticeText('udp', 'en') }])
     // Once the dialog is closed, the next attempt is told again.
-    said.tell('blufi')
+    said.tell('esptouch')
     expect(ui.of('showModal')).toHaveLength(2)
     expect(noticeText('esptouch', 'zh-Hant')).toContain('ESP-Touch')
-    expect(noticeText('blufi', 'fr')).toBe(noticeText('blufi', 'en'))
+    expect(noticeText('esptouch', 'fr')).toBe(noticeText('esptouch', 'en'))
   })
 })

@@ -1,0 +1,3 @@
+export * from './client'
+export { BlufiFrameError } from './frames'
+export { statusResponse, type WifiStatus } from './status'
