@@ -95,6 +95,8 @@ export const cases = {
       await phone.reset()
       Object.assign(phone.timing, { joinMs: 400, scanEveryMs: 400, linkMs: 100 })
       const pump = phone.waitingOf('Tidora')!
+      // Bound to another aquarium before: the app's bind has to force it.
+      pump.groupid = 1700000000
       await page.click(`${SUB} [data-action="add"]`)
       await at(page, 'pages/mdns/assign')
       await page.click(`[data-page="pages/mdns/assign"] [data-model="Tidora"]`)
@@ -108,8 +110,6 @@ export const cases = {
       await page.click(`${wifi} [data-action="next"]`)
       await at(page, 'pages/mdns/step_blufi')
       await page.click(`${BLUFI} .found-devices__card[data-name="${pump.name}"]`, { timeout: 8000 })
-      await eventually(() => !!pump.joined, 'the pump joined the Wi-Fi')
-      pump.joined!.local.groupid = 1700000000
       await at(page, 'pages/mdns/sub', 20000)
       const pumpRow = page.locator(`${SUB} [data-device="${pump.name}"]`)
       await pumpRow.waitFor()

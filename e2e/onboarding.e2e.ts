@@ -27,9 +27,9 @@ async function fresh(c: E2eContext) {
 }
 
 /** The Device tab of the demo account, then its "+" and the add entry: the product list. */
-async function productList(c: E2eContext): Promise<Page> {
+async function productList(c: E2eContext, options: { clock?: boolean } = {}): Promise<Page> {
   const userinfo = await login(c)
-  const page = await openWith(c, { '_private/login': userinfo })
+  const page = await openWith(c, { '_private/login': userinfo }, options)
   await at(page, 'pages/index/index', 'device tab', 12000)
   await page.waitForSelector(`${TAB} .device-card`, { timeout: 12000 })
   await page.click(`${TAB} [data-action="plus"]`)
@@ -129,10 +129,15 @@ export const cases = {
 
   async 'a wrong Wi-Fi password ends on the error page; try again goes back to the pairing instructions'(c: E2eContext) {
     await fresh(c)
-    const page = await productList(c)
+    // On the page's clock: the broadcast nobody answers gives up without 45 s of waiting.
+    const page = await productList(c, { clock: true })
     try {
       await credentials(page, 'RA40Max', 'wifi', 'not-the-password')
-      await at(page, 'pages/network/error', 'error page', 12000)
+      await at(page, 'pages/network/step_3', 'ESP-Touch run')
+      await eventually(async () => {
+        await page.clock.fastForward(5000)
+        return (await topRoute(page)).startsWith('pages/network/error')
+      }, 'error page', 20000)
       assert((await page.locator(`${ERROR} [data-message]`).count()) === 0, 'no message line without a message')
       assert(phoneOf(c).joined.length === 0, 'no device joined')
       await page.click(`${ERROR} [data-action="retry"]`)

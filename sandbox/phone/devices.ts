@@ -32,6 +32,8 @@ export interface UnprovisionedDevice {
   network?: AccessPoint
   /** What it decoded over BluFi, in order (never a password). */
   log: string[]
+  /** Set by a test: the local aquarium it was bound to before it was reset into pairing mode. */
+  groupid?: number
   /** Set by a test: the device takes every write and answers nothing, as one that hung would. */
   silent?: boolean
 }
@@ -104,7 +106,7 @@ export class DevicePool {
     const sim = new SimulatedDevice({
       record,
       // A device fresh from BluFi keeps the default connection password until a local aquarium binds it.
-      local: { ip: device.ip, ...(by === 'blufi' ? { key: sandbox.deviceKey } : {}), groupid: 0 },
+      local: { ip: device.ip, ...(by === 'blufi' ? { key: sandbox.deviceKey } : {}), groupid: device.groupid ?? 0 },
       profile: profiles[product.type] ?? presenceOnly,
       brokerUrl: this.options.brokerUrl,
       username: sandbox.mqttUsername,
