@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import { cloudOf, login, openWith } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
+import { drawnOption } from './chart'
 
 export const FILTER = 'FK2-A4CF12B3C405'
 const HEATER = 'HT300-A4CF12B3C406'
@@ -48,6 +49,19 @@ export const cases = {
       const index = root('pages/filter/index')
       await eventually(() => page.locator(`${index} .my-loading`).isHidden(), 'the cover lifts', 10000)
       assert(await page.locator(`${index} .my-offline`).isHidden(), 'no offline notice')
+      // The gauge's sample cycle: each second the drawn readout and arc move on together.
+      const drawn = async () => {
+        const ring = (await drawnOption(page, index))?.series[1]
+        return { left: ring?.data[0].value as number, arc: ring?.axisLine.lineStyle.color[0][0] as number }
+      }
+      const first = await drawn()
+      await eventually(
+        async () => {
+          const now = await drawn()
+          return now.left !== first.left && Math.abs(now.arc - now.left / 50) < 1e-9
+        },
+        `the gauge drawn past ${JSON.stringify(first)}`,
+      )
       await eventually(() => sim.received.length >= 5, 'the start sequence reached the filter')
       const sent = sim.received.map((r) => r.command.cmd)
       assert(JSON.stringify(sent) === '[10,1,15,17,3]', `the filter received 10, 1, 15, 17, 3 (got ${sent})`)

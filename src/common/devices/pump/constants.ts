@@ -287,14 +287,15 @@ export function setReadoutAnimation(on: boolean, readouts: Readout[] = maindata)
 
 /**
  * Redraws a page's option from `pumpdata`: the readouts' values, the schedule ring (which cuts the
- * model's rows in place, as `setPeriod` does) and the power arc.
+ * model's rows in place, as `setPeriod` does) and the power arc. Until the pump has told its day
+ * (`period` false) the ring shows `defaultPeriod`.
  */
-export function setGauge(option: GaugeOption, pumpdata: Pumpdata, readouts: Readout[] = maindata): void {
+export function setGauge(option: GaugeOption, pumpdata: Pumpdata, readouts: Readout[] = maindata, { period = true } = {}): void {
   readouts[0].value = pumpdata.power
   readouts[1].value = pumpdata.watt
   readouts[2].value = pumpdata.rpm
   option.series[SERIES.main].data = readouts.map((r) => structuredClone(r))
-  option.series[SERIES.period].axisLine = band(PERIOD_BAND, setPeriod(pumpdata.period))
+  option.series[SERIES.period].axisLine = band(PERIOD_BAND, period ? setPeriod(pumpdata.period) : defaultPeriod)
   option.series[SERIES.power].endAngle = setAngle(pumpdata.power)
 }
 
