@@ -49,6 +49,14 @@ export const cases = {
       const index = root('pages/filter/index')
       await eventually(() => page.locator(`${index} .my-loading`).isHidden(), 'the cover lifts', 10000)
       assert(await page.locator(`${index} .my-offline`).isHidden(), 'no offline notice')
+      await eventually(() => sim.received.length >= 5, 'the start sequence reached the filter')
+      const sent = sim.received.map((r) => r.command.cmd)
+      assert(JSON.stringify(sent) === '[10,1,15,17,3]', `the filter received 10, 1, 15, 17, 3 (got ${sent})`)
+      assert(
+        sim.received.every((r) => r.via === 'mqtt' && !r.wrapped),
+        'in clear over MQTT',
+      )
+      assert((await text(page, `${index} [data-subtitle]`)) === 'FK2-B3C405', 'the model line')
       // The gauge's sample cycle: each second the drawn readout and arc move on together.
       const drawn = async () => {
         const ring = (await drawnOption(page, index))?.series[1]
@@ -62,14 +70,6 @@ export const cases = {
         },
         `the gauge drawn past ${JSON.stringify(first)}`,
       )
-      await eventually(() => sim.received.length >= 5, 'the start sequence reached the filter')
-      const sent = sim.received.map((r) => r.command.cmd)
-      assert(JSON.stringify(sent) === '[10,1,15,17,3]', `the filter received 10, 1, 15, 17, 3 (got ${sent})`)
-      assert(
-        sim.received.every((r) => r.via === 'mqtt' && !r.wrapped),
-        'in clear over MQTT',
-      )
-      assert((await text(page, `${index} [data-subtitle]`)) === 'FK2-B3C405', 'the model line')
 
       sim.sendStatusReport()
       await eventually(() => sim.hearts === 1, 'a heart for the report with lifetime')

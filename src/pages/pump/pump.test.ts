@@ -150,7 +150,8 @@ describe('pump page, cloud', () => {
       await openCloud()
       const gauge = () => h.mounted!.host.findComponent({ name: 'my-chart' }).props('options')
       const ring = () => JSON.stringify(gauge().series[3].axisLine.lineStyle.color)
-      const animated = () => gauge().series[0].data[0].detail.valueAnimation
+      // The readout's animation, as the gauge draws it: off is an animation of no length.
+      const animated = () => gauge().series[0].animationDurationUpdate > 0
       expect(ring()).toBe(JSON.stringify([[1, '#7BBD1D']]))
       expect(animated()).toBe(true)
 
