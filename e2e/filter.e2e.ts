@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import { cloudOf, login, openWith } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
+import { drawnOption } from './chart'
 
 export const FILTER = 'FK2-A4CF12B3C405'
 const HEATER = 'HT300-A4CF12B3C406'
@@ -56,6 +57,19 @@ export const cases = {
         'in clear over MQTT',
       )
       assert((await text(page, `${index} [data-subtitle]`)) === 'FK2-B3C405', 'the model line')
+      // The gauge's sample cycle: each second the drawn readout and arc move on together.
+      const drawn = async () => {
+        const ring = (await drawnOption(page, index))?.series[1]
+        return { left: ring?.data[0].value as number, arc: ring?.axisLine.lineStyle.color[0][0] as number }
+      }
+      const first = await drawn()
+      await eventually(
+        async () => {
+          const now = await drawn()
+          return now.left !== first.left && Math.abs(now.arc - now.left / 50) < 1e-9
+        },
+        `the gauge drawn past ${JSON.stringify(first)}`,
+      )
 
       sim.sendStatusReport()
       await eventually(() => sim.hearts === 1, 'a heart for the report with lifetime')

@@ -1,6 +1,7 @@
 // The heater from the Device tab: its page, the thermostat drag, its log; the filter's side pages by address.
 import type { Page } from 'playwright-core'
 import { login, openWith } from './session'
+import { drawnOption } from './chart'
 import { assert, eventually, topRoute, type E2eContext } from './context'
 
 const HEATER = 'HT300-A4CF12B3C406'
@@ -50,6 +51,13 @@ export async function dragUp(page: Page, steps: number[], pause = 150) {
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText()
 
+/** The chart under `root` has drawn the title and the series' data of the option `name` of the module at `path`. */
+async function drawsModule(page: Page, root: string, path: string, name: string) {
+  const drawn = (o: any) => JSON.stringify([o?.title?.[0]?.text ?? o?.title?.text ?? '', o?.series.map((s: any) => s.data)])
+  const held = drawn(await page.evaluate(async ([path, name]) => JSON.parse(JSON.stringify((await import(path))[name])), [path, name]))
+  await eventually(async () => drawn(await drawnOption(page, root)) === held, `${root} draws ${held.slice(0, 80)}`)
+}
+
 export const cases = {
   async 'the heater: its page, a thermostat drag moves the label, its log opens the filter info page'(c: E2eContext) {
     const page = await deviceTab(c)
@@ -58,6 +66,7 @@ export const cases = {
       const index = root('pages/heating/index')
       assert((await text(page, `${index} [data-temperature]`)) === '22.4℃', 'the dial shows 22.4℃')
       assert((await text(page, `${index} [data-subtitle]`)) === 'HT300-B3C406', 'the model line')
+      await drawsModule(page, index, '/src/common/devices/heater/heating.ts', 'heating')
       await page.click(`${index} [data-action="setting"]`)
       await at(page, 'pages/heating/setting')
 
@@ -74,6 +83,7 @@ export const cases = {
       const log = root('pages/heating/log')
       await page.waitForSelector(`${log} .my-chart canvas, ${log} .my-chart svg`, { timeout: 8000 })
       assert((await page.locator(`${log} [data-row]`).count()) === 10, 'ten days in the log')
+      await drawsModule(page, log, '/src/common/devices/heater/log.ts', 'woption')
       await page.locator(`${log} [data-row]`).nth(3).click()
       await at(page, 'pages/filter/info')
       assert((await page.locator(`${root('pages/filter/info')} [data-row]`).count()) === 24, 'the day in 24 hours')
@@ -90,6 +100,7 @@ export const cases = {
       const log = root('pages/filter/log')
       await page.waitForSelector(`${log} .my-chart canvas, ${log} .my-chart svg`, { timeout: 8000 })
       assert((await text(page, `${log} [data-row]`)).includes('23.01.00'), 'the first day')
+      await drawsModule(page, log, '/src/common/devices/filter/log.ts', 'woption')
       await page.locator(`${log} [data-row]`).last().click()
       await at(page, 'pages/filter/info')
       assert((await text(page, `${root('pages/filter/info')} [data-row]:last-child`)).includes('23:00'), 'the last hour')

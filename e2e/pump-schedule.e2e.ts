@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { cloudOf, login, openWith } from './session'
 import { assert, eventually, settled, topRoute, type E2eContext } from './context'
+import { drawnOption } from './chart'
 
 const DEVICE = 'Tidora-A4CF12B3C404'
 const TAB = '[data-page="pages/index/index"]'
@@ -40,17 +41,23 @@ async function reopen(page: Page) {
   await eventually(() => page.locator(`${PUMP} .my-loading`).isHidden(), 'the pump page linked', 10000)
 }
 
-/** The colour stops of the gauge's schedule ring, and those the given rows should draw. */
-const ring = (page: Page, rows?: Row[]) =>
-  page.evaluate(async (rows) => {
-    if (rows) return JSON.stringify((await import('/src/common/devices/pump/constants.ts' as string)).setPeriod(rows))
-    const el = document.querySelector('[data-page="pages/pump/pump"] .pump-page') as any
-    return JSON.stringify(el.__vueParentComponent.setupState.option.series[3].axisLine.lineStyle.color)
-  }, rows)
+/** The colour stops the gauge's schedule ring has drawn, or those the given rows should draw. */
+const ring = async (page: Page, rows?: Row[]) =>
+  rows
+    ? page.evaluate(async (rows) => JSON.stringify((await import('/src/common/devices/pump/constants.ts' as string)).setPeriod(rows)), rows)
+    : JSON.stringify((await drawnOption(page, PUMP))?.series[3].axisLine.lineStyle.color)
 async function gaugeShows(page: Page, rows: Row[]) {
   const want = await ring(page, rows)
   await eventually(async () => (await ring(page)) === want, `the gauge shows ${JSON.stringify(rows)}`)
 }
+
+/** The wave the editor's chart has drawn, and the one its page holds. */
+const waveDrawn = async (page: Page) => JSON.stringify((await drawnOption(page, WAVE))?.series[0].data)
+const waveHeld = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('[data-page="pages/pump/wave"] .wave-page') as any
+    return JSON.stringify(el.__vueParentComponent.setupState.option.series[0].data)
+  })
 
 const at = (page: Page, route: string, timeout = 10000) => eventually(async () => (await topRoute(page)).startsWith(route), route, timeout)
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
@@ -180,6 +187,7 @@ export const cases = {
         const bar = (await page.locator(`${WAVE} [data-slider="${key}"] .van-slider`).boundingBox())!
         await page.mouse.click(bar.x + bar.width * at, bar.y + bar.height / 2)
         await eventually(async () => (await page.textContent(value))?.trim() !== was, `${key} moved`)
+        await eventually(async () => (await waveDrawn(page)) === (await waveHeld(page)), `the wave drawn after ${key} moved`)
         // slider units of 0.4 s, in tenths; the row holds whole milliseconds, rounded down
         const units = Number(await page.getAttribute(`${WAVE} [data-slider="${key}"] [aria-valuenow]`, 'aria-valuenow'))
         return Math.floor(units * 400)

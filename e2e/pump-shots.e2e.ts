@@ -36,6 +36,11 @@ export const cases = dir
           await eventually(() => page.locator(`${PUMP} .my-loading`).isHidden(), 'cover lifted', 8000)
           await eventually(async () => (await page.locator(`${PUMP} [data-power-value]`).textContent()) === '60%', 'power shown')
           await shot(page, `on-${lang}`)
+          // A power change: the gauge's readout and arc follow the slider.
+          const bar = (await page.locator(`${PUMP} .pump-power__slider`).boundingBox())!
+          await page.mouse.click(bar.x + bar.width * 0.85, bar.y + bar.height / 2)
+          await eventually(() => sim.state.power > 80, 'power raised')
+          await shot(page, `power-${lang}`)
           await page.click(`${PUMP} [data-toggle="constant"]`)
           await page.click(`${PUMP} [data-feed]`)
           await eventually(() => page.locator(`${PUMP} [data-feed-countdown]`).isVisible(), 'feeding')

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core'
 import { cloudOf, login, openWith } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
+import { drawnOption } from './chart'
 
 const PUMP = '[data-page="pages/pump/pump"]'
 const SETTING = '[data-page="pages/pump/setting"]'
@@ -21,6 +22,26 @@ const post = async (c: E2eContext, path: string, body: unknown = {}, token?: str
 const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').trim()
 const power = async (page: Page) => Number.parseInt(await text(page, `${PUMP} [data-power-value]`))
 
+/** What the gauge has drawn: the three readouts, the power arc's end and the schedule ring's stops. */
+async function gauge(page: Page) {
+  const series = (await drawnOption(page, PUMP))?.series ?? []
+  const readouts = (series[0]?.data ?? []).map((d: { value: number }) => d.value)
+  return { readouts: readouts.join(), end: Number(series[5]?.endAngle?.toFixed(1)), ring: series[3]?.axisLine?.lineStyle?.color ?? [] }
+}
+/** The simulated pump's readouts at `power`: per cent, watt, rpm. */
+const reported = (power: number) => [power, Math.round(0.3 * power), 500 + 30 * power].join()
+const arcEnd = (power: number) => Number(((100 - power) * 0.58 - 119).toFixed(1))
+/** The gauge drawn at `power`; with `reports`, also the speed and draw the pump reports for it. */
+async function gaugeDraws(page: Page, power: number, reports = true) {
+  await eventually(
+    async () => {
+      const g = await gauge(page)
+      return (reports ? g.readouts === reported(power) : g.readouts.startsWith(`${power},`)) && g.end === arcEnd(power)
+    },
+    `the gauge drawn at ${power} %: ${JSON.stringify(await gauge(page).catch(() => null))}`,
+  )
+}
+
 /** Saves the linkage page's list and waits for the pump page to be in front again. */
 async function saveLinkage(page: Page) {
   await page.click(`${CLUSTER} [data-action="save"]`)
@@ -29,12 +50,55 @@ async function saveLinkage(page: Page) {
 }
 
 export const cases = {
+  async 'the gauge draws what the page holds: the report, a "+" tap, the slider and a reopen'(c: E2eContext) {
+    await post(c, '/sandbox/reset-devices')
+    const main = c.sandbox!.devices.find(MAIN)!
+    main.state = main.profile.initialState()
+    const page = await openWith(c, { '_private/login': await login(c) })
+    const open = async () => {
+      await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
+      await page.locator(`${TAB} .device-card[data-deviceid="${MAIN}"]`).first().click()
+      await eventually(() => page.locator(`${PUMP} .my-loading`).isHidden(), 'cover lifted', 10000)
+    }
+    try {
+      await open()
+      await gaugeDraws(page, 60)
+      assert((await gauge(page)).ring.length > 0, 'the schedule ring drawn from the pump')
+
+      await page.click(`${PUMP} [data-step="1"]`)
+      await eventually(() => main.state.power === 61, 'one step to 61')
+      await gaugeDraws(page, 61, false)
+
+      // A drag along the slider: the readout follows, and the released value is what the pump runs.
+      const bar = (await page.locator(`${PUMP} .pump-power__slider`).boundingBox())!
+      const y = bar.y + bar.height / 2
+      await page.mouse.move(bar.x + bar.width * 0.59, y)
+      await page.mouse.down()
+      for (let i = 1; i <= 10; i++) await page.mouse.move(bar.x + bar.width * (0.59 + i * 0.03), y)
+      await page.mouse.up()
+      const shown = await power(page)
+      assert(shown > 75, `the slider moved: ${shown}`)
+      await eventually(() => main.state.power === shown, `the pump at ${shown}`)
+      await gaugeDraws(page, shown, false)
+
+      await page.locator(`${PUMP} .van-nav-bar__left`).first().click()
+      main.state.power = 33
+      await open()
+      await gaugeDraws(page, 33)
+    } finally {
+      await page.context().close()
+    }
+  },
+
   async 'the wave pump: switch with its linked pump, hold "+", a 15 s feed, settings, rename, link and unlink'(c: E2eContext) {
     await post(c, '/sandbox/reset-devices')
     const sim = c.sandbox!.devices
     const main = sim.find(MAIN)!
     const other = sim.find(OTHER)!
-    for (const d of [main, other]) d.state = d.profile.initialState()
+    for (const d of [main, other]) {
+      d.state = d.profile.initialState()
+      d.received.length = 0
+    }
     const userinfo = await login(c)
     await post(c, '/user/device/cluster', { id: 104, cluster: [{ id: 107, deviceid: OTHER }] }, userinfo.token)
     const page = await openWith(c, { '_private/login': userinfo })

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import type { PhoneOptions } from './browser'
 import { cloudOf, login, openWith } from './session'
 import { assert, eventually, firmwareTipGone, settled, topRoute, type E2eContext } from './context'
+import { drawnOption } from './chart'
 import { liveCode } from '../sandbox/cloud/codes'
 import { devicesOf } from '../sandbox/cloud/devices'
 import { shareLinkPayload } from '../sandbox/cloud/shares'
@@ -198,6 +199,17 @@ export const cases = {
         await pickTime(page, path, '13', '00')
         assert((await page.getAttribute(EDITOR(path), 'data-selected')) === '13:00', 'moved to 13:00 by the picker')
       }
+      // The chart has drawn the point where the drag left it.
+      const lines = (option: { series: { data: unknown }[] } | null) => JSON.stringify(option?.series.map((s) => s.data))
+      await eventually(async () => {
+        await page.clock.fastForward(50)
+        const held = await page.evaluate(
+          (root) =>
+            JSON.stringify((document.querySelector(root) as any).__vueParentComponent.setupState.option.series.map((s: any) => s.data)),
+          EDITOR(path),
+        )
+        return lines(await drawnOption(page, EDITOR(path))) === held
+      }, 'the chart draws the dragged day')
       const before = plays(c, LIGHT).length
       for (let i = 0; i < 3; i++) await page.click(`${EDITOR(path)} [data-row="3"] [data-plus]`)
       assert((await page.textContent(`${EDITOR(path)} [data-row="3"] .light-auto__pct`)) === '23%', 'Blue raised')

@@ -26,6 +26,9 @@ export function changeMac(mac: unknown): string {
 /** The firmware cell's label: its text, " -", two soft hyphens, a blank, one soft hyphen, the version. */
 export const firmwareLabel = (label: string, software: unknown): string => `${label} -\u00AD\u00AD \u00AD${software ?? ''}`
 
+/** The pump's firmware cell label: its text, a blank, the version. */
+export const pumpFirmwareLabel = (label: string, software: unknown): string => `${label} ${software ?? ''}`
+
 /** The rename field's length limit. */
 export const DEVICE_NAME_MAX = 30
 

@@ -1,5 +1,6 @@
-/** Time the platform holds a touch before it reports a long press. */
-export const LONG_PRESS_MS = 350
+import { LONG_PRESS_MS } from '@/platform/framework/press'
+
+export { LONG_PRESS_MS }
 
 /**
  * Tells a tap from a long press: the platform's long press starts a 300 ms timer that reports

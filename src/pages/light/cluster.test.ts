@@ -67,6 +67,9 @@ describe('the linkage page', () => {
     expect(labels(m, 'linked')).toEqual(['online'])
     expect(labels(m, 'candidates')).toEqual(['offline'])
     expect(saveColor(m)).toBe('#e0e0e0')
+    const iconColor = (list: string) =>
+      resolveTheme((m.host.find(`[data-list="${list}"] .app-linkage__icon`).element as HTMLElement).style.color)
+    expect([iconColor('linked'), iconColor('candidates')]).toEqual(['#fe0000', '#2ddb86'])
     await save(m)
     expect(m.ui.of('showModal')).toEqual([]) // nothing to save
   })

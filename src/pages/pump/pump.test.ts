@@ -119,6 +119,69 @@ describe('pump page, cloud', () => {
     await until(() => device(A.deviceid).state.power === shown - 1)
   })
 
+  it('a touch shorter than the long press is one step; a rest of 350 ms starts the repeat', async () => {
+    await openCloud()
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const plus = $('[data-step="1"]')
+    await plus.trigger('pointerdown')
+    await vi.advanceTimersByTimeAsync(300)
+    await plus.trigger('pointerup')
+    await plus.trigger('click')
+    await until(() => device(A.deviceid).state.power === 61)
+    expect(sent(device(A.deviceid), 34).map((c) => c.pwr)).toEqual([61])
+
+    await plus.trigger('pointerdown')
+    await vi.advanceTimersByTimeAsync(349)
+    expect(power()).toBe('61%')
+    await vi.advanceTimersByTimeAsync(101)
+    expect(power()).toBe('62%')
+    await plus.trigger('pointerup')
+    await plus.trigger('click')
+    await until(() => device(A.deviceid).state.power === 62)
+    expect(sent(device(A.deviceid), 34).map((c) => c.pwr)).toEqual([61, 62])
+  })
+
+  it('the gauge: the ring stays whole until the pump tells its day; only a reported power switches the readout animation on', async () => {
+    // Hold the period answer back, so the first redraws come from the working info alone.
+    const pump = device(A.deviceid)
+    const answerPeriod = pump.profile.commands[35]
+    pump.profile.commands[35] = () => undefined as never
+    try {
+      await openCloud()
+      const gauge = () => h.mounted!.host.findComponent({ name: 'my-chart' }).props('options')
+      const ring = () => JSON.stringify(gauge().series[3].axisLine.lineStyle.color)
+      // The readout's animation, as the gauge draws it: off is an animation of no length.
+      const animated = () => gauge().series[0].animationDurationUpdate > 0
+      expect(ring()).toBe(JSON.stringify([[1, '#7BBD1D']]))
+      expect(animated()).toBe(true)
+
+      pump.reportFields({ watt: 35 })
+      await until(() => gauge().series[0].data[1].value === 35)
+      expect(animated()).toBe(true)
+      await $('[data-step="1"]').trigger('click')
+      await until(() => gauge().series[0].data[0].value === 61)
+      expect(animated()).toBe(false)
+      pump.reportFields({ spd: 1200 })
+      await until(() => gauge().series[0].data[2].value === 1200)
+      expect(animated()).toBe(false)
+      pump.reportFields({ pwr: 70 })
+      await until(() => animated() === true)
+
+      const day = [[0, 1, 8 * 3600, 10 * 3600, 4, 0, 100, 5, 2000, -1, -1, -1, -1]]
+      pump.report({ cmd: 35, period: day })
+      await until(
+        () =>
+          ring() ===
+          JSON.stringify([
+            [0.33336, '#F1F5F8'],
+            [0.4167, '#458EF5'],
+          ]),
+      )
+    } finally {
+      pump.profile.commands[35] = answerPeriod
+    }
+  })
+
   it('a feed: the countdown runs, the pumps pause, and both end together', async () => {
     await openCloud()
     h.platform.$emit('expose_pump_publish_event', { event: 'feedtime_publish', feed: { minute: 0, second: 3 } })

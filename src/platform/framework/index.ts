@@ -1,4 +1,5 @@
 export * from './types'
+export { LONG_PRESS_MS } from './press'
 export { EventChannel } from './channel'
 export { PageInstance, PAGE_KEY } from './page'
 export {

@@ -148,12 +148,7 @@ describe('working info', () => {
     ['switch and speed: the speed places it', { cmd: 10, sw: 1, spd: 35 }, {}, { rpmPlace: 35 }],
     ['power draw', { cmd: 10, watt: 35 }, {}, { pumpdata: { watt: 35 }, wattPlace: 35, redraw: true }],
     ['reported power animates', { cmd: 10, pwr: 57 }, {}, { pumpdata: { power: 57 }, animate: true, redraw: true }],
-    [
-      'power is not taken during a long press',
-      { cmd: 10, pwr: 57 },
-      { holdingPower: true },
-      { pumpdata: { power: 20 }, animate: false, redraw: false },
-    ],
+    ['power is not taken during a long press', { cmd: 10, pwr: 57 }, { holdingPower: true }, { pumpdata: { power: 20 }, redraw: false }],
     [
       'the toggles and their icons',
       { cmd: 10, wla_en: 1, wlb_en: 0, in_en: 1 },
@@ -234,9 +229,20 @@ describe('working info', () => {
   })
 })
 
+it('only a working-info power sets the readout animation; other redraws leave it as it was', () => {
+  expect(
+    [
+      { cmd: 10, watt: 35 },
+      { cmd: 10, spd: 900 },
+      { cmd: 33, pwr: 40 },
+    ].map((m) => read(m).animate),
+  ).toEqual([undefined, undefined, undefined])
+  expect(read({ cmd: 10, pwr: 40 }, { holdingPower: true }).animate).toBeUndefined()
+})
+
 describe('the other reports', () => {
   it.each([
-    ['get_power', { cmd: 33, pwr: 40 }, { pumpdata: { power: 40 }, redraw: true, animate: false }],
+    ['get_power', { cmd: 33, pwr: 40 }, { pumpdata: { power: 40 }, redraw: true }],
     [
       'get_period',
       { cmd: 35, period: [[0, 1, 0, 60, 3, 0, 100, 5, 2000, -1, -1, -1, -1]] },

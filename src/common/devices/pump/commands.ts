@@ -237,8 +237,8 @@ export interface PumpReading {
   icons: Partial<Record<StatusIcon, boolean>>
   /** What the feed countdown does. */
   feed: FeedDecision
-  /** The main readout animates to a reported power. */
-  animate: boolean
+  /** The main readout animates to a reported power (absent: as it was last set). */
+  animate?: boolean
   /** The gauge is redrawn. */
   redraw: boolean
   /** A get_device_info answer: the device-info record, for the firmware check. */
@@ -261,7 +261,6 @@ export function readPumpMessage(message: DeviceMessage, pumpdata: Pumpdata, ctx:
     switchAsked: ctx.switchAsked,
     icons: {},
     feed: { kind: 'none' },
-    animate: false,
     redraw: false,
   }
   const feedLength = lengthOf(pumpdata.feed)

@@ -109,6 +109,9 @@ const band = (width: number, stops: readonly ColorStop[]): AxisLine => ({
 const noLine: AxisLine = { show: false }
 const PERIOD_BAND = 10
 
+/** How long the main readout takes to reach a reported power. */
+const READOUT_ANIMATION_MS = 1000
+
 // Series indexes of the option.
 export const SERIES = Object.freeze({ main: 0, time: 1, periodBg: 2, period: 3, powerDial: 4, power: 5 })
 
@@ -145,6 +148,7 @@ export function gaugeOption() {
         },
         title: { color: color.common },
         detail: { color: color.common },
+        animationDurationUpdate: READOUT_ANIMATION_MS,
         data: readouts,
       },
       {
@@ -287,14 +291,23 @@ export function setReadoutAnimation(on: boolean, readouts: Readout[] = maindata)
 
 /**
  * Redraws a page's option from `pumpdata`: the readouts' values, the schedule ring (which cuts the
- * model's rows in place, as `setPeriod` does) and the power arc.
+ * model's rows in place, as `setPeriod` does) and the power arc. Until the pump has told its day
+ * (`period` false) the ring shows `defaultPeriod`.
  */
-export function setGauge(option: GaugeOption, pumpdata: Pumpdata, readouts: Readout[] = maindata): void {
+export function setGauge(option: GaugeOption, pumpdata: Pumpdata, readouts: Readout[] = maindata, { period = true } = {}): void {
   readouts[0].value = pumpdata.power
   readouts[1].value = pumpdata.watt
   readouts[2].value = pumpdata.rpm
-  option.series[SERIES.main].data = readouts.map((r) => structuredClone(r))
-  option.series[SERIES.period].axisLine = band(PERIOD_BAND, setPeriod(pumpdata.period))
+  // A readout animation still running would go on drawing its old target over a power the user set;
+  // the chart stops it only for a new animation, so "no animation" is drawn as one of no length.
+  const animated = readouts[0].detail.valueAnimation
+  option.series[SERIES.main].data = readouts.map((r, i) => {
+    const item = structuredClone(r)
+    if (i === 0) item.detail.valueAnimation = true
+    return item
+  })
+  option.series[SERIES.main].animationDurationUpdate = animated ? READOUT_ANIMATION_MS : 0
+  option.series[SERIES.period].axisLine = band(PERIOD_BAND, period ? setPeriod(pumpdata.period) : defaultPeriod)
   option.series[SERIES.power].endAngle = setAngle(pumpdata.power)
 }
 

@@ -4,6 +4,7 @@
 // (the device page kit) and a state record (reactive in the page, plain in tests). Cover, time-out,
 // presence, hearts and the firmware check are the kit's.
 import type { DeviceCommand, DeviceMessage } from '@/common/link/frames'
+import { LONG_PRESS_MS } from '@/platform/framework/press'
 import type { ReportedRow } from './waves/rows'
 import type { DeliveryAnswer, PumpPublishEvent } from './events'
 import {
@@ -46,6 +47,8 @@ export interface PumpState {
   /** Ticks of the running countdown, for the waiting dots. */
   waitCount: number
   holdingPower: boolean
+  /** The pump has told its day (or was sent one): the schedule ring shows `period` from then on. */
+  periodKnown: boolean
   /** The status bar's lit icons. */
   icons: Record<StatusIcon | 'feed', boolean>
 }
@@ -59,6 +62,7 @@ export function initialPumpState(): PumpState {
     remaining: 0,
     waitCount: 0,
     holdingPower: false,
+    periodKnown: false,
     icons: { constant: false, delay: false, feed: false, in10v: false, burst: false },
   }
 }
@@ -72,8 +76,11 @@ export interface PumpLink {
   deliver(command: DeviceCommand, answer?: number): Promise<boolean>
   after(ms: number, fn: () => void): () => void
   every(ms: number, fn: () => void): () => void
-  /** The gauge follows the model: `animate` for a reported power, off while the user moves it. */
-  redraw?(reading: { animate: boolean; rpmPlace?: number; wattPlace?: number }): void
+  /**
+   * The gauge follows the model: `animate` true for a reported power, false while the user moves it,
+   * absent to keep the readout animation as it was last set.
+   */
+  redraw?(reading: { animate?: boolean; rpmPlace?: number; wattPlace?: number }): void
   now?(): Date
 }
 
@@ -88,12 +95,13 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
   let stopCountdown: (() => void) | undefined
   let switchTimer: (() => void) | undefined
   let stopHold: (() => void) | undefined
+  let pressTimer: (() => void) | undefined
   let holdMoved = false
   /** The delivery waiting for the open pump's set_period answer. */
 
   const feedTime = () => lengthOf(state.pumpdata.feed)
   const delayTime = () => lengthOf(state.pumpdata.delay)
-  const redraw = (animate = false, more: { rpmPlace?: number; wattPlace?: number } = {}) => link.redraw?.({ animate, ...more })
+  const redraw = (animate?: boolean, more: { rpmPlace?: number; wattPlace?: number } = {}) => link.redraw?.({ animate, ...more })
 
   function clearCountdown() {
     stopCountdown?.()
@@ -133,6 +141,7 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
   }
 
   function apply(reading: PumpReading) {
+    if (reading.pumpdata.period !== state.pumpdata.period) state.periodKnown = true
     state.pumpdata = reading.pumpdata
     state.switchCommandName = reading.switchCommandName
     state.switchAsked = reading.switchAsked
@@ -148,7 +157,7 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
     const next = stepPower(state.pumpdata.power, direction)
     if (next === state.pumpdata.power) return false
     state.pumpdata.power = next
-    redraw()
+    redraw(false)
     link.send(set_power(next))
     return true
   }
@@ -189,7 +198,7 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
     /** The slider moves: the gauge follows without animation. */
     movePower(power: number) {
       state.pumpdata.power = Math.min(POWER_MAX, Math.max(POWER_MIN, Math.round(power)))
-      redraw()
+      redraw(false)
     },
 
     /** The slider is released. */
@@ -207,7 +216,24 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
       step(direction)
     },
 
-    /** The finger rests on "-" or "+": a step every 100 ms until it lifts, or "+" reaches 100. */
+    /** A finger down on "-" or "+": once it has rested for the platform's long press, the steps repeat. */
+    pressPower(direction: 1 | -1) {
+      api.releasePower()
+      holdMoved = false
+      pressTimer = link.after(LONG_PRESS_MS, () => {
+        pressTimer = undefined
+        api.startHold(direction)
+      })
+    },
+
+    /** The finger lifts (or leaves): no long press, or the end of one. */
+    releasePower() {
+      pressTimer?.()
+      pressTimer = undefined
+      api.endHold()
+    },
+
+    /** The long press on "-" or "+": a step every 100 ms until it lifts, or "+" reaches 100. */
     startHold(direction: 1 | -1) {
       api.endHold()
       holdMoved = false
@@ -262,6 +288,7 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
 
     setPeriod(rows: ReportedRow[]) {
       state.pumpdata.period = rows
+      state.periodKnown = true
       link.send(set_period(rows))
     },
 
@@ -272,11 +299,14 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
     deliverPeriod(rows: ReportedRow[], answer: DeliveryAnswer) {
       if (!link.linkUp()) return answer(false)
       const before = state.pumpdata.period
+      const knew = state.periodKnown
       state.pumpdata.period = rows
+      state.periodKnown = true
       const told = (delivered: boolean) => {
         // An undelivered day is not the pump's: the gauge goes back to what the pump runs, unless it reported since.
         if (!delivered && state.pumpdata.period === rows) {
           state.pumpdata.period = before
+          state.periodKnown = knew
           redraw()
         }
         answer(delivered)
@@ -314,7 +344,7 @@ export function createPumpController(link: PumpLink, state: PumpState = initialP
     stop() {
       clearCountdown()
       switchTimer?.()
-      api.endHold()
+      api.releasePower()
     },
   }
   return api

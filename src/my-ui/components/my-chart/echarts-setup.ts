@@ -1,6 +1,6 @@
 // Only the parts of ECharts that the app's charts draw (lines, marks, gauges, the draggable axis
 // pointer, on canvas or SVG); loaded on demand by my-chart.
-import { init, use } from 'echarts/core'
+import { getInstanceByDom, init, use } from 'echarts/core'
 import { GaugeChart, LineChart, ScatterChart } from 'echarts/charts'
 import { AxisPointerComponent, GridComponent, TitleComponent } from 'echarts/components'
 import { CanvasRenderer, SVGRenderer } from 'echarts/renderers'
@@ -19,4 +19,4 @@ use([
   LegacyGridContainLabel,
 ])
 
-export { init }
+export { getInstanceByDom, init }

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
 import { chartController, type ChartEvent, type ChartLib, type ChartLike } from './chart-controller'
 import { installFormatters, minutesToHHMM, rollLength } from './chart-formatters'
 
@@ -142,5 +144,127 @@ describe('chart set-up and events', () => {
     expect(charts[0].handlers).toEqual({})
     ctl.update({ title: { text: 'x' } })
     expect(charts[0].options).toEqual([{ title: { text: 'x' } }])
+  })
+})
+
+describe('redraws', () => {
+  function drawing(initial: Record<string, unknown>) {
+    const { lib, charts } = fakeLib()
+    const given: { option: object; opts?: object }[] = []
+    const queued: (() => void)[] = []
+    const frames = { frame: (run: () => void) => queued.push(run), cancelFrame: () => {} }
+    let options = initial
+    const ctl = chartController({ el: {} as HTMLElement, options: () => options, events: events(), load: async () => lib, frames })
+    return {
+      ctl,
+      given,
+      set: (o: Record<string, unknown>) => (options = o),
+      async ready() {
+        await ctl.setup()
+        charts[0].setOption = (option: object, opts?: object) => void given.push({ option, opts })
+      },
+      /** Runs the frames asked for so far. */
+      frame: () => queued.splice(0).forEach((run) => run()),
+    }
+  }
+  const gauge = () => ({
+    title: { text: 'pump', left: 'center' },
+    series: [
+      { name: 'main', data: [{ value: 60 }], radius: '100%' },
+      { name: 'ring', axisLine: { lineStyle: { color: [[1, '#7BBD1D']] } } },
+      { name: 'arc', endAngle: -95.8 },
+    ],
+  })
+
+  it('draws what changed in place, once per frame, with only the changed fields of the changed series', async () => {
+    const option = gauge()
+    const d = drawing(option)
+    await d.ready()
+    option.series[0].data = [{ value: 61 }]
+    d.ctl.changed()
+    option.series[0].data = [{ value: 62 }]
+    option.series[2].endAngle = -97
+    d.ctl.changed()
+    expect(d.given).toEqual([])
+    d.frame()
+    expect(d.given).toEqual([{ option: { series: [{ data: [{ value: 62 }] }, {}, { endAngle: -97 }] }, opts: { notMerge: false } }])
+    // Nothing new: the next frame draws nothing.
+    d.ctl.changed()
+    d.frame()
+    expect(d.given).toHaveLength(1)
+    // A change deep inside a record goes as that record whole.
+    option.series[1].axisLine!.lineStyle.color = [[0.5, '#458EF5']]
+    option.title.text = 'pump 2'
+    d.ctl.changed()
+    d.frame()
+    expect(d.given[1].option).toEqual({
+      title: { text: 'pump 2' },
+      series: [{}, { axisLine: { lineStyle: { color: [[0.5, '#458EF5']] } } }, {}],
+    })
+  })
+
+  it('takes a replaced record the same way; a shorter list replaces the old one; full() hands everything', async () => {
+    const d = drawing(gauge())
+    await d.ready()
+    const next = gauge()
+    next.series[0].data = [{ value: 70 }]
+    d.set(next)
+    d.ctl.changed()
+    d.frame()
+    expect(d.given[0].option).toEqual({ series: [{ data: [{ value: 70 }] }, {}, {}] })
+
+    const fewer = { ...gauge(), series: gauge().series.slice(0, 1) }
+    d.set(fewer)
+    d.ctl.changed()
+    d.frame()
+    expect(d.given[1]).toEqual({ option: { series: fewer.series }, opts: { replaceMerge: ['series'] } })
+
+    d.ctl.full()
+    d.frame()
+    expect(d.given[2].option).toBe(fewer)
+  })
+
+  it('asks for no frame once disposed, and draws nothing before the chart is set up', async () => {
+    const d = drawing(gauge())
+    d.ctl.changed()
+    d.frame()
+    expect(d.given).toEqual([])
+    await d.ready()
+    d.ctl.dispose()
+    d.ctl.changed()
+    d.frame()
+    expect(d.given).toEqual([])
+  })
+})
+
+// The widget with the library replaced by one that records what each chart was handed.
+const drawnByWidget: object[] = []
+vi.mock('./echarts-setup', () => ({
+  init: () => ({
+    clear() {},
+    setOption: (o: object) => void drawnByWidget.push(JSON.parse(JSON.stringify(o))),
+    on() {},
+    resize() {},
+    dispose() {},
+  }),
+}))
+
+describe('the widget', () => {
+  it('redraws a reactive option changed in place, on the next frame', async () => {
+    const { default: MyChart } = await import('./my-chart.vue')
+    const option = reactive({
+      series: [
+        { name: 'main', data: [{ value: 60 }] },
+        { name: 'arc', endAngle: -95.8 },
+      ],
+    })
+    const wrapper = mount(MyChart, { props: { options: option } })
+    await vi.waitUntil(() => drawnByWidget.length === 1)
+    option.series[1].endAngle = -96.4
+    await nextTick()
+    await new Promise((r) => requestAnimationFrame(r))
+    await vi.waitUntil(() => drawnByWidget.length === 2)
+    expect(drawnByWidget[1]).toEqual({ series: [{}, { endAngle: -96.4 }] })
+    wrapper.unmount()
   })
 })
