@@ -134,10 +134,14 @@ export const cases = {
     try {
       await credentials(page, 'RA40Max', 'wifi', 'not-the-password')
       await at(page, 'pages/network/step_3', 'ESP-Touch run')
-      await eventually(async () => {
-        await page.clock.fastForward(5000)
-        return (await topRoute(page)).startsWith('pages/network/error')
-      }, 'error page', 20000)
+      await eventually(
+        async () => {
+          await page.clock.fastForward(5000)
+          return (await topRoute(page)).startsWith('pages/network/error')
+        },
+        'error page',
+        20000,
+      )
       assert((await page.locator(`${ERROR} [data-message]`).count()) === 0, 'no message line without a message')
       assert(phoneOf(c).joined.length === 0, 'no device joined')
       await page.click(`${ERROR} [data-action="retry"]`)
