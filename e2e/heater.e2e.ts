@@ -1,4 +1,4 @@
-// The heater from the Device tab: its page, the thermostat drag, its log; the filter's side pages by address.
+// The heater from the Device tab: its page, the thermostat drag by finger and mouse, its log; the filter's side pages by address.
 import type { Page } from 'playwright-core'
 import { login, openWith } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
@@ -48,6 +48,20 @@ export async function dragUp(page: Page, steps: number[], pause = 150) {
   await cdp.detach()
 }
 
+/** The same drag with the mouse held down. */
+async function mouseDragUp(page: Page, steps: number[], pause = 200) {
+  const box = (await page.locator(`${root('pages/heating/setting')} [data-bar]`).boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (const dy of steps) {
+    await page.waitForTimeout(pause)
+    await page.mouse.move(x, y - dy)
+  }
+  await page.mouse.up()
+}
+
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText()
 
 export const cases = {
@@ -68,6 +82,9 @@ export const cases = {
       // 120 px at 6 px per per cent: 20 % + 20 % = 40 %, 24.8 ℃
       await eventually(async () => (await text(page, label)) === 'Set temperature:24.8℃', 'the label follows the drag')
       assert(!(await page.locator('.van-toast:visible').count()), 'no toast claims a setting')
+      // A mouse drags it as a finger does: 40 % + 20 % = 60 %, 27.2 ℃
+      await mouseDragUp(page, [60, 120, 120])
+      await eventually(async () => (await text(page, label)) === 'Set temperature:27.2℃', 'the label follows the mouse')
 
       await page.click(`${root('pages/heating/setting')} [data-row="log"]`)
       await at(page, 'pages/heating/log')
