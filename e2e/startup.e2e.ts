@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { login, openWith } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
+import { checkAccessibility } from './a11y'
 
 const tabLabels = (page: Page) => page.$$eval('.tab-bar-item span', (spans) => spans.map((s) => s.textContent))
 
@@ -10,8 +11,11 @@ export const cases = {
     const page = await phonePage(c.browser)
     await page.goto(c.baseUrl)
     await page.waitForSelector('text=用户协议和隐私政策')
+    await checkAccessibility(page, 'consent prompt')
     await page.click('.consent-actions .refuse')
     await page.waitForSelector('text=确认提示')
+    await checkAccessibility(page, 'consent confirmation')
+    assert((await page.getByRole('dialog', { name: '确认提示' }).count()) === 1, 'the dialog is named by its step')
     await page.click('.consent-actions .accept')
     await page.waitForSelector('[data-action="login"]')
     // Nothing was on screen before it: the first page shows at once, without its fade.
