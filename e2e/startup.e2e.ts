@@ -22,6 +22,15 @@ export const cases = {
     assert(await page.evaluate(() => document.getAnimations().length === 0), 'no window animation at launch')
     assert((await page.textContent('[data-action="local"]')) === 'Local Control', 'local mode button')
     assert((await topRoute(page)) === 'pages/login/start', 'stays on the entry page')
+    // The swipe-back gesture: a finger from the left edge closes the login page.
+    await page.click('[data-action="login"]')
+    await eventually(async () => (await topRoute(page)) === 'pages/login/login', 'login page')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 400 }] })
+    for (const x of [60, 140, 220]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 404 }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'swiped back to the entry page')
     await page.context().close()
   },
 

@@ -10,6 +10,8 @@ export {
   reLaunch,
   navigateBack,
   systemBack,
+  swipeBack,
+  setSwipeBack,
   getCurrentPages,
   currentPage,
   setNavigationBarTitle,
