@@ -117,6 +117,13 @@ export const cases = {
       await page.click(`${roll} [data-roll="3"]`)
       await page.locator(`${roll} [data-diameter] input`).fill('12345')
       assert((await page.locator(`${roll} [data-diameter] input`).inputValue()) === '123', 'three digits at most')
+      // The keyboard comes up under the focused field: the page keeps 30 px between them.
+      const diameter = page.locator(`${roll} [data-diameter] input`)
+      const size = page.viewportSize()!
+      const bottom = async () => (await diameter.boundingBox())!.y + (await diameter.boundingBox())!.height
+      await page.setViewportSize({ width: size.width, height: Math.round((await bottom()) + 8) })
+      await eventually(async () => (await bottom()) <= page.viewportSize()!.height - 30, 'the field 30 px above the keyboard')
+      await page.setViewportSize(size)
       await page.click(`${roll} [data-action="setting"]`)
       await at(page, 'pages/filter/info')
     } finally {
