@@ -49,8 +49,10 @@ describe('the Android project after cap sync', () => {
       plugins: {
         CapacitorHttp: { enabled: true },
         SplashScreen: { launchShowDuration: 0, launchAutoHide: true, showSpinner: false },
-        StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#FFFFFF' },
+        StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
       },
+      // Immersive: nothing keeps the web view out from under the status bar.
+      android: { adjustMarginsForEdgeToEdge: 'disable' },
     })
     // The error page ships with the web bundle the shell loads.
     expect(existsSync(join(work, 'android/app/src/main/assets/public/hybrid/html/404.html'))).toBe(true)
