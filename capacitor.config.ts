@@ -14,15 +14,15 @@ const config: CapacitorConfig = {
     errorPath: 'hybrid/html/404.html',
   },
   android: {
-    // The safe area stays white and the system bars keep their room on every Android version.
-    adjustMarginsForEdgeToEdge: 'force',
+    // Immersive: the web view reaches under the status bar, whose height the app's bars leave free.
+    adjustMarginsForEdgeToEdge: 'disable',
   },
   plugins: {
     // The app's HTTP goes through the phone's own HTTP stack: no CORS.
     CapacitorHttp: { enabled: true },
     SplashScreen: { launchShowDuration: 0, launchAutoHide: true, showSpinner: false, backgroundColor: '#FFFFFF' },
-    // Dark text on white.
-    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#FFFFFF' },
+    // Immersive, dark text over the app's white bars; white behind it where it cannot overlay.
+    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
   },
 }
 

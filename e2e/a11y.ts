@@ -1,6 +1,6 @@
 // The accessibility check of a screen, for every screen's e2e: axe-core's WCAG 2 A and AA rules and the
-// dialog-name rule in the page as it stands, failing on any critical or serious violation. The specified
-// colours' contrast and the viewport's zoom setting (the app is a fixed-scale phone view) are left out.
+// dialog-name rule in the page as it stands, failing on any critical or serious violation. The fixed device
+// and brand colours' contrast and the viewport's zoom setting (the app is a fixed-scale phone view) are left out.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { login, openWith } from './session'
 import { eventually, settled, topRoute, type E2eContext } from './context'
 import { checkAccessibility } from './a11y'
+import { toBluetooth } from './local-blufi-shots.e2e'
 
 const LIGHT = 'RA20Max-A4CF12B3C401'
 const DIMMER = 'DQ300-A4CF12B3C403'
@@ -72,8 +73,24 @@ export const cases = {
       await at(page, 'pages/mdns/mdns')
       await page.waitForSelector('[data-page="pages/mdns/mdns"] [data-service]', { timeout: 8000 })
       await checkAccessibility(page, 'local mode search')
+      // Bluetooth into the aquarium, with the run under way: the radar, the found device, the progress.
+      await page.evaluate(() => import('/src/platform/index.ts' as string).then((p) => p.navigateBack({ delta: 2 })))
+      await at(page, 'pages/mdns/sub')
+      Object.assign(c.sandbox!.phone.timing, { joinMs: 600000, scanEveryMs: 400, linkMs: 100 })
+      await toBluetooth(page)
+      const blufi = '[data-page="pages/mdns/step_blufi"]'
+      await settled(page)
+      await checkAccessibility(page, 'local Bluetooth radar')
+      await page.waitForSelector(`${blufi} .found-devices__card`, { timeout: 8000 })
+      await settled(page)
+      await checkAccessibility(page, 'local Bluetooth found devices')
+      await page.locator(`${blufi} .found-devices__card`).first().click()
+      await page.waitForSelector(`${blufi} .my-steps`)
+      await settled(page)
+      await checkAccessibility(page, 'local Bluetooth run in progress')
     } finally {
       await page.context().close()
+      await c.sandbox!.phone.reset()
     }
   },
 

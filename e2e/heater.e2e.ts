@@ -1,4 +1,4 @@
-// The heater from the Device tab: its page, the thermostat drag, its log; the filter's side pages by address.
+// The heater from the Device tab: its page, the thermostat drag by finger and mouse, its log; the filter's side pages by address.
 import type { Page } from 'playwright-core'
 import { login, openWith } from './session'
 import { drawnOption } from './chart'
@@ -49,6 +49,20 @@ export async function dragUp(page: Page, steps: number[], pause = 150) {
   await cdp.detach()
 }
 
+/** The same drag with the mouse held down. */
+async function mouseDragUp(page: Page, steps: number[], pause = 200) {
+  const box = (await page.locator(`${root('pages/heating/setting')} [data-bar]`).boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (const dy of steps) {
+    await page.waitForTimeout(pause)
+    await page.mouse.move(x, y - dy)
+  }
+  await page.mouse.up()
+}
+
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText()
 
 /** The chart under `root` has drawn the title and the series' data of the option `name` of the module at `path`. */
@@ -77,6 +91,9 @@ export const cases = {
       // 120 px at 6 px per per cent: 20 % + 20 % = 40 %, 24.8 ℃
       await eventually(async () => (await text(page, label)) === 'Set temperature:24.8℃', 'the label follows the drag')
       assert(!(await page.locator('.van-toast:visible').count()), 'no toast claims a setting')
+      // A mouse drags it as a finger does: 40 % + 20 % = 60 %, 27.2 ℃
+      await mouseDragUp(page, [60, 120, 120])
+      await eventually(async () => (await text(page, label)) === 'Set temperature:27.2℃', 'the label follows the mouse')
 
       await page.click(`${root('pages/heating/setting')} [data-row="log"]`)
       await at(page, 'pages/heating/log')
@@ -111,6 +128,13 @@ export const cases = {
       await page.click(`${roll} [data-roll="3"]`)
       await page.locator(`${roll} [data-diameter] input`).fill('12345')
       assert((await page.locator(`${roll} [data-diameter] input`).inputValue()) === '123', 'three digits at most')
+      // The keyboard comes up under the focused field: the page keeps 30 px between them.
+      const diameter = page.locator(`${roll} [data-diameter] input`)
+      const size = page.viewportSize()!
+      const bottom = async () => (await diameter.boundingBox())!.y + (await diameter.boundingBox())!.height
+      await page.setViewportSize({ width: size.width, height: Math.round((await bottom()) + 8) })
+      await eventually(async () => (await bottom()) <= page.viewportSize()!.height - 30, 'the field 30 px above the keyboard')
+      await page.setViewportSize(size)
       await page.click(`${roll} [data-action="setting"]`)
       await at(page, 'pages/filter/info')
     } finally {

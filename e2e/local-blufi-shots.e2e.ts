@@ -38,7 +38,7 @@ function seeded(c: E2eContext, lang: string) {
 }
 
 /** From the aquarium page through the product list, the instructions and the Wi-Fi page to the Bluetooth page. */
-async function toBluetooth(page: Page) {
+export async function toBluetooth(page: Page) {
   await page.click(`${SUB} [data-action="add"]`)
   await at(page, 'pages/mdns/assign')
   await page.click('[data-page="pages/mdns/assign"] [data-model="Tidora"]')

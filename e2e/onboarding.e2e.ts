@@ -3,7 +3,7 @@
 // cloud, comes online on the broker and shows on the Device tab; a wrong password ends on the error page.
 import type { Page } from 'playwright-core'
 import { cloudOf, login, openWith } from './session'
-import { assert, eventually, topRoute, type E2eContext } from './context'
+import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 
 const TAB = '[data-page="pages/index/index"]'
 const ASSIGN = '[data-page="pages/network/assign"]'
@@ -27,9 +27,17 @@ async function fresh(c: E2eContext) {
 }
 
 /** The Device tab of the demo account, then its "+" and the add entry: the product list. */
-async function productList(c: E2eContext, options: { clock?: boolean } = {}): Promise<Page> {
+async function productList(c: E2eContext, options: { language?: string; clock?: boolean } = {}): Promise<Page> {
+  const { language = 'en', clock } = options
   const userinfo = await login(c)
-  const page = await openWith(c, { '_private/login': userinfo }, options)
+  const page = await openWith(
+    c,
+    {
+      '_private/login': userinfo,
+      ...(language === 'en' ? {} : { [`_private/language_${userinfo.user_id}`]: language }),
+    },
+    { clock },
+  )
   await at(page, 'pages/index/index', 'device tab', 12000)
   await page.waitForSelector(`${TAB} .device-card`, { timeout: 12000 })
   await page.click(`${TAB} [data-action="plus"]`)
@@ -125,6 +133,31 @@ export const cases = {
       await page.context().close()
       await fresh(c)
     }
+  },
+
+  async 'the run’s step labels fit a 375 px screen whole, in the three languages'(c: E2eContext) {
+    for (const language of ['en', 'zh-Hans', 'zh-Hant']) {
+      await fresh(c)
+      // Nobody hears this broadcast, and the app gives up only after 45 s: the steps stay on screen.
+      const page = await productList(c, { language })
+      try {
+        await credentials(page, 'RA40Max', 'wifi', 'not-the-password')
+        await at(page, 'pages/network/step_3', 'ESP-Touch run')
+        const names = page.locator('[data-page="pages/network/step_3"] .my-steps__name')
+        await names.first().waitFor()
+        // Measured once the page has slid in.
+        await settled(page)
+        const cut = await names.evaluateAll((els) =>
+          els
+            .filter((el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().right > window.innerWidth)
+            .map((el) => el.textContent),
+        )
+        assert((await names.count()) === 3 && cut.length === 0, `${language}: labels cut: ${cut.join(', ')}`)
+      } finally {
+        await page.context().close()
+      }
+    }
+    await fresh(c)
   },
 
   async 'a wrong Wi-Fi password ends on the error page; try again goes back to the pairing instructions'(c: E2eContext) {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { login, openWith } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
+import { checkAccessibility } from './a11y'
 
 const tabLabels = (page: Page) => page.$$eval('.tab-bar-item span', (spans) => spans.map((s) => s.textContent))
 
@@ -10,14 +11,26 @@ export const cases = {
     const page = await phonePage(c.browser)
     await page.goto(c.baseUrl)
     await page.waitForSelector('text=用户协议和隐私政策')
+    await checkAccessibility(page, 'consent prompt')
     await page.click('.consent-actions .refuse')
     await page.waitForSelector('text=确认提示')
+    await checkAccessibility(page, 'consent confirmation')
+    assert((await page.getByRole('dialog', { name: '确认提示' }).count()) === 1, 'the dialog is named by its step')
     await page.click('.consent-actions .accept')
     await page.waitForSelector('[data-action="login"]')
     // Nothing was on screen before it: the first page shows at once, without its fade.
     assert(await page.evaluate(() => document.getAnimations().length === 0), 'no window animation at launch')
     assert((await page.textContent('[data-action="local"]')) === 'Local Control', 'local mode button')
     assert((await topRoute(page)) === 'pages/login/start', 'stays on the entry page')
+    // The swipe-back gesture: a finger from the left edge closes the login page.
+    await page.click('[data-action="login"]')
+    await eventually(async () => (await topRoute(page)) === 'pages/login/login', 'login page')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 400 }] })
+    for (const x of [60, 140, 220]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 404 }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'swiped back to the entry page')
     await page.context().close()
   },
 

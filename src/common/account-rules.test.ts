@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { accountFieldMode, accountKind, AccountTarget, bodies, CodeButton, newUsername, passwordAccepted } from './account-rules'
+import {
+  accountFieldMode,
+  accountKind,
+  AccountTarget,
+  bodies,
+  CodeButton,
+  loginAccount,
+  newUsername,
+  passwordAccepted,
+} from './account-rules'
 
 describe('password rule', () => {
   it.each([
@@ -34,6 +43,18 @@ describe('account kind', () => {
     ['', undefined],
   ])('%s → %s', (text, kind) => {
     expect(accountKind(text)).toBe(kind)
+  })
+
+  it.each([
+    [' 138 0000 0000 ', '13800000000'],
+    ['138-0000-0000', '13800000000'],
+    ['+86 138\t0000-0000', '+8613800000000'],
+    ['  demo@vantor.test ', 'demo@vantor.test'],
+    ['first-last@mail.example.com', 'first-last@mail.example.com'],
+    ['a b@c.de', 'a b@c.de'],
+    ['   ', ''],
+  ])('the login sends %j as %j', (typed, sent) => {
+    expect(loginAccount(typed)).toBe(sent)
   })
 
   it('a mobile replaced by an e-mail: every body carries email alone, keys in order', () => {

@@ -18,6 +18,16 @@ export function accountKind(text: string): AccountKind | undefined {
 }
 
 /**
+ * The account as the login sends it: a mobile number typed with blanks or dashes goes without them;
+ * anything else (an e-mail address) only loses its outer blanks. The server decides what it is.
+ */
+export function loginAccount(text: string): string {
+  const trimmed = text.trim()
+  const digits = trimmed.replace(/[\s-]/g, '')
+  return /^\+?\d+$/.test(digits) ? digits : trimmed
+}
+
+/**
  * Letters or digits first, then any non-blank characters, 6 to 16 in all; neither only digits
  * nor only letters.
  */

@@ -8,6 +8,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symli
 import { tmpdir } from 'node:os'
 import { join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readPng } from './png'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'vantor-shell-'))
@@ -48,8 +49,10 @@ describe('the Android project after cap sync', () => {
       plugins: {
         CapacitorHttp: { enabled: true },
         SplashScreen: { launchShowDuration: 0, launchAutoHide: true, showSpinner: false },
-        StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#FFFFFF' },
+        StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
       },
+      // Immersive: nothing keeps the web view out from under the status bar.
+      android: { adjustMarginsForEdgeToEdge: 'disable' },
     })
     // The error page ships with the web bundle the shell loads.
     expect(existsSync(join(work, 'android/app/src/main/assets/public/hybrid/html/404.html'))).toBe(true)
@@ -106,4 +109,49 @@ it('gives the iOS project the same link, orientation and version', () => {
   const project = readFileSync(join(root, `ios${sep}App${sep}App.xcodeproj${sep}project.pbxproj`), 'utf8')
   expect(project).toContain('MARKETING_VERSION = 1.1.8;')
   expect(project).toContain('CURRENT_PROJECT_VERSION = 2023092301;')
+})
+
+describe('the launcher icons and splash screens', () => {
+  const png = (path: string) => readPng(readFileSync(join(root, path)))
+  // The logo's orange plate: red high, green in the middle, blue low.
+  const orange = ([r, g, b, a]: number[]) => r > 230 && g > 70 && g < 160 && b < 110 && a === 255
+  const white = ([r, g, b, a]: number[]) => r === 255 && g === 255 && b === 255 && a === 255
+  const res = 'android/app/src/main/res'
+  const icons = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].flatMap((d, i) => {
+    const side = 48 * [1, 1.5, 2, 3, 4][i]
+    return [
+      [`${res}/mipmap-${d}/ic_launcher.png`, side],
+      [`${res}/mipmap-${d}/ic_launcher_round.png`, side],
+      [`${res}/mipmap-${d}/ic_launcher_foreground.png`, (side * 108) / 48],
+    ] as [string, number][]
+  })
+  icons.push(['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 1024])
+
+  it.each(icons)('%s is the logo, %i px square', (path, side) => {
+    const icon = png(path)
+    expect([icon.width, icon.height]).toEqual([side, side])
+    expect(orange(icon.at(side / 2, side / 2))).toBe(true)
+    expect(orange(icon.at(side / 2, side * 0.2))).toBe(true)
+  })
+
+  it('iOS gets an opaque icon, Android a round one with clear corners', () => {
+    expect(png('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png').at(0, 0)[3]).toBe(255)
+    expect(png(`${res}/mipmap-xxxhdpi/ic_launcher_round.png`).at(1, 1)[3]).toBe(0)
+  })
+
+  it.each([
+    ...['drawable', 'drawable-land-xxxhdpi', 'drawable-port-mdpi', 'drawable-port-xxxhdpi'].map((d) => `${res}/${d}/splash.png`),
+    'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png',
+  ])('%s is white with the logo in the middle', (path) => {
+    const splash = png(path)
+    expect(white(splash.at(2, 2)) && white(splash.at(splash.width - 3, splash.height - 3))).toBe(true)
+    expect(orange(splash.at(splash.width / 2, splash.height / 2))).toBe(true)
+  })
+})
+
+it('the iOS app may read the Wi-Fi’s name: the entitlement is in both build configurations', () => {
+  const entitlements = readFileSync(join(root, 'ios/App/App/App.entitlements'), 'utf8')
+  expect(entitlements).toMatch(/<key>com\.apple\.developer\.networking\.wifi-info<\/key>\s*<true\/>/)
+  const project = readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')
+  expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
 })

@@ -102,7 +102,7 @@ export const IMAGE_HEADER = 20
 export const CHUNK_SIZE = 1024
 export const CHUNK_MARK = 0x41
 export const IMAGE_UPLOAD = 64
-/** Ruling of the house: a device silent this long after a piece (or image_upload) ends the upload. */
+/** A device silent this long after a piece (or image_upload) ends the upload, so the user can leave. */
 export const STALL_MS = 30000
 
 export const imageOf = (file: Uint8Array): Uint8Array => file.subarray(IMAGE_HEADER)

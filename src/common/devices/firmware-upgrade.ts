@@ -61,7 +61,7 @@ export function upgradeSetup(query: Record<string, unknown>, openKey: unknown, a
 }
 
 const mqttTarget = (s: UpgradeSetup) => ({ deviceid: s.deviceid, model: s.model, bssid: s.mac, config: { cpv: s.cpv, iv: s.iv } })
-// Ruling of the house: nothing is wrapped without a password, whatever the device says of itself.
+// Nothing is wrapped without a password, whatever the device says of itself.
 const socketTarget = (s: UpgradeSetup) => ({ deviceid: s.deviceid, key: s.cpv === 1 ? s.key : undefined })
 
 /** A command with `iVer`, in the form of the page's path: the MQTT payload, or the socket frame. */

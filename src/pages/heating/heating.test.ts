@@ -13,20 +13,20 @@ afterEach(() => {
 const open = async (path: 'pages/heating/index' | 'pages/heating/setting', record: Record<string, unknown> = heater) =>
   (mounted = await mountPage(path, { query: { index: 5 }, setup: (store) => store.dispatch('device/config', record) }))
 
-function touch(el: Element, type: string, time: number, ys: number[]) {
+function pointer(el: Element, type: string, time: number, pointerId: number, clientY = 0, pointerType = 'touch') {
   const event = new Event(type, { bubbles: true, cancelable: true })
-  const touches = ys.map((clientY) => ({ clientY, clientX: 0 }))
-  Object.defineProperty(event, 'touches', { value: touches })
-  Object.defineProperty(event, 'timeStamp', { value: time })
+  for (const [key, value] of Object.entries({ timeStamp: time, pointerId, clientY, clientX: 0, pointerType }))
+    Object.defineProperty(event, key, { value })
   el.dispatchEvent(event)
 }
 
-/** One drag on the bar: a start, moves at the given times and heights, an end. */
-async function drag(moves: [time: number, y: number][], fingers = 1) {
+/** One drag on the bar: a press, moves at the given times and heights, a release; each finger a pointer. */
+async function drag(moves: [time: number, y: number][], fingers = 1, pointerType = 'touch') {
   const bar = mounted!.host.find('[data-bar]').element
-  touch(bar, 'touchstart', 1000, Array(fingers).fill(500))
-  for (const [time, y] of moves) touch(bar, 'touchmove', 1000 + time, Array(fingers).fill(y))
-  touch(bar, 'touchend', 1000 + (moves.at(-1)?.[0] ?? 0) + 10, [])
+  const ids = Array.from({ length: fingers }, (_, i) => i + 1)
+  for (const id of ids) pointer(bar, 'pointerdown', 1000, id, 500, pointerType)
+  for (const [time, y] of moves) for (const id of ids) pointer(bar, 'pointermove', 1000 + time, id, y, pointerType)
+  for (const id of ids) pointer(bar, 'pointerup', 1000 + (moves.at(-1)?.[0] ?? 0) + 10, id, 0, pointerType)
   await settle(1)
 }
 
@@ -63,6 +63,12 @@ describe('the heater settings page', () => {
     expect(bar()).toContain('#fe14d5 30%')
     await drag([[150, 5000]])
     expect(label()).toBe('Set temperature:20.0℃')
+    // A mouse drags it too; a mouse moving over the bar unpressed moves nothing.
+    await drag([[150, 200]], 1, 'mouse')
+    expect(label()).toBe('Set temperature:26.0℃')
+    pointer(m.host.find('[data-bar]').element, 'pointermove', 9000, 1, 0, 'mouse')
+    await settle(1)
+    expect(label()).toBe('Set temperature:26.0℃')
     expect(m.ui.of('showToast')).toEqual([])
   })
 

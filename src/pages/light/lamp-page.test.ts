@@ -436,6 +436,8 @@ describe('local aquarium', () => {
     device(A.deviceid).received.length = 0
     await $('[data-switch]').trigger('click')
     await until(() => device(A.deviceid).state.switch === 0)
+    // Switched off over the socket, the rings read as they do over MQTT.
+    await until(() => rings().every((r) => r === '0%'))
   })
 
   it('a socket that fails shows the failure toast and goes back', async () => {

@@ -96,14 +96,16 @@ describe('login page', () => {
   })
 
   it.each([
-    ['stored', false],
-    ['that cannot be stored, held for this run', true],
-  ])('logs in, holds the record %s and goes to the Device tab', async (_case, failWrites) => {
+    ['stored', '13800000000', false],
+    ['that cannot be stored, held for this run', '13800000000', true],
+    ['for a mobile typed with blanks and dashes', ' 138 0000-0000 ', false],
+  ])('logs in, holds the record %s and goes to the Device tab', async (_case, typed, failWrites) => {
     const page = (mounted = await kit.mountPage('pages/login/login', { failWrites }))
-    await type({ account: '13800000000', password: 'vantor123' })
+    await type({ account: typed, password: 'vantor123' })
     await tap('submit')
     await until(() => page.routes().at(-1) === 'pages/index/index')
     expect(page.store.getters.userinfo.mobile).toBe('13800000000')
+    expect(bodiesOf('/api/user/login')[0].account).toBe('13800000000')
   })
 
   it.each([

@@ -17,6 +17,9 @@ let mounted: MountedPage | undefined
 let adapter: ReturnType<typeof fakeBluetooth>
 let network: ReturnType<typeof fakeNetwork>
 let wifi: ReturnType<typeof fakeWifi>
+let settingsOpened = 0
+/** The phone's Wi-Fi settings as a shell opens them. */
+const phoneSettings = { openWifiSettings: async () => void settingsOpened++ }
 
 beforeAll(async () => {
   ;({ cloud, kit, platform } = await startCloudSession({ quiet: true }))
@@ -29,12 +32,13 @@ beforeEach(async () => {
   adapter = fakeBluetooth()
   network = fakeNetwork()
   wifi = fakeWifi()
-  installPlatform({ bluetooth: adapter.adapter, network: network.network, wifi: wifi.plugin })
+  settingsOpened = 0
+  installPlatform({ bluetooth: adapter.adapter, network: network.network, wifi: wifi.plugin, systemSettings: phoneSettings })
 })
 afterEach(() => {
   mounted?.unmount()
   mounted = undefined
-  installPlatform({ bluetooth: undefined, network: undefined, wifi: undefined })
+  installPlatform({ bluetooth: undefined, network: undefined, wifi: undefined, systemSettings: undefined })
   vi.useRealTimers()
 })
 
@@ -95,7 +99,7 @@ describe('the product list', () => {
     expect(adapter.state.enableAsked).toBe(1)
     adapter.set(true)
     await click('[data-banner="wifi"]')
-    expect(network.state.settingsOpened).toBe(1)
+    expect(settingsOpened).toBe(1)
     await changeNetwork('wifi')
     expect(document.querySelectorAll('[data-banner]')).toHaveLength(0)
     // The adapter closed under the page counts as off.
@@ -116,7 +120,7 @@ describe('the product list', () => {
     await click('[data-banner="wifi"]')
     expect(shown('.assign-page__prompt')).toBe(true)
     expect(last('.assign-page__prompt-text')!.textContent).toBe(messages.t('network.assign.modal[1][1]'))
-    expect(network.state.settingsOpened).toBe(0)
+    expect(settingsOpened).toBe(0)
     expect(adapter.state.opened).toBe(0)
   })
 })
@@ -148,6 +152,16 @@ describe('the Wi-Fi page', () => {
     await next()
     await until(() => top() === 'pages/network/step_3')
     expect(mounted!.store.getters.smartconfig).toEqual({ bssid: 'a0:b1:c2:d3:e4:f5', ssid: 'Typed', password: 'pw' })
+  })
+
+  it('the swap icon opens the phone’s Wi-Fi settings, and says it failed where there are none', async () => {
+    await open('pages/network/step_2', { query: { network_type: 'wifi', opermode: 'mqtt' } })
+    await click('[data-action="wifi-settings"]')
+    expect([settingsOpened, mounted!.ui.of('showToast')]).toEqual([1, []])
+    installPlatform({ systemSettings: undefined })
+    await click('[data-action="wifi-settings"]')
+    expect(mounted!.ui.of('showToast')).toEqual([{ title: messages.t('light.index.toast[1]'), icon: 'error' }])
+    expect(top()).toBe('pages/network/step_2')
   })
 
   it('an empty password asks first, and its confirm goes on to BluFi without the Bluetooth question', async () => {

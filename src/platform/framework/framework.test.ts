@@ -13,6 +13,7 @@ import {
   redirectTo,
   registerPages,
   resetPages,
+  setSwipeBack,
   stopPullDownRefresh,
   switchTab,
   systemBack,
@@ -125,6 +126,45 @@ describe('page framework', () => {
     await settle()
     expect(tabPages.size).toBe(0)
     expect(log).toContain('tab1 unload')
+  })
+
+  it('a swipe from the left edge closes the page, unless the page or its table entry switched it off', async () => {
+    const finger = (type: string, x: number, time: number) => {
+      const event = new Event(type, { bubbles: true })
+      const touch = { clientX: x, clientY: 300 }
+      const touches = type === 'touchend' ? [] : [touch]
+      for (const [key, value] of Object.entries({ touches, changedTouches: [touch], timeStamp: time }))
+        Object.defineProperty(event, key, { value })
+      document.querySelector(`[data-page="${currentPage()!.route}"] .page-scroll > *`)!.dispatchEvent(event)
+    }
+    const swipe = async (from: number, to: number) => {
+      finger('touchstart', from, 0)
+      finger('touchend', to, 400)
+      await settle()
+    }
+    registerPages({ ...config, pages: [...config.pages, { path: 'locked', load: page('locked'), style: { ...style, swipeBack: false } }] })
+    await reLaunch({ url: '/a' })
+    await swipe(5, 300) // nothing beneath the first page
+    await navigateTo({ url: '/b' })
+    await settle()
+    await swipe(150, 370) // from mid-screen
+    await swipe(5, 40) // too short and slow
+    keepPage = true
+    await swipe(5, 300)
+    expect(currentPage()?.route).toBe('b')
+    keepPage = false
+    await swipe(5, 300)
+    expect(currentPage()?.route).toBe('a')
+
+    await navigateTo({ url: '/locked' })
+    await settle()
+    await swipe(5, 300)
+    expect(currentPage()?.route).toBe('locked')
+    await navigateTo({ url: '/c' })
+    await settle()
+    setSwipeBack(false)
+    await swipe(5, 300)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['a', 'locked', 'c'])
   })
 
   it('the back key goes back, respects a page that keeps itself, and quits on a quit page', async () => {

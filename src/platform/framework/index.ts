@@ -11,6 +11,8 @@ export {
   reLaunch,
   navigateBack,
   systemBack,
+  swipeBack,
+  setSwipeBack,
   getCurrentPages,
   currentPage,
   setNavigationBarTitle,

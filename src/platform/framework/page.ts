@@ -22,6 +22,8 @@ export class PageInstance {
   /** Colours the page set on its system bar since it opened; the page table's apply where none is set. */
   readonly barColors = ref<{ text?: string; background?: string }>({})
   readonly refreshing = ref(false)
+  /** The swipe-back gesture closes this page; the page table's setting, which the page may switch off. */
+  readonly swipeBack: Ref<boolean>
   /** The window animation; the app's first page shows at once, as nothing was on screen before it. */
   readonly animated: boolean
   state: 'created' | 'shown' | 'hidden' | 'unloaded' = 'created'
@@ -42,6 +44,7 @@ export class PageInstance {
     this.component = markRaw(component)
     this.channel = channel
     this.title = ref(def.style.title)
+    this.swipeBack = ref(def.style.swipeBack !== false)
     this.animated = this.id > 1
     markRaw(this)
   }

@@ -168,6 +168,19 @@ export function systemBack(): void {
   if (top.def.quit) quitHandler()
 }
 
+/** The swipe-back gesture ended on the top page: back by one page, as the back key does, where it is on. */
+export function swipeBack(): boolean {
+  const top = currentPage()
+  if (!top?.swipeBack.value || stack.length <= 1) return false
+  return navigateBack({ delta: 1 }, 'backbutton')
+}
+
+/** Switches the swipe-back gesture of the top page on or off. */
+export function setSwipeBack(enabled: boolean): void {
+  const top = currentPage()
+  if (top) top.swipeBack.value = enabled
+}
+
 export function setNavigationBarTitle(options: { title: string }): void {
   const top = currentPage()
   if (top) top.title.value = options.title

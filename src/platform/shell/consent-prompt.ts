@@ -27,12 +27,12 @@ export function showConsent(agreement: readonly string[], agreed: () => void): P
     const box = document.createElement('div')
     box.className = 'consent-mask'
     box.innerHTML =
-      '<style>.consent-mask{position:fixed;inset:0;background:color-mix(in srgb,var(--app-shade) 50%,transparent);display:flex;align-items:center;justify-content:center;z-index:9999;font:15px/1.6 sans-serif}.consent-box{background:var(--app-bg-surface);border-radius:12px;width:82%;max-width:360px;padding:20px 18px 0}.consent-box h3{margin:0 0 10px;text-align:center;font-size:17px}.consent-box p{margin:0 0 16px;color:var(--app-text-heading);font-size:14px}.consent-box a{color:var(--app-brand-color);text-decoration:none;cursor:pointer}.consent-actions{display:flex;border-top:1px solid var(--app-divider);margin:0 -18px}.consent-actions button{flex:1;border:0;background:none;padding:13px;font-size:16px;cursor:pointer}.consent-actions .accept{color:var(--app-brand-color);border-left:1px solid var(--app-divider)}</style><div class="consent-box" role="dialog"></div>'
+      '<style>.consent-mask{position:fixed;inset:0;background:color-mix(in srgb,var(--app-shade) 50%,transparent);display:flex;align-items:center;justify-content:center;z-index:9999;font:15px/1.6 sans-serif}.consent-box{background:var(--app-bg-surface);border-radius:12px;width:82%;max-width:360px;padding:20px 18px 0}.consent-box h3{margin:0 0 10px;text-align:center;font-size:17px}.consent-box p{margin:0 0 16px;color:var(--app-text-heading);font-size:14px}.consent-box a{color:var(--app-brand-color);text-decoration:none;cursor:pointer}.consent-actions{display:flex;border-top:1px solid var(--app-divider);margin:0 -18px}.consent-actions button{flex:1;border:0;background:none;padding:13px;font-size:16px;cursor:pointer}.consent-actions .accept{color:var(--app-brand-color);border-left:1px solid var(--app-divider)}</style><div class="consent-box" role="dialog" aria-modal="true" aria-labelledby="consent-title" aria-describedby="consent-text"></div>'
     const panel = box.querySelector('.consent-box') as HTMLElement
     const show = (n: number) => {
       const step = steps[n]
       const link = (i: number, text: string) => `<a data-link="${i}">${text}</a>`
-      panel.innerHTML = `<h3>${step.title}</h3><p>${step.body(link)}</p><div class="consent-actions"><button class="refuse">${step.refuse}</button><button class="accept">${step.accept}</button></div>`
+      panel.innerHTML = `<h3 id="consent-title">${step.title}</h3><p id="consent-text">${step.body(link)}</p><div class="consent-actions"><button class="refuse">${step.refuse}</button><button class="accept">${step.accept}</button></div>`
       panel
         .querySelectorAll<HTMLElement>('a[data-link]')
         .forEach((a) => (a.onclick = () => runtime().openURL(agreement[Number(a.dataset.link)])))

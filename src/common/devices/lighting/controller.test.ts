@@ -187,20 +187,15 @@ describe('messages', () => {
     expect([ctl.state.on, ctl.state.temperature, ctl.state.status.mode]).toEqual([true, 28, 1])
   })
 
-  it('cloud rings close while off and come back on; local rings stay', () => {
-    const cloud = createLampController('light', fake('light', 'mqtt', secure).link)
-    cloud.message({ cmd: 10, code: 0, switch: 1, values: [500, 500, 500, 500, 500, 500, 500] })
-    cloud.message({ cmd: 10, switch: 0, lifetime: 30 })
-    expect(cloud.state.rings).toEqual([0, 0, 0, 0, 0, 0, 0])
-    cloud.message({ cmd: 10, code: 0, switch: 0, values: [100, 100, 100, 100, 100, 100, 100] })
-    expect(cloud.state.rings).toEqual([10, 10, 10, 10, 10, 10, 10])
-    cloud.message({ cmd: 10, switch: 1 })
-    expect(cloud.state.rings).toEqual([10, 10, 10, 10, 10, 10, 10])
-
-    const local = createLampController('light', fake('light', 'websocket', { deviceid: 'L' }).link)
-    local.message({ cmd: 10, code: 0, switch: 1, values: [500, 500, 500, 500, 500, 500, 500] })
-    local.message({ cmd: 10, switch: 0 })
-    expect(local.state.rings).toEqual([50, 50, 50, 50, 50, 50, 50])
+  it.each(['mqtt', 'websocket'] as const)('%s: rings close while off and come back on', (mode) => {
+    const ctl = createLampController('light', fake('light', mode, secure).link)
+    ctl.message({ cmd: 10, code: 0, switch: 1, values: [500, 500, 500, 500, 500, 500, 500] })
+    ctl.message({ cmd: 10, switch: 0, lifetime: 30 })
+    expect(ctl.state.rings).toEqual([0, 0, 0, 0, 0, 0, 0])
+    ctl.message({ cmd: 10, code: 0, switch: 0, values: [100, 100, 100, 100, 100, 100, 100] })
+    expect(ctl.state.rings).toEqual([10, 10, 10, 10, 10, 10, 10])
+    ctl.message({ cmd: 10, switch: 1 })
+    expect(ctl.state.rings).toEqual([10, 10, 10, 10, 10, 10, 10])
   })
 
   it('the dimmer shows its first level while on, a single 0 while off, and asks when it knows no level', () => {

@@ -291,8 +291,8 @@ export function createLampController(kind: LampKind, link: LampLink, state: Lamp
     if (kind === 'light') {
       const changed = on !== state.on
       state.on = on
-      // Cloud rings follow the switch; local rings always show the last per-cents.
-      if (changed && !local) state.rings = on ? [...(state.status.values ?? CLOSED)] : [...CLOSED]
+      // The rings follow the switch on either link, so the same report reads the same over both.
+      if (changed) state.rings = on ? [...(state.status.values ?? CLOSED)] : [...CLOSED]
     } else {
       state.on = on
       state.rings = dimmerPercents(on, state.status)

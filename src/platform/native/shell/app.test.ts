@@ -134,6 +134,25 @@ describe('the runtime in the shell', () => {
     ])
   })
 
+  it.each([
+    ['an Android web view that reports the status bar', 'android', 24, []],
+    ['an Android web view that reports none', 'android', 0, [['setOverlaysWebView', { overlay: false }]]],
+    ['iOS', 'ios', 44, []],
+  ] as const)('immersive status bar on %s', async (_, platform, top, calls) => {
+    const statusBar = recordedPlugin<RuntimePlugins['StatusBar']>({ setOverlaysWebView: () => undefined })
+    const runtime = await shellRuntime(
+      { App, KeepAwake, ScreenOrientation, Browser, StatusBar: statusBar.plugin },
+      platform,
+      base(),
+      () => ({
+        ...insets(),
+        top,
+      }),
+    )
+    expect(statusBar.calls).toEqual(calls)
+    expect(runtime.systemInfo().statusBarHeight).toBe(top)
+  })
+
   it('swallows what missing plugins refuse and opens links as the web view does', async () => {
     const fallback = base()
     const runtime = await shellRuntime(

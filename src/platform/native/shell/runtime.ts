@@ -13,7 +13,7 @@ export interface RuntimePlugins {
   KeepAwake: Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>
   ScreenOrientation: Pick<ScreenOrientationPlugin, 'lock'>
   Browser: Pick<BrowserPlugin, 'open'>
-  StatusBar: Pick<StatusBarPlugin, 'hide' | 'show'>
+  StatusBar: Pick<StatusBarPlugin, 'hide' | 'show' | 'setOverlaysWebView'>
 }
 
 export type Insets = SystemInfo['safeAreaInsets']
@@ -59,6 +59,13 @@ export async function shellRuntime(
   let launchUrl = launched
   listen(App.addListener('appUrlOpen', ({ url }) => (launchUrl = url)))
   let measured: Insets | undefined
+  // The status bar lies over the web view (capacitor.config.ts) and the app's bars make room for it by
+  // the top inset. An Android web view too old to report that inset would hide the bars' tops under
+  // it: there the status bar goes back above the view.
+  if (platform === 'android' && !(measured = insets()).top) {
+    await StatusBar.setOverlaysWebView({ overlay: false }).catch(() => {})
+    measured = undefined
+  }
   return {
     ...base,
     systemInfo() {

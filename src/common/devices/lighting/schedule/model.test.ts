@@ -27,7 +27,7 @@ const many = (n: number): LightSchedule => ({
 })
 
 describe('presets', () => {
-  it('hold the specified points', () => {
+  it('hold their built-in points', () => {
     expect(Object.keys(defaultSchedule)).toEqual(['LPS', 'LPS+SPS', 'SPS'])
     const byMinute = (s: LightSchedule) => Object.fromEntries(s.schedule.map((p) => [p.t, p.values]))
     expect(defaultSchedule.LPS.schedule.map((p) => p.t)).toEqual([630, 1050, 660, 600, 1020, 1080])
