@@ -79,8 +79,10 @@ export function startLocalBlufiRun(o: LocalBlufiRunOptions): LocalBlufiRun {
       found: live((list) => (state.found = list)),
       // The Wi-Fi password is kept only once the device is bound.
       stationJoined: () => {},
-      deviceInfo: live((info) => bind(session.name, info.sta_ip)),
+      deviceInfo: (info) => !run.stopped && bind(session.name, info.sta_ip),
       failed: live(() => fail()),
+      // Until the aquarium holds the device, the run cannot go on without the link.
+      lost: live(() => !adding && fail()),
     },
   })
 
@@ -102,9 +104,9 @@ export function startLocalBlufiRun(o: LocalBlufiRunOptions): LocalBlufiRun {
     o.after(FAILED_WAIT_MS, () => o.back(BACK_TO_PRODUCTS))
   }
 
-  function bind(deviceid: string, ip: unknown) {
-    // Details without an address: nothing to reach; the countdown decides.
-    if (typeof ip !== 'string' || !ip) return
+  function bind(deviceid: string, ip: unknown): boolean {
+    // Details without an address: nothing to reach yet; a later answer may bring it, or the countdown decides.
+    if (typeof ip !== 'string' || !ip) return false
     socket.connect(`ws://${ip}`)
     socketOpened = true
     const send = (force: boolean) => socket.send({ data: blufiBindFrame(deviceid, o.deviceKey, gid, force) })
@@ -131,6 +133,7 @@ export function startLocalBlufiRun(o: LocalBlufiRunOptions): LocalBlufiRun {
       }),
     )
     // A socket that fails or closes changes nothing: the countdown decides.
+    return true
   }
 
   function add(deviceid: string, ip: string) {

@@ -65,10 +65,13 @@ export function startBlufiRun(o: BlufiRunOptions): BlufiRun {
       stationJoined: live(
         () => void o.savePassword(String(o.credentials.ssid ?? ''), String(o.credentials.password ?? '')).catch(() => {}),
       ),
-      deviceInfo: live((info) => register(info)),
+      deviceInfo: (info) => !run.stopped && register(info),
       failed: live(() => fail()),
+      // Until the cloud holds the device, the run cannot go on without the link.
+      lost: live(() => !registered && fail()),
     },
   })
+  let registered = false
 
   const cancel = () => {
     if (run.stopped) return
@@ -81,14 +84,14 @@ export function startBlufiRun(o: BlufiRunOptions): BlufiRun {
     o.failed(msg)
   }
 
-  function register(info: Parameters<typeof blufiBindRequest>[0]) {
-    state.step = 1
+  function register(info: Parameters<typeof blufiBindRequest>[0]): boolean {
     let body: DeviceBindRequest
     try {
       body = blufiBindRequest(info, o.productModel, session.iv, o.placement)
     } catch {
-      return // details without a model or MAC: the countdown decides
+      return false // details without a model or MAC: a later answer may still come; the countdown decides
     }
+    state.step = 1
     bindWithRetry(
       body,
       o.bind,
@@ -97,12 +100,17 @@ export function startBlufiRun(o: BlufiRunOptions): BlufiRun {
         if (outcome.kind === 'registered') add(outcome.record)
         else if (outcome.kind === 'wait') state.waiting = outcome.msg
         else if (outcome.kind === 'refused') fail(outcome.msg)
-        else if (outcome.kind === 'failed') fail()
+        else if (outcome.kind === 'failed') {
+          o.unreachable()
+          fail()
+        }
       }),
     )
+    return true
   }
 
   function add(record: DeviceRecord) {
+    registered = true
     state.step = 2
     session.sendEnd()
     o.addDevice(record).then(

@@ -17,9 +17,10 @@ function session(platform: 'android' | 'ios' = 'android', endMessage = true) {
   hooks = {
     found: vi.fn<BlufiHooks['found']>(),
     stationJoined: vi.fn<BlufiHooks['stationJoined']>(),
-    deviceInfo: vi.fn<BlufiHooks['deviceInfo']>(),
+    deviceInfo: vi.fn<BlufiHooks['deviceInfo']>(() => true),
     ended: vi.fn<() => void>(),
     failed: vi.fn<BlufiHooks['failed']>(),
+    lost: vi.fn<BlufiHooks['lost']>(),
   }
   return createBlufiSession({
     plugin: fake.plugin,
@@ -118,6 +119,36 @@ describe('a session with a device', () => {
     expect(fake.calls.configured).toHaveLength(0)
     answer({ ts: fake.sent().at(-1).ts, token: NAME })
     expect(fake.calls.configured).toHaveLength(1)
+    // The device repeats its answer: the station is not handed its credentials again.
+    answer({ ts: fake.sent().at(-1).ts, token: NAME })
+    expect(fake.calls.configured).toHaveLength(1)
+  })
+
+  it('details the caller cannot use do not shut out a later complete answer; after one is taken, no more', () => {
+    const s = session('android', false)
+    s.choose({ name: NAME, address: 'a' })
+    fake.emit({ msg: 'onMtuChanged' })
+    hooks.deviceInfo.mockReturnValueOnce(false)
+    const details = (what: object) => fake.frame(JSON.stringify({ msg: encryAES(what, NAME, s.iv) }))
+    details({ cmd: 1, code: 0, model: 'Tidora' })
+    details({ cmd: 1, code: 0, model: 'Tidora', mac: 'a4cf12c00101' })
+    details({ cmd: 1, code: 0, model: 'Tidora', mac: 'ffffffffffff' })
+    expect(hooks.deviceInfo.mock.calls.map(([reply]) => reply.mac)).toEqual([undefined, 'a4cf12c00101'])
+  })
+
+  it('a lost link (or a refused connect) is told once and stops the status requests; after stop it is not', async () => {
+    linked()
+    fake.emit({ msg: 'onPostConfigureParams' })
+    fake.emit({ msg: 'onDisconnected' })
+    fake.emit({ msg: 'onDisconnected' })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(hooks.lost).toHaveBeenCalledTimes(1)
+    expect(fake.calls.status).toBe(1)
+
+    const again = linked()
+    again.stop()
+    fake.emit({ msg: 'onDisconnected' })
+    expect(hooks.lost).toHaveBeenCalledTimes(0)
   })
 
   it.each([

@@ -30,12 +30,14 @@ export interface BlufiHooks {
   found(list: BlufiDevice[]): void
   /** The device's station joined the Wi-Fi; the details request has gone out. */
   stationJoined(): void
-  /** The device's details. */
-  deviceInfo(reply: Partial<DeviceInfoReply>): void
+  /** The device's details; false when they cannot be used, so a later complete answer is still taken. */
+  deviceInfo(reply: Partial<DeviceInfoReply>): boolean
   /** The device acknowledged the end message (cloud only); the link is dropped. */
   ended?(): void
   /** A frame that did not arrive whole, or a handshake answer without `msg`. */
   failed(): void
+  /** The Bluetooth link went (the device left, the connect was refused, Bluetooth went off). */
+  lost(): void
 }
 
 export interface BlufiSessionOptions {
@@ -81,7 +83,9 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
   let iv = ''
   let stopStatus: (() => void) | undefined
   let joined = false
+  let configured = false
   let gotDetails = false
+  let linked = false
 
   const post = (frame: object) => o.plugin.postCustomData(JSON.stringify(frame))
 
@@ -136,8 +140,11 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
       } catch {
         return
       }
-      if (blufiHandshakeAccepted(opened, name, ts)) o.plugin.configure(stationParams(o.station))
-      else handshake()
+      if (!blufiHandshakeAccepted(opened, name, ts)) return handshake()
+      // A repeated answer must not hand the station its credentials a second time.
+      if (configured) return
+      configured = true
+      o.plugin.configure(stationParams(o.station))
       return
     }
     let opened: DeviceMessage
@@ -147,13 +154,13 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
       return
     }
     if (o.endMessage && opened.cpv === 1 && opened.cmd === 250) {
+      linked = false
       o.plugin.disconnectGatt()
       o.hooks.ended?.()
       return
     }
     if (gotDetails) return
-    gotDetails = true
-    o.hooks.deviceInfo(opened as Partial<DeviceInfoReply>)
+    gotDetails = o.hooks.deviceInfo(opened as Partial<DeviceInfoReply>)
   }
 
   function onEvent(event: BlufiEvent) {
@@ -167,6 +174,12 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
         return askStatus()
       case BLUFI_EVENTS.status:
         return onStatus(event.data?.response)
+      case BLUFI_EVENTS.disconnected:
+        if (!linked) return
+        linked = false
+        stopStatus?.()
+        stopStatus = undefined
+        return o.hooks.lost()
     }
   }
 
@@ -184,12 +197,14 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
     choose(device) {
       o.plugin.stopScan()
       name = device.name
+      linked = true
       o.plugin.connect(o.platform() === 'ios' ? { uuid: device.address } : { mac: device.address }, onEvent)
     },
     sendEnd() {
       post(wrapForBlufi(name, iv, { cmd: 250, en_ok: 1 }))
     },
     stop() {
+      linked = false
       stopStatus?.()
       stopStatus = undefined
       o.plugin.stopScan()
