@@ -82,6 +82,8 @@ export class SimulatedDevice extends EventEmitter {
   firmware: string
   /** Milliseconds between two progress reports of an upgrade (tests shorten it). */
   upgradeStepMs = 250
+  /** How it acknowledges an uploaded piece: a raw-byte frame (0x06), or an empty text frame as other firmware does. */
+  uploadAck: 'bytes' | 'text' = 'bytes'
 
   private mqttClient?: MqttClient
   private wss?: WebSocketServer
@@ -409,8 +411,8 @@ export class SimulatedDevice extends EventEmitter {
     const upload = this.uploads.get(socket)
     if (!upload || this.failure === 'silent' || !upload.take(bytes)) return
     log(this.chunks, bytes.length - 1)
-    // An empty binary frame acknowledges the piece.
-    socket.send(Buffer.alloc(0), { binary: true })
+    if (this.uploadAck === 'text') socket.send('')
+    else socket.send(Buffer.from([0x06]), { binary: true })
   }
 
   private takeNewKey() {
