@@ -82,6 +82,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       brokerUrl: `ws://${sandbox.host}:${broker.port}/mqtt`,
       wsPort: ports.deviceWs,
       udpPort: ports.deviceUdp,
+      mdns,
     })
     closers.push(phone.close)
 

@@ -283,6 +283,8 @@ export class SimulatedDevice extends EventEmitter {
       clean: true,
       reconnectPeriod: 1000,
       connectTimeout: 5000,
+      // Subscribed on every connection below, also when the first one dropped before its answer.
+      resubscribe: false,
       // Node timers even when a test runs the devices under a DOM environment
       timerVariant: 'native',
     })
@@ -294,7 +296,8 @@ export class SimulatedDevice extends EventEmitter {
     })
     client.on('message', (_topic, payload) => this.onMqtt(payload.toString('utf8')))
     return new Promise((resolve, reject) => {
-      client.once('connect', () => {
+      // A clean session forgets the subscription: every connection, each reconnect too, subscribes again.
+      client.on('connect', () => {
         client.subscribe(commandsTopicOf(this.record.bssid), { qos: 1 }, (error) => (error ? reject(error) : resolve()))
       })
       client.once('error', reject)

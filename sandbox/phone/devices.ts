@@ -9,6 +9,7 @@ import { SimulatedDevice } from '../devices/engine'
 import { profiles, type Profile } from '../devices/profiles/index'
 import type { DeviceRecord } from '../devices/demo'
 import { BlufiPeer } from './blufi-peer'
+import { advertOf, type MdnsResponder } from '../mdns'
 
 export type JoinedBy = 'esptouch' | 'blufi'
 
@@ -33,6 +34,8 @@ export interface PoolOptions {
   wsPort: number
   udpPort: number
   bridge?: MulticastHub
+  /** Where a device that joined announces its service, as the others on the network do. */
+  mdns?: Pick<MdnsResponder, 'advertise'>
 }
 
 // Heaters send nothing to the app, but a provisioned one still comes online on the broker.
@@ -45,6 +48,7 @@ export class DevicePool {
   readonly waiting: UnprovisionedDevice[] = []
   readonly joined: SimulatedDevice[] = []
   private made = 0
+  private readonly unannounce: (() => void)[] = []
 
   constructor(private readonly options: PoolOptions) {
     for (const product of sandboxProducts) this.waiting.push(this.fresh(product))
@@ -97,6 +101,7 @@ export class DevicePool {
     device.joined = sim
     this.joined.push(sim)
     await sim.start()
+    if (this.options.mdns) this.unannounce.push(this.options.mdns.advertise(() => advertOf(sim)))
     return sim
   }
 
@@ -123,6 +128,7 @@ export class DevicePool {
   }
 
   async close(): Promise<void> {
+    for (const remove of this.unannounce.splice(0)) remove()
     await Promise.all(this.joined.splice(0).map((d) => d.stop()))
   }
 

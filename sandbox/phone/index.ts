@@ -9,6 +9,7 @@ import { ESPTOUCH_EVENT, ESPTOUCH_FAILED, ESPTOUCH_JOINED, WIFI_NAME_OK, WIFI_OP
 import { BLUFI_OPS, BLUFI_PUSH } from '../../src/platform/native/blufi'
 import { accessPointOf, accessPoints, joinable } from './networks'
 import { DevicePool, type UnprovisionedDevice } from './devices'
+import type { MdnsResponder } from '../mdns'
 
 export { accessPoints, type AccessPoint } from './networks'
 export { ownDeviceId, type UnprovisionedDevice } from './devices'
@@ -60,6 +61,8 @@ export interface PhoneOptions {
   /** Device WebSocket and UDP ports of the devices that join (0: any free port). */
   wsPort: number
   udpPort: number
+  /** Devices that join announce themselves here. */
+  mdns?: Pick<MdnsResponder, 'advertise'>
 }
 
 const initialState = (): PhoneState => ({ network: 'wifi', ssid: 'Reef-Lab', location: 'on', bluetooth: true })
@@ -77,7 +80,13 @@ interface Held {
 export function startPhone(options: PhoneOptions): Phone {
   const state = initialState()
   const timing = initialTiming()
-  const pool = new DevicePool({ brokerUrl: options.brokerUrl, wsPort: options.wsPort, udpPort: options.udpPort, bridge: options.bridge })
+  const pool = new DevicePool({
+    brokerUrl: options.brokerUrl,
+    wsPort: options.wsPort,
+    udpPort: options.udpPort,
+    bridge: options.bridge,
+    mdns: options.mdns,
+  })
   const sessions = new Map<BridgeSession, Held>()
   let esptouchModel = 'RA20Max'
   let wifiSettingsOpened = 0

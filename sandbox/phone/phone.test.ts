@@ -8,6 +8,7 @@ import { startBroker, type Broker } from '../broker'
 import { presenceOf } from '../devices/presence'
 import { seal, timestampIV, unseal } from '../devices/wire'
 import { startPhone, type Phone, type PhoneState } from './index'
+import { advertOf, startMdns, type MdnsResponder } from '../mdns'
 import { bridgeClient, type BridgeClient } from '../../src/platform/native/bridge-client'
 import { browserSockets, type WebSocketConstructor } from '../../src/platform/native/socket'
 import { bridgeNetwork } from '../../src/platform/native/network'
@@ -22,11 +23,13 @@ let bridge: Bridge
 let broker: Broker
 let phone: Phone
 let client: BridgeClient
+let mdns: MdnsResponder
 
 beforeAll(async () => {
   broker = await startBroker({ port: 0 })
   bridge = await startBridge({ port: 0 })
-  phone = startPhone({ bridge, brokerUrl: `ws://127.0.0.1:${broker.port}/mqtt`, wsPort: 0, udpPort: 0 })
+  mdns = startMdns(bridge)
+  phone = startPhone({ bridge, brokerUrl: `ws://127.0.0.1:${broker.port}/mqtt`, wsPort: 0, udpPort: 0, mdns })
   quick()
 })
 // The bench's pace, shortened.
@@ -37,6 +40,7 @@ afterEach(async () => {
 })
 afterAll(async () => {
   await phone.close()
+  mdns.close()
   await bridge.close()
   await broker.close()
 })
@@ -97,6 +101,11 @@ describe('ESP-Touch', () => {
     expect(reply).toMatchObject({ cmd: 1, code: 0, model: 'RA20Max', mac: device.mac })
     expect(reply.cpv).toBeUndefined()
     await until(() => presenceOf(`RA20Max-${device.mac.slice(6).toUpperCase()}`) === true, 5000)
+    // On the network it announces its service like every other device, until the bench is reset.
+    expect(mdns.adverts()).toEqual([advertOf(phone.joined[0])])
+    expect(mdns.adverts()[0]).toMatchObject({ name: phone.joined[0].deviceid, serviceType: '_websocket._tcp', ip: results[0].ip })
+    await phone.reset()
+    expect(mdns.adverts()).toEqual([])
   })
 
   it('a wrong password, or a phone off the Wi-Fi, ends in a failure report and no device joins', async () => {
