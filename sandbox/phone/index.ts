@@ -271,6 +271,14 @@ export function startPhone(options: PhoneOptions): Phone {
       if (before.network !== state.network || before.ssid !== state.ssid)
         everyone(NETWORK_EVENT, { isConnected: state.network !== 'none', networkType: networkType() })
       if (before.bluetooth !== state.bluetooth) everyone(BLUETOOTH_EVENT, { available: state.bluetooth })
+      // Bluetooth going off ends every scan and drops every link, as a phone's adapter does.
+      if (before.bluetooth && !state.bluetooth)
+        for (const [s, h] of sessions) {
+          stopScan(h)
+          if (!h.link) continue
+          dropLink(h)
+          s.push(BLUFI_PUSH.link, { kind: 'gone' })
+        }
     },
     get waiting() {
       return pool.waiting

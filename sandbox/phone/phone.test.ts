@@ -181,6 +181,18 @@ describe('BluFi', () => {
     plugin.disconnectGatt()
   })
 
+  it('Bluetooth going off drops the link, which the app hears as gone; a connect is refused the same way', async () => {
+    const { plugin, events, name } = await linkTo('FK2')
+    phone.set({ bluetooth: false })
+    await until(() => events.some((e) => e.msg === 'onDisconnected'))
+    plugin.postCustomData(JSON.stringify(blufiHandshake(name).frame))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(events.filter((e) => e.msg === 'onReceiveCustomData')).toEqual([])
+    const refused: BlufiEvent[] = []
+    plugin.connect({ mac: phone.waitingOf('FK2')!.address }, (e) => refused.push(e))
+    await until(() => refused.some((e) => e.msg === 'onDisconnected'))
+  })
+
   it('wrong credentials: the station never joins', async () => {
     const { plugin, events, name } = await linkTo('DQ300')
     const { frame } = blufiHandshake(name)
