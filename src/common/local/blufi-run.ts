@@ -3,6 +3,7 @@
 // aquarium's list, then goes back to the aquarium page. No cloud is involved.
 import type { DeviceSocket } from '../link/websocket'
 import type { BlufiPlugin, PlatformName } from '@/platform/native/blufi'
+import type { BluetoothAdapter } from '@/platform/native/bluetooth'
 import type { Credentials } from '../provisioning/esptouch-run'
 import type { BlufiRunState } from '../provisioning/blufi-run'
 import type { ProvisioningRun } from '../provisioning/run'
@@ -28,6 +29,8 @@ export interface LocalBlufiRunOptions {
   plugin: BlufiPlugin
   platform: () => PlatformName
   every(ms: number, fn: () => void): () => void
+  /** The phone's Bluetooth adapter, followed while the run scans. */
+  adapter?: Pick<BluetoothAdapter, 'onStateChange'>
   /** A wait of the page that outlives the run (the failure toast), stopped when the page unloads. */
   after(ms: number, fn: () => void): () => void
   credentials: Credentials
@@ -75,8 +78,10 @@ export function startLocalBlufiRun(o: LocalBlufiRunOptions): LocalBlufiRun {
     station: o.credentials,
     endMessage: false,
     every: o.every,
+    adapter: o.adapter,
     hooks: {
       found: live((list) => (state.found = list)),
+      bluetooth: live((on) => (state.bluetoothOff = !on)),
       // The Wi-Fi password is kept only once the device is bound.
       stationJoined: () => {},
       deviceInfo: (info) => !run.stopped && bind(session.name, info.sta_ip),

@@ -5,6 +5,7 @@ import type { ApiAnswer } from '../api/request'
 import type { DeviceRecord, OnlineState } from '../api/types'
 import type { DeviceBindRequest } from '../api/device'
 import type { BlufiPlugin, PlatformName } from '@/platform/native/blufi'
+import type { BluetoothAdapter } from '@/platform/native/bluetooth'
 import { bindWithRetry, blufiBindRequest, type Placement } from './bind'
 import { createBlufiSession, type BlufiDevice } from './blufi-session'
 import type { Credentials, RunOutcomes } from './esptouch-run'
@@ -20,15 +21,19 @@ export interface BlufiRunState extends RunState {
   progress: boolean
   /** The cloud's last "wait" message. */
   waiting: string
+  /** Bluetooth went off while scanning: the list is empty and the banner asks to switch it on. */
+  bluetoothOff: boolean
 }
 
-export const blufiRunState = (base: RunState): BlufiRunState => ({ ...base, found: [], progress: false, waiting: '' })
+export const blufiRunState = (base: RunState): BlufiRunState => ({ ...base, found: [], progress: false, waiting: '', bluetoothOff: false })
 
 export interface BlufiRunOptions extends RunOutcomes {
   run: ProvisioningRun<BlufiRunState>
   plugin: BlufiPlugin
   platform: () => PlatformName
   every(ms: number, fn: () => void): () => void
+  /** The phone's Bluetooth adapter, followed while the run scans. */
+  adapter?: Pick<BluetoothAdapter, 'onStateChange'>
   credentials: Credentials
   /** The chosen product's model: the scan filter and the registered `model`. */
   productModel: string
@@ -60,8 +65,10 @@ export function startBlufiRun(o: BlufiRunOptions): BlufiRun {
     station: o.credentials,
     endMessage: true,
     every: o.every,
+    adapter: o.adapter,
     hooks: {
       found: live((list) => (state.found = list)),
+      bluetooth: live((on) => (state.bluetoothOff = !on)),
       stationJoined: live(
         () => void o.savePassword(String(o.credentials.ssid ?? ''), String(o.credentials.password ?? '')).catch(() => {}),
       ),

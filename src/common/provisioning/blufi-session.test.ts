@@ -13,6 +13,15 @@ let fake: ReturnType<typeof fakeBlufi>
 let timers: ReturnType<typeof pageTimers>
 let hooks: { [K in keyof Required<BlufiHooks>]: ReturnType<typeof vi.fn<Required<BlufiHooks>[K]>> }
 
+let adapterListener: ((state: { available: boolean; initialised: boolean }) => void) | undefined
+const adapter = {
+  onStateChange(listener: typeof adapterListener & {}) {
+    adapterListener = listener
+    return () => void (adapterListener = undefined)
+  },
+}
+const bluetoothOn = (available: boolean) => adapterListener?.({ available, initialised: true })
+
 function session(platform: 'android' | 'ios' = 'android', endMessage = true) {
   hooks = {
     found: vi.fn<BlufiHooks['found']>(),
@@ -21,6 +30,7 @@ function session(platform: 'android' | 'ios' = 'android', endMessage = true) {
     ended: vi.fn<() => void>(),
     failed: vi.fn<BlufiHooks['failed']>(),
     lost: vi.fn<BlufiHooks['lost']>(),
+    bluetooth: vi.fn<NonNullable<BlufiHooks['bluetooth']>>(),
   }
   return createBlufiSession({
     plugin: fake.plugin,
@@ -29,6 +39,7 @@ function session(platform: 'android' | 'ios' = 'android', endMessage = true) {
     station,
     endMessage,
     every: timers.every,
+    adapter,
     hooks,
   })
 }
@@ -67,6 +78,21 @@ describe('scanning', () => {
     s.choose(s.found[0])
     expect(fake.calls.stopScan).toBe(1)
     expect(fake.calls.connects).toEqual([target])
+  })
+  it('Bluetooth going off empties the list and stops the scan; on again, it scans anew; after a tap it is the link that tells', () => {
+    const s = session()
+    s.scan()
+    fake.report({ success: true, data: [{ name: NAME, address: 'a' }] })
+    bluetoothOn(false)
+    expect([s.found, hooks.found.mock.lastCall?.[0], fake.calls.stopScan, hooks.bluetooth.mock.calls]).toEqual([[], [], 1, [[false]]])
+    bluetoothOn(true)
+    expect([fake.calls.scans.length, hooks.bluetooth.mock.lastCall]).toEqual([2, [true]])
+    fake.report({ success: true, data: [{ name: NAME, address: 'a' }] })
+    s.choose(s.found[0])
+    bluetoothOn(false)
+    expect([s.found.length, hooks.bluetooth.mock.calls.length]).toEqual([1, 2])
+    s.stop()
+    expect(adapterListener).toBeUndefined()
   })
 })
 

@@ -12,6 +12,7 @@ import {
   type PlatformName,
   type StationParams,
 } from '@/platform/native/blufi'
+import type { BluetoothAdapter } from '@/platform/native/bluetooth'
 
 /** A found device: its Bluetooth name, its address on Android or peripheral UUID on iOS, its signal. */
 export interface BlufiDevice {
@@ -38,6 +39,8 @@ export interface BlufiHooks {
   failed(): void
   /** The Bluetooth link went (the device left, the connect was refused, Bluetooth went off). */
   lost(): void
+  /** Bluetooth went off (false) or on again (true) before a device was chosen. */
+  bluetooth?(on: boolean): void
 }
 
 export interface BlufiSessionOptions {
@@ -49,6 +52,8 @@ export interface BlufiSessionOptions {
   /** Cloud onboarding ends with the end message and tells its acknowledgement apart from the details. */
   endMessage: boolean
   every(ms: number, fn: () => void): () => void
+  /** The phone's adapter: Bluetooth going off empties the found list and stops the scan; on again, it scans anew. */
+  adapter?: Pick<BluetoothAdapter, 'onStateChange'>
   hooks: BlufiHooks
   /** The handshake's time text (now in ms by default). */
   now?: () => string
@@ -86,6 +91,8 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
   let configured = false
   let gotDetails = false
   let linked = false
+  let bluetoothOn = true
+  let unfollow: (() => void) | undefined
 
   const post = (frame: object) => o.plugin.postCustomData(JSON.stringify(frame))
 
@@ -100,6 +107,20 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
       grew = true
     }
     if (grew) o.hooks.found([...found])
+  }
+
+  const startScan = () => o.plugin.scanBT({ timeOut: SCAN_TIMEOUT_MS, BlufiFilter: o.model }, onScan)
+
+  function onAdapter(on: boolean) {
+    if (on === bluetoothOn || name) return
+    bluetoothOn = on
+    if (on) startScan()
+    else {
+      o.plugin.stopScan()
+      found.length = 0
+      o.hooks.found([])
+    }
+    o.hooks.bluetooth?.(on)
   }
 
   function handshake() {
@@ -192,7 +213,8 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
       return iv
     },
     scan() {
-      o.plugin.scanBT({ timeOut: SCAN_TIMEOUT_MS, BlufiFilter: o.model }, onScan)
+      unfollow ??= o.adapter?.onStateChange((state) => onAdapter(state.available))
+      startScan()
     },
     choose(device) {
       o.plugin.stopScan()
@@ -205,6 +227,8 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
     },
     stop() {
       linked = false
+      unfollow?.()
+      unfollow = undefined
       stopStatus?.()
       stopStatus = undefined
       o.plugin.stopScan()
