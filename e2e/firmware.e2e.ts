@@ -24,6 +24,7 @@ function freshLamp(c: E2eContext): SimulatedDevice {
   d.fail(null)
   d.received.length = 0
   d.upgradeStepMs = 400
+  d.uploadAck = 'bytes'
   return d
 }
 
@@ -70,6 +71,45 @@ async function openFromTip(page: Page) {
 }
 
 const upgrades = (d: SimulatedDevice) => d.received.filter((r) => r.command.cmd === 67)
+
+/** The image upload page against the lamp, which acknowledges each piece its own way. */
+async function imageUpload(c: E2eContext, ack: SimulatedDevice['uploadAck']) {
+  const lamp = freshLamp(c)
+  lamp.uploadAck = ack
+  const chunks = lamp.chunks.length
+  const page = await localLight(c, lamp)
+  try {
+    const u = `${cloudOf(c)}/sandbox/firmware?series=RA20Max&software=1.1.0`
+    const query = new URLSearchParams({
+      ip: `${lamp.local.ip}:${lamp.wsPort}`,
+      id: lamp.deviceid,
+      u,
+      n: '1.1.0',
+      o: '1.0.3',
+      m: 'RA20Max',
+      h: 'V1.0',
+    })
+    await app(page, `const p = await import('/src/platform/index.ts'); await p.navigateTo({ url: '/pages/light/update?${query}' })`)
+    await page.locator('[data-page="pages/light/update"] [data-upgrade]').click()
+    await eventually(
+      async () => ((await page.locator('[data-page="pages/light/update"] [data-upgrade]').textContent()) ?? '').startsWith('Restarting'),
+      'restarting',
+      10000,
+    )
+    // 6000 bytes of image: five pieces of 1024 and one of 880, each after the lamp's acknowledgement.
+    assert(lamp.chunks.slice(chunks).join() === '1024,1024,1024,1024,1024,880', `pieces ${lamp.chunks.slice(chunks)}`)
+    await eventually(
+      () => c.sandbox!.cloud.received('/api/firmware/update').some((r) => (r.body as { series: string }).series === 'RA20Max'),
+      'upgrade reported',
+    )
+    await page.clock.runFor(19000)
+    await toast(page, 'Completed')
+    await page.clock.runFor(3000)
+    await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'two pages back')
+  } finally {
+    await page.context().close()
+  }
+}
 
 export const cases = {
   async 'a cloud light: the tip opens the upgrade, progress over MQTT, the reboot, success and the new version in the settings'(
@@ -153,41 +193,12 @@ export const cases = {
     }
   },
 
-  async 'the image upload page sends the image in acknowledged pieces, reboots the lamp and goes back'(c: E2eContext) {
-    const lamp = freshLamp(c)
-    const chunks = lamp.chunks.length
-    const page = await localLight(c, lamp)
-    try {
-      const u = `${cloudOf(c)}/sandbox/firmware?series=RA20Max&software=1.1.0`
-      const query = new URLSearchParams({
-        ip: `${lamp.local.ip}:${lamp.wsPort}`,
-        id: lamp.deviceid,
-        u,
-        n: '1.1.0',
-        o: '1.0.3',
-        m: 'RA20Max',
-        h: 'V1.0',
-      })
-      await app(page, `const p = await import('/src/platform/index.ts'); await p.navigateTo({ url: '/pages/light/update?${query}' })`)
-      await page.locator('[data-page="pages/light/update"] [data-upgrade]').click()
-      await eventually(
-        async () => ((await page.locator('[data-page="pages/light/update"] [data-upgrade]').textContent()) ?? '').startsWith('Restarting'),
-        'restarting',
-        10000,
-      )
-      // 6000 bytes of image: five pieces of 1024 and one of 880, each after the lamp's acknowledgement.
-      assert(lamp.chunks.slice(chunks).join() === '1024,1024,1024,1024,1024,880', `pieces ${lamp.chunks.slice(chunks)}`)
-      await eventually(
-        () => c.sandbox!.cloud.received('/api/firmware/update').some((r) => (r.body as { series: string }).series === 'RA20Max'),
-        'upgrade reported',
-      )
-      await page.clock.runFor(19000)
-      await toast(page, 'Completed')
-      await page.clock.runFor(3000)
-      await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'two pages back')
-    } finally {
-      await page.context().close()
-    }
+  async 'the image upload page sends the image in pieces the lamp acknowledges with raw bytes, reboots it and goes back'(c: E2eContext) {
+    await imageUpload(c, 'bytes')
+  },
+
+  async 'the image upload page also goes on when the lamp acknowledges each piece with an empty text frame'(c: E2eContext) {
+    await imageUpload(c, 'text')
   },
 
   async 'the device-socket firmware page upgrades a local light with iVer 1 and goes back'(c: E2eContext) {

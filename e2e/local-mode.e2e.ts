@@ -150,4 +150,38 @@ export const cases = {
       await page.context().close()
     }
   },
+  async 'a device that joined the Wi-Fi from the bench is announced by mDNS and found by the local search'(c: E2eContext) {
+    const phone = c.sandbox!.phone
+    await phone.reset()
+    Object.assign(phone.timing, { joinMs: 200 })
+    const page = await openWith(c, {})
+    try {
+      await at(page, 'pages/login/start', 12000)
+      // The bench's light hears the phone's ESP-Touch broadcast and joins.
+      await page.evaluate(() =>
+        import('/src/platform/native/wifi.ts' as string).then((w) =>
+          w.wifi().startEsptouch({ ssid: 'Reef-Lab', pwd: 'coral-reef-24', bssid: '', broadcast: 1 }, () => {}),
+        ),
+      )
+      await eventually(() => phone.joined.length === 1, 'the bench light joined')
+      const joined = phone.joined[0].deviceid
+
+      await page.click('[data-action="local"]')
+      await at(page, 'pages/mdns/index')
+      await page.click(`${INDEX} [data-action="add"]`)
+      await page.locator(`${INDEX} [data-field="name"]`).fill('Frag tank')
+      await page.locator(`${INDEX} .van-dialog__confirm`).click()
+      await page.locator(`${INDEX} [data-row]`).last().click()
+      await at(page, 'pages/mdns/sub')
+      await page.click(`${SUB} [data-action="add"]`)
+      await at(page, 'pages/mdns/assign')
+      await page.click(`[data-page="pages/mdns/assign"] [data-model="RA20Max"]`)
+      await page.locator('.van-action-sheet__item').nth(2).click()
+      await at(page, 'pages/mdns/mdns')
+      await page.waitForSelector(`${SEARCH} [data-service="${joined}"]`, { timeout: 8000 })
+    } finally {
+      await page.context().close()
+      await phone.reset()
+    }
+  },
 }

@@ -104,6 +104,11 @@ export const cases = dir
             await shot(page, 'step_blufi-radar', lang)
             await page.waitForSelector(`${BLUFI} .found-devices__card`, { timeout: 8000 })
             await shot(page, 'step_blufi-found', lang)
+            phone.set({ bluetooth: false })
+            await page.waitForSelector(`${BLUFI} [data-banner="bluetooth"]`)
+            await shot(page, 'step_blufi-bluetooth-off', lang)
+            phone.set({ bluetooth: true })
+            await page.waitForSelector(`${BLUFI} .found-devices__card`, { timeout: 8000 })
             phone.timing.joinMs = 2500
             cloud.script('/user/device/bind', {
               code: 1001,

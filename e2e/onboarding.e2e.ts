@@ -160,6 +160,52 @@ export const cases = {
     await fresh(c)
   },
 
+  async 'BluFi: Bluetooth going off mid-run ends on the error page at once, not when the countdown runs out'(c: E2eContext) {
+    await fresh(c)
+    // The station takes its time, so the link drops before anything is registered.
+    phoneOf(c).timing.joinMs = 60000
+    const device = phoneOf(c).waitingOf('DQ300')!
+    const binds = c.sandbox!.cloud.received('/user/device/bind').length
+    const page = await productList(c)
+    try {
+      await credentials(page, 'DQ300', 'blufi', 'coral-reef-24')
+      await at(page, 'pages/network/step_blufi', 'BluFi run')
+      await page.click(`${BLUFI} .found-devices__card[data-name="${device.name}"]`, { timeout: 8000 })
+      await page.waitForSelector(`${BLUFI} .my-steps`)
+      phoneOf(c).set({ bluetooth: false })
+      // Well inside the two minutes the run would otherwise wait.
+      await at(page, 'pages/network/error', 'error page', 5000)
+      assert(c.sandbox!.cloud.received('/user/device/bind').length === binds, 'nothing registered')
+    } finally {
+      await page.context().close()
+      await fresh(c)
+    }
+  },
+
+  async 'BluFi: a bind answered by an error page says so at once and ends on the error page'(c: E2eContext) {
+    await fresh(c)
+    const device = phoneOf(c).waitingOf('Tidora')!
+    const binds = c.sandbox!.cloud.received('/user/device/bind').length
+    const page = await productList(c)
+    try {
+      c.sandbox!.cloud.script('/user/device/bind', { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>', times: 1 })
+      await credentials(page, 'Tidora', 'blufi', 'coral-reef-24')
+      await at(page, 'pages/network/step_blufi', 'BluFi run')
+      await page.click(`${BLUFI} .found-devices__card[data-name="${device.name}"]`, { timeout: 8000 })
+      await eventually(
+        async () => (await page.locator('.van-toast__text:visible').allTextContents()).includes('fail'),
+        'the failure toast',
+        15000,
+      )
+      await at(page, 'pages/network/error', 'error page')
+      assert(c.sandbox!.cloud.received('/user/device/bind').length === binds + 1, 'one bind, not retried')
+      assert((await page.locator(`${ERROR} [data-message]`).count()) === 0, 'no server message to show')
+    } finally {
+      await page.context().close()
+      await fresh(c)
+    }
+  },
+
   async 'a wrong Wi-Fi password ends on the error page; try again goes back to the pairing instructions'(c: E2eContext) {
     await fresh(c)
     // On the page's clock: the broadcast nobody answers gives up without 45 s of waiting.

@@ -83,6 +83,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       wsPort: ports.deviceWs,
       udpPort: ports.deviceUdp,
       log: (line) => log(`bench: ${line}`),
+      mdns,
     })
     closers.push(phone.close)
 

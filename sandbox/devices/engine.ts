@@ -82,6 +82,8 @@ export class SimulatedDevice extends EventEmitter {
   firmware: string
   /** Milliseconds between two progress reports of an upgrade (tests shorten it). */
   upgradeStepMs = 250
+  /** How it acknowledges an uploaded piece: a raw-byte frame (0x06), or an empty text frame as other firmware does. */
+  uploadAck: 'bytes' | 'text' = 'bytes'
 
   private mqttClient?: MqttClient
   private wss?: WebSocketServer
@@ -281,6 +283,8 @@ export class SimulatedDevice extends EventEmitter {
       clean: true,
       reconnectPeriod: 1000,
       connectTimeout: 5000,
+      // Subscribed on every connection below, also when the first one dropped before its answer.
+      resubscribe: false,
       // Node timers even when a test runs the devices under a DOM environment
       timerVariant: 'native',
     })
@@ -292,7 +296,8 @@ export class SimulatedDevice extends EventEmitter {
     })
     client.on('message', (_topic, payload) => this.onMqtt(payload.toString('utf8')))
     return new Promise((resolve, reject) => {
-      client.once('connect', () => {
+      // A clean session forgets the subscription: every connection, each reconnect too, subscribes again.
+      client.on('connect', () => {
         client.subscribe(commandsTopicOf(this.record.bssid), { qos: 1 }, (error) => (error ? reject(error) : resolve()))
       })
       client.once('error', reject)
@@ -409,8 +414,8 @@ export class SimulatedDevice extends EventEmitter {
     const upload = this.uploads.get(socket)
     if (!upload || this.failure === 'silent' || !upload.take(bytes)) return
     log(this.chunks, bytes.length - 1)
-    // An empty binary frame acknowledges the piece.
-    socket.send(Buffer.alloc(0), { binary: true })
+    if (this.uploadAck === 'text') socket.send('')
+    else socket.send(Buffer.from([0x06]), { binary: true })
   }
 
   private takeNewKey() {

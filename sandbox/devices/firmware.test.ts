@@ -80,14 +80,18 @@ describe('the simulated upgrade', () => {
     s.ws.close()
   })
 
-  it('takes an uploaded image piece by piece, acknowledging each with an empty frame', async () => {
+  it.each([
+    ['a raw-byte frame', 'bytes', Buffer.from([0x06])],
+    ['an empty text frame', 'text', ''],
+  ] as const)('takes an uploaded image piece by piece, acknowledging each with %s', async (_ack, mode, ack) => {
+    lamp.uploadAck = mode
     const s = await socket()
     s.ws.send(JSON.stringify({ cmd: 64, img_size: 1500, token: lamp.deviceid }))
     s.ws.send(Buffer.concat([Buffer.from([0x41]), Buffer.alloc(1024)]))
     await until(() => s.frames.length === 1)
     s.ws.send(Buffer.concat([Buffer.from([0x41]), Buffer.alloc(476)]))
     await until(() => s.frames.length === 2)
-    expect(s.frames.every((f) => Buffer.isBuffer(f) && f.length === 0)).toBe(true)
+    expect(s.frames).toEqual([ack, ack])
     s.ws.send(JSON.stringify({ cmd: 128, token: String(Date.now()) }))
     await until(() => s.frames.length === 3)
     expect(JSON.parse(String(s.frames[2]))).toEqual({ cmd: 128, code: 0 })

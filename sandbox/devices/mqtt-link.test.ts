@@ -7,9 +7,12 @@ import AppMqtt from '../../src/components/app-mqtt/app-mqtt.vue'
 import mqttModule from '../../src/store/modules/mqtt'
 import { mqttPublishItems, openMessage, statusTopic } from '../../src/common/link/envelope'
 import { get_working_info, type DeviceMessage } from '../../src/common/link/frames'
-import { restoreSettings, startTestBroker, until, useBroker } from '../../tests/support/mqtt'
+import { brokerClientIds, brokerSubscriptions, restoreSettings, startTestBroker, until, useBroker } from '../../tests/support/mqtt'
 import type { Broker } from '../broker'
+import { sandbox } from '../config'
 import { demoDevices } from './demo'
+import { commandsTopicOf } from './wire'
+import { presenceOf } from './presence'
 import type { Devices } from './index'
 
 const targets = [demoDevices[0], demoDevices[1]].map((d, i) => ({ record: d.record, local: { ...d.local, ip: `127.0.0.${130 + i}` } }))
@@ -73,4 +76,31 @@ it('one command to a cpv 1 light and a clear light', async () => {
   wrapper.unmount()
   await store.getters.mqttInstance?.endAsync() // lets the unsubscribe finish first
   vi.restoreAllMocks()
+})
+
+it('after the broker drops every client the devices come back, subscribe again and answer', async () => {
+  const ids = sim.devices.map((d) => d.deviceid)
+  await until(() => ids.every((id) => brokerSubscriptions(broker, id).length))
+  const back = new Set<string>()
+  const rejoined = (client: { id: string }) => void back.add(client.id)
+  broker.aedes.on('clientReady', rejoined)
+  const clients = Object.values((broker.aedes as unknown as { clients: Record<string, { close(): void }> }).clients)
+  for (const client of clients) client.close()
+  await until(() => ids.every((id) => back.has(id) && brokerClientIds(broker).includes(id) && presenceOf(id)))
+  broker.aedes.off('clientReady', rejoined)
+  await until(() => sim.devices.every((d) => brokerSubscriptions(broker, d.deviceid).includes(commandsTopicOf(d.record.bssid))))
+  const before = sim.devices.map((d) => d.received.length)
+  const { default: mqtt } = await import('mqtt')
+  const app = await mqtt.connectAsync(`ws://127.0.0.1:${broker.port}/mqtt`, {
+    clientId: 'vantor-0000000001',
+    username: sandbox.mqttUsername,
+    password: sandbox.mqttPassword,
+  })
+  for (const item of mqttPublishItems(
+    sim.devices.map((d) => d.record),
+    get_working_info(),
+  ))
+    await app.publishAsync(item.commands, String(item.message), { qos: 1 })
+  await until(() => sim.devices.every((d, i) => d.received.length > before[i]))
+  await app.endAsync()
 })

@@ -11,6 +11,7 @@ import { profiles, type Profile } from '../devices/profiles/index'
 import type { DeviceRecord } from '../devices/demo'
 import { BlufiPeer } from './blufi-peer'
 import type { AccessPoint } from './networks'
+import { advertOf, type MdnsResponder } from '../mdns'
 
 export type JoinedBy = 'esptouch' | 'blufi'
 
@@ -43,6 +44,8 @@ export interface PoolOptions {
   wsPort: number
   udpPort: number
   bridge?: MulticastHub
+  /** Where a device that joined announces its service, as the others on the network do. */
+  mdns?: Pick<MdnsResponder, 'advertise'>
 }
 
 // Heaters send nothing to the app, but a provisioned one still comes online on the broker.
@@ -65,6 +68,7 @@ export class DevicePool {
   private made = 0
   // Each phone world's bench on loopback addresses of its own, so parallel sandboxes never share one.
   private readonly block = randomInt(16, 250)
+  private readonly unannounce: (() => void)[] = []
 
   constructor(private readonly options: PoolOptions) {
     for (const product of sandboxProducts) this.waiting.push(this.fresh(product))
@@ -120,6 +124,7 @@ export class DevicePool {
     device.joined = sim
     this.joined.push(sim)
     await sim.start()
+    if (this.options.mdns) this.unannounce.push(this.options.mdns.advertise(() => advertOf(sim)))
     return sim
   }
 
@@ -146,6 +151,7 @@ export class DevicePool {
   }
 
   async close(): Promise<void> {
+    for (const remove of this.unannounce.splice(0)) remove()
     await Promise.all(this.joined.splice(0).map((d) => d.stop()))
   }
 

@@ -11,6 +11,7 @@ import { DevicePool, type UnprovisionedDevice } from './devices'
 import { serveGatt, type Gatt } from './gatt-bridge'
 import { serveDatagrams } from './datagram-bridge'
 import { startAir } from './esptouch'
+import type { MdnsResponder } from '../mdns'
 
 export { accessPoints, type AccessPoint } from './networks'
 export { ownDeviceId, type UnprovisionedDevice } from './devices'
@@ -64,6 +65,8 @@ export interface PhoneOptions {
   udpPort: number
   /** Where the bench devices tell what they decoded (the sandbox's log); quiet when not given. */
   log?: (line: string) => void
+  /** Devices that join announce themselves here. */
+  mdns?: Pick<MdnsResponder, 'advertise'>
 }
 
 const initialState = (): PhoneState => ({ network: 'wifi', ssid: 'Reef-Lab', location: 'on', bluetooth: true })
@@ -72,7 +75,13 @@ const initialTiming = (): PhoneTiming => ({ joinMs: 1500, scanEveryMs: 1000, lin
 export function startPhone(options: PhoneOptions): Phone {
   const state = initialState()
   const timing = initialTiming()
-  const pool = new DevicePool({ brokerUrl: options.brokerUrl, wsPort: options.wsPort, udpPort: options.udpPort, bridge: options.bridge })
+  const pool = new DevicePool({
+    brokerUrl: options.brokerUrl,
+    wsPort: options.wsPort,
+    udpPort: options.udpPort,
+    bridge: options.bridge,
+    mdns: options.mdns,
+  })
   const sessions = new Set<BridgeSession>()
   let esptouchModel = 'RA20Max'
   let wifiSettingsOpened = 0

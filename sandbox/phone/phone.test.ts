@@ -8,7 +8,8 @@ import { startBridge, type Bridge } from '../bridge'
 import { startBroker, type Broker } from '../broker'
 import { presenceOf } from '../devices/presence'
 import { seal, timestampIV, unseal } from '../devices/wire'
-import { startPhone, type Phone } from './index'
+import { startPhone, type Phone, type PhoneState } from './index'
+import { advertOf, startMdns, type MdnsResponder } from '../mdns'
 import { BLUFI_NOTIFY, BLUFI_SERVICE, BLUFI_WRITE } from './blufi-gatt'
 import { BlufiTestClient, CTRL, DATA, FRAME, type Received } from './blufi-test-client'
 import { crc8 } from './esptouch'
@@ -23,11 +24,13 @@ let bridge: Bridge
 let broker: Broker
 let phone: Phone
 let client: BridgeClient
+let mdns: MdnsResponder
 
 beforeAll(async () => {
   broker = await startBroker({ port: 0 })
   bridge = await startBridge({ port: 0 })
-  phone = startPhone({ bridge, brokerUrl: `ws://127.0.0.1:${broker.port}/mqtt`, wsPort: 0, udpPort: 0 })
+  mdns = startMdns(bridge)
+  phone = startPhone({ bridge, brokerUrl: `ws://127.0.0.1:${broker.port}/mqtt`, wsPort: 0, udpPort: 0, mdns })
   quick()
 })
 // The bench's pace, shortened.
@@ -38,6 +41,7 @@ afterEach(async () => {
 })
 afterAll(async () => {
   await phone.close()
+  mdns.close()
   await bridge.close()
   await broker.close()
 })
@@ -129,6 +133,11 @@ describe('ESP-Touch', () => {
     ws.close()
     expect(info).toMatchObject({ cmd: 1, code: 0, model: 'RA20Max', mac: device.mac })
     await until(() => presenceOf(`RA20Max-${device.mac.slice(6).toUpperCase()}`) === true, 5000)
+    // On the network it announces its service like every other device, until the bench is reset.
+    expect(mdns.adverts()).toEqual([advertOf(phone.joined[0])])
+    expect(mdns.adverts()[0]).toMatchObject({ name: phone.joined[0].deviceid, serviceType: '_websocket._tcp', ip })
+    await phone.reset()
+    expect(mdns.adverts()).toEqual([])
   })
 
   it('a wrong password joins nothing and brings no reply; other targets than loopback and the broadcast are refused', async () => {

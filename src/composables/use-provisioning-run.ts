@@ -3,6 +3,9 @@
 // question, and the end of every timer when the page unloads.
 import { reactive, ref, type UnwrapNestedRefs } from 'vue'
 import { navigateBack, navigateTo, onBackPress, onUnload } from '@/platform'
+import { showToast } from '@/platform/ui'
+import { messages } from '@/lang/runtime'
+import { WRITE_FAIL_TEXT } from '@/common/api/write'
 import type { DeviceRecord } from '@/common/api/types'
 import { createRun, HINT_MS, type ProvisioningRun, type RunState } from '@/common/provisioning/run'
 import { errorUrl } from '@/common/provisioning/results'
@@ -58,6 +61,8 @@ export function useProvisioningRun<S extends RunState>(initial: S, options: Prov
       state.working = false
       navigateBack({ delta: STOP_DEPTH })
     },
+    /** The cloud bind did not get through: said at once, before the error page opens. */
+    unreachable: () => showToast({ title: messages.t(WRITE_FAIL_TEXT), icon: 'error' }),
     /** The run has stopped: the error page, with the cloud's message when there is one. */
     openError: (msg: string) => void navigateTo({ url: errorUrl(msg) }).catch(() => {}),
     /** The run has stopped: the success page, which then gets the registered device. */

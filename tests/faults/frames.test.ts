@@ -81,3 +81,25 @@ it('an MQTT payload over the limit is dropped unopened, one at the limit is read
   })
   expect(openMessage({ topic, payload: envelope(MAX_DEVICE_FRAME + 1) }, { link: 'mqtt', record: lamp })).toEqual({ status: 'dropped' })
 })
+
+it('the platform socket keeps a raw-byte frame apart from text, empty or not', async () => {
+  badFrame = ''
+  const frames: [string, boolean][] = []
+  const socket = browserSockets(WebSocket as unknown as WebSocketConstructor).connect(`ws://127.0.0.1:${port}`)
+  await new Promise<void>((resolve) => socket.onOpen(resolve))
+  socket.onMessage((data, binary) => frames.push([data, binary]))
+  // The lamp answers each frame with the case's frame and a good report.
+  for (const frame of [Buffer.alloc(0), Buffer.from([0x06]), '']) {
+    badFrame = frame
+    const want = frames.length + 2
+    socket.send('{}')
+    const end = Date.now() + 3000
+    while (frames.length < want && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
+  }
+  socket.close()
+  expect(frames.filter((_, i) => i % 2 === 0)).toEqual([
+    ['', true],
+    ['\u0006', true],
+    ['', false],
+  ])
+})

@@ -144,6 +144,9 @@ describe('requests', () => {
     route('GET', '/test/null', () => ({ status: 200, type: 'application/json', body: 'null' }))
     route('GET', '/test/html', () => ({ status: 200, type: 'text/html', body: '<html>proxy</html>' }))
     route('GET', '/test/list', () => [1, 2])
+    route('POST', '/test/strict/ok', () => ({ code: 1001, msg: 'wait' }))
+    route('POST', '/test/strict/html', () => ({ status: 200, type: 'text/html', body: '<html>proxy</html>' }))
+    route('POST', '/test/strict/status', () => ({ status: 502, type: 'application/json', body: '{"code":1002,"msg":"x"}' }))
   })
 
   it('hands the status and body over whatever the status', async () => {
@@ -161,6 +164,12 @@ describe('requests', () => {
   it.each(['/test/null', '/test/html', '/test/list'])('takes a body that is no answer record (%s) as a failed answer', async (path) => {
     const answer = await request.get(`${cloud.url}${path}`)
     expect(answer).toEqual({})
+  })
+
+  it('a strict answer: only a 2xx JSON record resolves, anything else rejects like a failed transport', async () => {
+    await expect(request.postAnswer(`${cloud.url}/test/strict/ok`)).resolves.toEqual({ code: 1001, msg: 'wait' })
+    await expect(request.postAnswer(`${cloud.url}/test/strict/html`)).rejects.toThrow('HTTP 200')
+    await expect(request.postAnswer(`${cloud.url}/test/strict/status`)).rejects.toThrow('HTTP 502')
   })
 
   it('rejects only when the transport fails', async () => {

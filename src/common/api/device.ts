@@ -1,5 +1,5 @@
 import { endpoints } from '../endpoints'
-import { get, post } from './request'
+import { get, post, postAnswer } from './request'
 import type { CloudDevice, ClusterEntry, CustomSchedule, FirmwareInfo, OnlineState, ShareRecord } from './types'
 
 const api = endpoints.device
@@ -8,9 +8,10 @@ export const list = () => get<CloudDevice[]>(api.get)
 
 /**
  * Registers a new device; answer codes 1000 registered, 1001 ask again, 1002 refused. The two
- * onboarding paths send their members in different orders, so the caller builds the body.
+ * onboarding paths send their members in different orders, so the caller builds the body. An error
+ * page or a cut-off body rejects: onboarding tells the user and stops instead of waiting out its countdown.
  */
-export const bind = (body: DeviceBindRequest) => post<CloudDevice>(api.bind, body)
+export const bind = (body: DeviceBindRequest) => postAnswer<CloudDevice>(api.bind, body)
 
 export interface DeviceBindRequest {
   deviceid: string

@@ -82,6 +82,13 @@ export const isAnswerReply = (reply: Reply): boolean => reply.status >= 200 && r
 export const get = <T = unknown>(url: string): Promise<ApiAnswer<T>> => request('GET', url).then(answerOf<T>)
 export const post = <T = unknown>(url: string, data: object = {}): Promise<ApiAnswer<T>> => request('POST', url, data).then(answerOf<T>)
 
+/** A POST whose reply counts only as a 2xx JSON record; anything else rejects, as a failed transport does. */
+export const postAnswer = <T = unknown>(url: string, data: object = {}): Promise<ApiAnswer<T>> =>
+  request('POST', url, data).then((reply) => {
+    if (!isAnswerReply(reply)) throw new Error(`no answer record (HTTP ${reply.status})`)
+    return reply.body as ApiAnswer<T>
+  })
+
 export type UploadCategory = 'avatar' | 'feedback'
 
 /**

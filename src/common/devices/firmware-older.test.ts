@@ -130,7 +130,7 @@ describe('the image upload', () => {
     const state: UploadState = initialUploadState()
     const frames: (string | number)[] = []
     const events: string[] = []
-    let on: { open(): void; message(data: string): void } | undefined
+    let on: { open(): void; message(data: string, binary?: boolean): void } | undefined
     let deviceSocket = true
     const upload = createImageUpload(query, state, {
       ...pageTimers(),
@@ -162,7 +162,12 @@ describe('the image upload', () => {
     return { state, frames, events, upload, device: () => on!, noDeviceSocket: () => (deviceSocket = false) }
   }
 
-  it('image_upload, then one piece per acknowledgement; a text frame does not advance; the reboot and its ticker', async () => {
+  // Devices acknowledge a piece with an empty text frame or with a raw-byte frame, empty or not.
+  it.each([
+    ['an empty text frame', '', false],
+    ['an empty raw-byte frame', '', true],
+    ['a raw-byte frame with content', '\u0006', true],
+  ])('image_upload, then one piece per acknowledgement (%s); a text frame does not advance; the reboot', async (_ack, ack, binary) => {
     const h = harness({ ip: '127.0.0.2:81', id: 'D1', u: 'http://x/fw' })
     h.upload.start()
     h.device().open()
@@ -170,13 +175,14 @@ describe('the image upload', () => {
     expect(h.events.slice(0, 2)).toEqual(['open:ws://127.0.0.2:81', 'download:http://x/fw'])
     expect(h.frames).toEqual([JSON.stringify({ cmd: 64, img_size: 2100, token: 'D1' }), 1025])
     h.device().message('{"cmd":10}')
+    h.device().message('\u0006')
     expect(h.frames).toHaveLength(2)
-    h.device().message('')
+    h.device().message(ack, binary)
     expect(h.frames.at(-1)).toBe(1025)
     expect(h.state).toMatchObject({ title: 3, sizeFlag: true, percent: 48.7619 })
-    h.device().message('')
+    h.device().message(ack, binary)
     expect(h.frames.at(-1)).toBe(53)
-    h.device().message('')
+    h.device().message(ack, binary)
     expect(JSON.parse(String(h.frames.at(-1)))).toMatchObject({ cmd: 128 })
     expect(h.events).toContain('remove')
     h.device().message('{"cmd":128,"code":0}')

@@ -142,8 +142,8 @@ export const rebootTick = (n: number): RebootTick => ({
   back: n === 22,
 })
 
-/** An acknowledgement of the last piece: a frame without content (an empty raw-byte frame arrives as ""). */
-export const isAcknowledgement = (data: string) => data === ''
+/** An acknowledgement of the last piece: a frame without content, or any raw-byte frame (some devices send bytes). */
+export const isAcknowledgement = (data: string, binary = false) => binary || data === ''
 
 export interface UploadState {
   /** Entry of "light.update.download". */
@@ -179,7 +179,7 @@ export interface UploadSocket {
 export interface UploadIO extends Timers {
   /** Closes the device socket; `closed` runs only when that close succeeded. */
   closeDeviceSocket(closed: () => void): void
-  openUploadSocket(url: string, on: { open(): void; message(data: string): void }): UploadSocket
+  openUploadSocket(url: string, on: { open(): void; message(data: string, binary?: boolean): void }): UploadSocket
   /** Downloads and saves the file; the saved path with status 200, else the status alone. */
   download(url: string, progress: (written: number, expected: number) => void): Promise<{ status: number; path?: string }>
   readFile(path: string): Promise<Uint8Array>
@@ -275,9 +275,9 @@ export function createImageUpload(query: UploadQuery, state: UploadState, io: Up
     reboot()
   }
 
-  function message(data: string) {
+  function message(data: string, binary = false) {
     if (!listening) return
-    if (isAcknowledgement(data)) return acknowledged()
+    if (isAcknowledgement(data, binary)) return acknowledged()
     try {
       if ((JSON.parse(data) as { cmd?: unknown })?.cmd === BASE_CMD.reboot) io.report()
     } catch {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageTimers } from '../../../tests/support/timers'
 import { fakeBlufi, memorySockets } from '@/platform/testing'
 import { createDeviceSocket } from '../link/websocket'
+import { encryAES } from '../link/crypto'
 import { BlufiPeer } from '../../../sandbox/phone/blufi-peer'
 import { receive, timestampIV } from '../../../sandbox/devices/wire'
 import { createRun, runState } from '../provisioning/run'
@@ -171,6 +172,29 @@ describe('the Bluetooth run into a local aquarium', () => {
     expect(r.log.back).toEqual([[3, at + 1500]])
     expect([r.run.stopped, r.state.progress, r.list]).toEqual([true, false, []])
     expect(r.fake.calls.disconnects).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['the connect is refused', (r: ReturnType<typeof start>) => r.fake.emit({ msg: 'onDisconnected' })],
+    ['the link drops before the bind', (r: ReturnType<typeof start>) => (r.provision(), r.fake.emit({ msg: 'onDisconnected' }))],
+  ])('%s: the failure at once, not when the countdown ends', async (_case, happen) => {
+    const r = start()
+    r.fake.report({ success: true, data: [{ name: NAME, address: 'A4:CF:12:C0:01:06' }] })
+    r.handle.choose(r.state.found[0])
+    happen(r)
+    await vi.advanceTimersByTimeAsync(300000)
+    expect([r.log.failed, r.log.back, r.run.stopped, r.list]).toEqual([1, [[3, 1500]], true, []])
+  })
+
+  it('details without an address do not shut out a later answer that has one', async () => {
+    const r = start({ info: { sta_ip: undefined } })
+    r.provision()
+    expect(r.sockets.sockets).toEqual([])
+    r.fake.frame(JSON.stringify({ msg: encryAES(details, NAME, r.peer.iv!) }))
+    r.sockets.sockets[0].open()
+    r.answer(0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(r.list.map((d) => d.ip)).toEqual(['127.0.1.15:8081'])
   })
 
   it('the countdown ends at 0 on the screen; the tap gives it its full 120 s again', async () => {

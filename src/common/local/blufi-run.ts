@@ -3,6 +3,7 @@
 // aquarium's list, then goes back to the aquarium page. No cloud is involved.
 import type { DeviceSocket } from '../link/websocket'
 import type { BlufiPlugin, PlatformName } from '@/platform/native/blufi'
+import type { BluetoothAdapter } from '@/platform/native/bluetooth'
 import type { Credentials } from '../provisioning/esptouch-run'
 import type { BlufiRunState } from '../provisioning/blufi-run'
 import type { ProvisioningRun } from '../provisioning/run'
@@ -28,6 +29,8 @@ export interface LocalBlufiRunOptions {
   plugin: BlufiPlugin
   platform: () => PlatformName
   every(ms: number, fn: () => void): () => void
+  /** The phone's Bluetooth adapter, followed while the run scans. */
+  adapter?: Pick<BluetoothAdapter, 'onStateChange'>
   /** A wait of the page that outlives the run (the failure toast), stopped when the page unloads. */
   after(ms: number, fn: () => void): () => void
   credentials: Credentials
@@ -75,12 +78,16 @@ export function startLocalBlufiRun(o: LocalBlufiRunOptions): LocalBlufiRun {
     station: o.credentials,
     endMessage: false,
     every: o.every,
+    adapter: o.adapter,
     hooks: {
       found: live((list) => (state.found = list)),
+      bluetooth: live((on) => (state.bluetoothOff = !on)),
       // The Wi-Fi password is kept only once the device is bound.
       stationJoined: () => {},
-      deviceInfo: live((info) => bind(session.name, info.sta_ip)),
+      deviceInfo: (info) => !run.stopped && bind(session.name, info.sta_ip),
       failed: live(() => fail()),
+      // Until the aquarium holds the device, the run cannot go on without the link.
+      lost: live(() => !adding && fail()),
     },
   })
 
@@ -102,9 +109,9 @@ export function startLocalBlufiRun(o: LocalBlufiRunOptions): LocalBlufiRun {
     o.after(FAILED_WAIT_MS, () => o.back(BACK_TO_PRODUCTS))
   }
 
-  function bind(deviceid: string, ip: unknown) {
-    // Details without an address: nothing to reach; the countdown decides.
-    if (typeof ip !== 'string' || !ip) return
+  function bind(deviceid: string, ip: unknown): boolean {
+    // Details without an address: nothing to reach yet; a later answer may bring it, or the countdown decides.
+    if (typeof ip !== 'string' || !ip) return false
     socket.connect(`ws://${ip}`)
     socketOpened = true
     const send = (force: boolean) => socket.send({ data: blufiBindFrame(deviceid, o.deviceKey, gid, force) })
@@ -131,6 +138,7 @@ export function startLocalBlufiRun(o: LocalBlufiRunOptions): LocalBlufiRun {
       }),
     )
     // A socket that fails or closes changes nothing: the countdown decides.
+    return true
   }
 
   function add(deviceid: string, ip: string) {

@@ -5,6 +5,7 @@ import type { ApiAnswer } from '../api/request'
 import type { DeviceRecord, OnlineState } from '../api/types'
 import type { DeviceBindRequest } from '../api/device'
 import type { BlufiPlugin, PlatformName } from '@/platform/native/blufi'
+import type { BluetoothAdapter } from '@/platform/native/bluetooth'
 import { bindWithRetry, blufiBindRequest, type Placement } from './bind'
 import { createBlufiSession, type BlufiDevice } from './blufi-session'
 import type { Credentials, RunOutcomes } from './esptouch-run'
@@ -20,15 +21,19 @@ export interface BlufiRunState extends RunState {
   progress: boolean
   /** The cloud's last "wait" message. */
   waiting: string
+  /** Bluetooth went off while scanning: the list is empty and the banner asks to switch it on. */
+  bluetoothOff: boolean
 }
 
-export const blufiRunState = (base: RunState): BlufiRunState => ({ ...base, found: [], progress: false, waiting: '' })
+export const blufiRunState = (base: RunState): BlufiRunState => ({ ...base, found: [], progress: false, waiting: '', bluetoothOff: false })
 
 export interface BlufiRunOptions extends RunOutcomes {
   run: ProvisioningRun<BlufiRunState>
   plugin: BlufiPlugin
   platform: () => PlatformName
   every(ms: number, fn: () => void): () => void
+  /** The phone's Bluetooth adapter, followed while the run scans. */
+  adapter?: Pick<BluetoothAdapter, 'onStateChange'>
   credentials: Credentials
   /** The chosen product's model: the scan filter and the registered `model`. */
   productModel: string
@@ -60,15 +65,20 @@ export function startBlufiRun(o: BlufiRunOptions): BlufiRun {
     station: o.credentials,
     endMessage: true,
     every: o.every,
+    adapter: o.adapter,
     hooks: {
       found: live((list) => (state.found = list)),
+      bluetooth: live((on) => (state.bluetoothOff = !on)),
       stationJoined: live(
         () => void o.savePassword(String(o.credentials.ssid ?? ''), String(o.credentials.password ?? '')).catch(() => {}),
       ),
-      deviceInfo: live((info) => register(info)),
+      deviceInfo: (info) => !run.stopped && register(info),
       failed: live(() => fail()),
+      // Until the cloud holds the device, the run cannot go on without the link.
+      lost: live(() => !registered && fail()),
     },
   })
+  let registered = false
 
   const cancel = () => {
     if (run.stopped) return
@@ -81,14 +91,14 @@ export function startBlufiRun(o: BlufiRunOptions): BlufiRun {
     o.failed(msg)
   }
 
-  function register(info: Parameters<typeof blufiBindRequest>[0]) {
-    state.step = 1
+  function register(info: Parameters<typeof blufiBindRequest>[0]): boolean {
     let body: DeviceBindRequest
     try {
       body = blufiBindRequest(info, o.productModel, session.iv, o.placement)
     } catch {
-      return // details without a model or MAC: the countdown decides
+      return false // details without a model or MAC: a later answer may still come; the countdown decides
     }
+    state.step = 1
     bindWithRetry(
       body,
       o.bind,
@@ -97,12 +107,17 @@ export function startBlufiRun(o: BlufiRunOptions): BlufiRun {
         if (outcome.kind === 'registered') add(outcome.record)
         else if (outcome.kind === 'wait') state.waiting = outcome.msg
         else if (outcome.kind === 'refused') fail(outcome.msg)
-        else if (outcome.kind === 'failed') fail()
+        else if (outcome.kind === 'failed') {
+          o.unreachable()
+          fail()
+        }
       }),
     )
+    return true
   }
 
   function add(record: DeviceRecord) {
+    registered = true
     state.step = 2
     session.sendEnd()
     o.addDevice(record).then(

@@ -13,13 +13,24 @@ let fake: ReturnType<typeof fakeBlufi>
 let timers: ReturnType<typeof pageTimers>
 let hooks: { [K in keyof Required<BlufiHooks>]: ReturnType<typeof vi.fn<Required<BlufiHooks>[K]>> }
 
+let adapterListener: ((state: { available: boolean; initialised: boolean }) => void) | undefined
+const adapter = {
+  onStateChange(listener: typeof adapterListener & {}) {
+    adapterListener = listener
+    return () => void (adapterListener = undefined)
+  },
+}
+const bluetoothOn = (available: boolean) => adapterListener?.({ available, initialised: true })
+
 function session(platform: 'android' | 'ios' = 'android', endMessage = true) {
   hooks = {
     found: vi.fn<BlufiHooks['found']>(),
     stationJoined: vi.fn<BlufiHooks['stationJoined']>(),
-    deviceInfo: vi.fn<BlufiHooks['deviceInfo']>(),
+    deviceInfo: vi.fn<BlufiHooks['deviceInfo']>(() => true),
     ended: vi.fn<() => void>(),
     failed: vi.fn<BlufiHooks['failed']>(),
+    lost: vi.fn<BlufiHooks['lost']>(),
+    bluetooth: vi.fn<NonNullable<BlufiHooks['bluetooth']>>(),
   }
   return createBlufiSession({
     plugin: fake.plugin,
@@ -28,6 +39,7 @@ function session(platform: 'android' | 'ios' = 'android', endMessage = true) {
     station,
     endMessage,
     every: timers.every,
+    adapter,
     hooks,
   })
 }
@@ -66,6 +78,21 @@ describe('scanning', () => {
     s.choose(s.found[0])
     expect(fake.calls.stopScan).toBe(1)
     expect(fake.calls.connects).toEqual([target])
+  })
+  it('Bluetooth going off empties the list and stops the scan; on again, it scans anew; after a tap it is the link that tells', () => {
+    const s = session()
+    s.scan()
+    fake.report({ success: true, data: [{ name: NAME, address: 'a' }] })
+    bluetoothOn(false)
+    expect([s.found, hooks.found.mock.lastCall?.[0], fake.calls.stopScan, hooks.bluetooth.mock.calls]).toEqual([[], [], 1, [[false]]])
+    bluetoothOn(true)
+    expect([fake.calls.scans.length, hooks.bluetooth.mock.lastCall]).toEqual([2, [true]])
+    fake.report({ success: true, data: [{ name: NAME, address: 'a' }] })
+    s.choose(s.found[0])
+    bluetoothOn(false)
+    expect([s.found.length, hooks.bluetooth.mock.calls.length]).toEqual([1, 2])
+    s.stop()
+    expect(adapterListener).toBeUndefined()
   })
 })
 
@@ -118,6 +145,36 @@ describe('a session with a device', () => {
     expect(fake.calls.configured).toHaveLength(0)
     answer({ ts: fake.sent().at(-1).ts, token: NAME })
     expect(fake.calls.configured).toHaveLength(1)
+    // The device repeats its answer: the station is not handed its credentials again.
+    answer({ ts: fake.sent().at(-1).ts, token: NAME })
+    expect(fake.calls.configured).toHaveLength(1)
+  })
+
+  it('details the caller cannot use do not shut out a later complete answer; after one is taken, no more', () => {
+    const s = session('android', false)
+    s.choose({ name: NAME, address: 'a' })
+    fake.emit({ msg: 'onMtuChanged' })
+    hooks.deviceInfo.mockReturnValueOnce(false)
+    const details = (what: object) => fake.frame(JSON.stringify({ msg: encryAES(what, NAME, s.iv) }))
+    details({ cmd: 1, code: 0, model: 'Tidora' })
+    details({ cmd: 1, code: 0, model: 'Tidora', mac: 'a4cf12c00101' })
+    details({ cmd: 1, code: 0, model: 'Tidora', mac: 'ffffffffffff' })
+    expect(hooks.deviceInfo.mock.calls.map(([reply]) => reply.mac)).toEqual([undefined, 'a4cf12c00101'])
+  })
+
+  it('a lost link (or a refused connect) is told once and stops the status requests; after stop it is not', async () => {
+    linked()
+    fake.emit({ msg: 'onPostConfigureParams' })
+    fake.emit({ msg: 'onDisconnected' })
+    fake.emit({ msg: 'onDisconnected' })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(hooks.lost).toHaveBeenCalledTimes(1)
+    expect(fake.calls.status).toBe(1)
+
+    const again = linked()
+    again.stop()
+    fake.emit({ msg: 'onDisconnected' })
+    expect(hooks.lost).toHaveBeenCalledTimes(0)
   })
 
   it.each([

@@ -12,6 +12,7 @@ import {
   type PlatformName,
   type StationParams,
 } from '@/platform/native/blufi'
+import type { BluetoothAdapter } from '@/platform/native/bluetooth'
 
 /** A found device: its Bluetooth name, its address on Android or peripheral UUID on iOS, its signal. */
 export interface BlufiDevice {
@@ -30,12 +31,16 @@ export interface BlufiHooks {
   found(list: BlufiDevice[]): void
   /** The device's station joined the Wi-Fi; the details request has gone out. */
   stationJoined(): void
-  /** The device's details. */
-  deviceInfo(reply: Partial<DeviceInfoReply>): void
+  /** The device's details; false when they cannot be used, so a later complete answer is still taken. */
+  deviceInfo(reply: Partial<DeviceInfoReply>): boolean
   /** The device acknowledged the end message (cloud only); the link is dropped. */
   ended?(): void
   /** A frame that did not arrive whole, or a handshake answer without `msg`. */
   failed(): void
+  /** The Bluetooth link went (the device left, the connect was refused, Bluetooth went off). */
+  lost(): void
+  /** Bluetooth went off (false) or on again (true) before a device was chosen. */
+  bluetooth?(on: boolean): void
 }
 
 export interface BlufiSessionOptions {
@@ -47,6 +52,8 @@ export interface BlufiSessionOptions {
   /** Cloud onboarding ends with the end message and tells its acknowledgement apart from the details. */
   endMessage: boolean
   every(ms: number, fn: () => void): () => void
+  /** The phone's adapter: Bluetooth going off empties the found list and stops the scan; on again, it scans anew. */
+  adapter?: Pick<BluetoothAdapter, 'onStateChange'>
   hooks: BlufiHooks
   /** The handshake's time text (now in ms by default). */
   now?: () => string
@@ -81,7 +88,11 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
   let iv = ''
   let stopStatus: (() => void) | undefined
   let joined = false
+  let configured = false
   let gotDetails = false
+  let linked = false
+  let bluetoothOn = true
+  let unfollow: (() => void) | undefined
 
   const post = (frame: object) => o.plugin.postCustomData(JSON.stringify(frame))
 
@@ -96,6 +107,20 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
       grew = true
     }
     if (grew) o.hooks.found([...found])
+  }
+
+  const startScan = () => o.plugin.scanBT({ timeOut: SCAN_TIMEOUT_MS, BlufiFilter: o.model }, onScan)
+
+  function onAdapter(on: boolean) {
+    if (on === bluetoothOn || name) return
+    bluetoothOn = on
+    if (on) startScan()
+    else {
+      o.plugin.stopScan()
+      found.length = 0
+      o.hooks.found([])
+    }
+    o.hooks.bluetooth?.(on)
   }
 
   function handshake() {
@@ -136,8 +161,11 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
       } catch {
         return
       }
-      if (blufiHandshakeAccepted(opened, name, ts)) o.plugin.configure(stationParams(o.station))
-      else handshake()
+      if (!blufiHandshakeAccepted(opened, name, ts)) return handshake()
+      // A repeated answer must not hand the station its credentials a second time.
+      if (configured) return
+      configured = true
+      o.plugin.configure(stationParams(o.station))
       return
     }
     let opened: DeviceMessage
@@ -147,13 +175,13 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
       return
     }
     if (o.endMessage && opened.cpv === 1 && opened.cmd === 250) {
+      linked = false
       o.plugin.disconnectGatt()
       o.hooks.ended?.()
       return
     }
     if (gotDetails) return
-    gotDetails = true
-    o.hooks.deviceInfo(opened as Partial<DeviceInfoReply>)
+    gotDetails = o.hooks.deviceInfo(opened as Partial<DeviceInfoReply>)
   }
 
   function onEvent(event: BlufiEvent) {
@@ -167,6 +195,12 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
         return askStatus()
       case BLUFI_EVENTS.status:
         return onStatus(event.data?.response)
+      case BLUFI_EVENTS.disconnected:
+        if (!linked) return
+        linked = false
+        stopStatus?.()
+        stopStatus = undefined
+        return o.hooks.lost()
     }
   }
 
@@ -179,17 +213,22 @@ export function createBlufiSession(o: BlufiSessionOptions): BlufiSession {
       return iv
     },
     scan() {
-      o.plugin.scanBT({ timeOut: SCAN_TIMEOUT_MS, BlufiFilter: o.model }, onScan)
+      unfollow ??= o.adapter?.onStateChange((state) => onAdapter(state.available))
+      startScan()
     },
     choose(device) {
       o.plugin.stopScan()
       name = device.name
+      linked = true
       o.plugin.connect(o.platform() === 'ios' ? { uuid: device.address } : { mac: device.address }, onEvent)
     },
     sendEnd() {
       post(wrapForBlufi(name, iv, { cmd: 250, en_ok: 1 }))
     },
     stop() {
+      linked = false
+      unfollow?.()
+      unfollow = undefined
       stopStatus?.()
       stopStatus = undefined
       o.plugin.stopScan()

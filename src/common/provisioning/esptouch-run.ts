@@ -24,6 +24,8 @@ export interface RunOutcomes {
   failed(msg: string): void
   /** The run has stopped: open the success page with the registered device. */
   succeeded(record: DeviceRecord): void
+  /** The cloud bind did not get through (transport, an error status, no JSON answer): told before the error page. */
+  unreachable(): void
 }
 
 export interface EsptouchRunOptions extends RunOutcomes {
@@ -94,7 +96,10 @@ export function startEsptouchRun(o: EsptouchRunOptions): { cancel(): void } {
       if (run.stopped) return
       if (outcome.kind === 'registered') add(outcome.record)
       else if (outcome.kind === 'refused') fail(outcome.msg)
-      else if (outcome.kind === 'failed') fail()
+      else if (outcome.kind === 'failed') {
+        o.unreachable()
+        fail()
+      }
     })
   }
 

@@ -17,15 +17,19 @@ const record = { id: 501, deviceid: 'RA20Max-C00101', name: 'RA20 Max', model: '
 
 let timers: ReturnType<typeof pageTimers>
 let outcome: { failed?: string; succeeded?: unknown; at?: number }
+/** Times the page was asked to tell that the cloud bind did not get through. */
+let unreachable = 0
 const outcomes = {
   failed: (msg: string) => (outcome = { failed: msg, at: Date.now() }),
   succeeded: (r: unknown) => (outcome = { succeeded: r, at: Date.now() }),
+  unreachable: () => void unreachable++,
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
   timers = pageTimers()
   outcome = {}
+  unreachable = 0
 })
 afterEach(() => {
   timers.stop()
@@ -108,13 +112,14 @@ describe('ESP-Touch run', () => {
   })
 
   it.each([
-    ['a refusal with its message', async () => ({ code: 1002, msg: 'Bound & gone #2' }), 'Bound & gone #2'],
-    ['a failed transport', () => Promise.reject(new Error('cut')), ''],
-  ])('%s', async (_case, bind, msg) => {
+    ['a refusal with its message', async () => ({ code: 1002, msg: 'Bound & gone #2' }), 'Bound & gone #2', 0],
+    ['a bind that does not get through, told at once', () => Promise.reject(new Error('HTTP 502')), '', 1],
+  ])('%s', async (_case, bind, msg, told) => {
     const r = esptouch(bind)
     r.join()
     await vi.advanceTimersByTimeAsync(0)
     expect(outcome.failed).toBe(msg)
+    expect(unreachable).toBe(told)
   })
 
   it('the countdown: error page at 0, once, and nothing after', async () => {
@@ -147,9 +152,10 @@ describe('BluFi run', () => {
   function blufi(
     bind: (body: any) => Promise<any>,
     online: (id: string) => Promise<any> = async () => ({ code: 1, data: [{ online: 1 }] }),
+    info: object = details,
   ) {
     const fake = fakeBlufi()
-    const peer = new BlufiPeer({ name: NAME, deviceInfo: () => details })
+    const peer = new BlufiPeer({ name: NAME, deviceInfo: () => ({ ...info }) })
     fake.playDevice((f) => peer.receive(f))
     const state = blufiRunState(runState())
     const run = createRun(state, timers)
@@ -179,6 +185,7 @@ describe('BluFi run', () => {
     }
     return { fake, peer, state, run, handle, added, saved, provision, since: () => (outcome.at ?? Date.now()) - started }
   }
+  type Run = ReturnType<typeof blufi>
 
   it('registers with the handshake IV, ends the device, polls until online, success 5 s later', async () => {
     let polls = 0
@@ -216,16 +223,54 @@ describe('BluFi run', () => {
   })
 
   it.each([
-    ['a refusal', () => Promise.resolve({ code: 1002, msg: 'Bound & gone' }), 'Bound & gone'],
-    ['a failed transport', () => Promise.reject(new Error('cut')), ''],
-  ])('%s ends on the error page', async (_case, bind, msg) => {
+    ['a refusal', () => Promise.resolve({ code: 1002, msg: 'Bound & gone' }), 'Bound & gone', 0],
+    ['a bind that does not get through (told at once)', () => Promise.reject(new Error('HTTP 502')), '', 1],
+  ])('%s ends on the error page', async (_case, bind, msg, told) => {
     const r = blufi(bind)
     r.provision()
     await vi.advanceTimersByTimeAsync(0)
     expect(outcome.failed).toBe(msg)
+    expect(unreachable).toBe(told)
+    expect(r.since()).toBe(0)
     expect(r.fake.calls.disconnects).toBeGreaterThan(0)
   })
 
+  it.each([
+    ['the link drops during the handshake', (r: Run) => (r.fake.emit({ msg: 'onMtuChanged' }), r.fake.emit({ msg: 'onDisconnected' }))],
+    ['the connect is refused', (r: Run) => r.fake.emit({ msg: 'onDisconnected' })],
+  ])('%s: the run stops at once on the error page', async (_case, happen) => {
+    const bind = vi.fn(async () => ({ code: 1000, data: record }))
+    const r = blufi(bind)
+    r.fake.report({ success: true, data: [{ name: NAME, address: 'A4:CF' }] })
+    r.handle.choose(r.state.found[0])
+    happen(r)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([outcome.failed, r.since(), r.run.stopped, r.state.working]).toEqual(['', 0, true, false])
+    expect(bind).not.toHaveBeenCalled()
+  })
+
+  it('once the device is registered a lost link no longer ends the run', async () => {
+    const r = blufi(async () => ({ code: 1000, data: record }))
+    r.provision()
+    await vi.advanceTimersByTimeAsync(0)
+    r.fake.emit({ msg: 'onDisconnected' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(outcome.succeeded).toEqual(record)
+  })
+
+  it('details without a MAC do not shut out a later complete answer', async () => {
+    const bind = vi.fn(async () => ({ code: 1000, data: record }))
+    const r = blufi(bind, undefined, { ...details, mac: undefined })
+    r.provision()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bind).not.toHaveBeenCalled()
+    expect(r.state.step).toBe(0)
+    r.fake.frame(JSON.stringify({ msg: encryAES(details, NAME, r.peer.iv!) }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bind.mock.calls[0]).toEqual([expect.objectContaining({ deviceid: 'RA20Max-A4CF12C00101' })])
+  })
+
+  // The countdown runs on after the registration and stops only once the device is online.
   it('the countdown restarts with the tap and ends an offline device on the error page', async () => {
     const r = blufi(
       async () => ({ code: 1000, data: record }),
@@ -235,9 +280,29 @@ describe('BluFi run', () => {
     expect(r.state.countdown).toBe(90)
     r.provision()
     expect(r.state.countdown).toBe(120)
-    await vi.advanceTimersByTimeAsync(120000)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(r.added).toEqual([record])
+    expect(r.state.countdown).toBe(60)
+    await vi.advanceTimersByTimeAsync(60000)
     expect(outcome.failed).toBe('')
     expect(r.since()).toBe(150000)
+  })
+
+  it('a device that comes online just before the end holds the countdown and ends on the success page', async () => {
+    let online = 0
+    const r = blufi(
+      async () => ({ code: 1000, data: record }),
+      async () => ({ code: 1, data: [{ online }] }),
+    )
+    r.provision()
+    await vi.advanceTimersByTimeAsync(112000)
+    online = 1
+    // Online at the poll of 115 s: the success page is due at 120 s, when the countdown would end.
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(r.state.countdown).toBe(5)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(outcome.succeeded).toEqual(record)
+    expect(r.since()).toBe(120000)
   })
 
   it('a frame with a status error from the device ends on the error page', () => {

@@ -5,7 +5,7 @@ import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import { demoLogin, startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
 import { installPlatform } from '@/platform/install'
-import { fakeBluetooth, fakeNetwork, fakeRuntime, fakeWifi } from '@/platform/testing'
+import { fakeBluetooth, fakeBlufi, fakeNetwork, fakeRuntime, fakeWifi } from '@/platform/testing'
 import { messages } from '@/lang/runtime'
 import { errorUrl } from '@/common/provisioning/results'
 
@@ -210,6 +210,32 @@ describe('the Wi-Fi page', () => {
     const depth = mounted!.routes().length
     await click('.van-nav-bar__left')
     expect(mounted!.routes()).toHaveLength(depth - 2)
+  })
+})
+
+describe('the BluFi page', () => {
+  afterEach(() => installPlatform({ blufi: undefined }))
+
+  it('Bluetooth going off empties the found list and shows the banner; its tap asks for Bluetooth, which brings the scan back', async () => {
+    const blufi = fakeBlufi()
+    installPlatform({ blufi: blufi.plugin })
+    await open('pages/network/step_1', { query: { network_type: 'blufi', opermode: 'mqtt' } })
+    await platform.navigateTo({ url: '/pages/network/step_blufi' })
+    await kit.settle(4)
+    blufi.report({ success: true, data: [{ name: 'Tidora_C00101', address: 'A4:CF', rssi: -50 }] })
+    await kit.settle(2)
+    expect(document.querySelectorAll('.found-devices__card')).toHaveLength(1)
+    adapter.set(false)
+    await kit.settle(2)
+    expect(document.querySelectorAll('.found-devices__card')).toHaveLength(0)
+    expect(blufi.calls.stopScan).toBe(1)
+    expect(shown('[data-banner="bluetooth"]')).toBe(true)
+    await click('[data-banner="bluetooth"]')
+    expect(adapter.state.enableAsked).toBe(1)
+    adapter.set(true)
+    await kit.settle(2)
+    expect(document.querySelectorAll('[data-banner]')).toHaveLength(0)
+    expect(blufi.calls.scans).toHaveLength(2)
   })
 })
 

@@ -13,8 +13,8 @@ export interface PlatformSocket {
   sendBytes?(data: Uint8Array, callbacks?: SocketCallbacks): void
   close(code?: number, reason?: string, callbacks?: SocketCallbacks): void
   onOpen(handler: () => void): void
-  /** Frame data as text. */
-  onMessage(handler: (data: string) => void): void
+  /** Frame data as text; `binary` marks a raw-byte frame, so an empty or undecodable one is not taken for text. */
+  onMessage(handler: (data: string, binary: boolean) => void): void
   onClose(handler: (event: { code: number; reason: string }) => void): void
   onError(handler: (error: unknown) => void): void
 }
@@ -59,7 +59,7 @@ export function browserSockets(Impl?: WebSocketConstructor): SocketFactory {
       ws.binaryType = 'arraybuffer'
       const listeners = {
         open: [] as (() => void)[],
-        message: [] as ((d: string) => void)[],
+        message: [] as ((d: string, binary: boolean) => void)[],
         close: [] as ((e: { code: number; reason: string }) => void)[],
         error: [] as ((e: unknown) => void)[],
       }
@@ -74,7 +74,7 @@ export function browserSockets(Impl?: WebSocketConstructor): SocketFactory {
               : ArrayBuffer.isView(data)
                 ? utf8.decode(data)
                 : String(data)
-        listeners.message.forEach((h) => h(text))
+        listeners.message.forEach((h) => h(text, typeof data !== 'string'))
       })
       ws.addEventListener('close', (event: { code?: number; reason?: string }) =>
         listeners.close.forEach((h) => h({ code: event.code ?? 1005, reason: event.reason ?? '' })),

@@ -8,7 +8,8 @@ export interface FakeSocket extends PlatformSocket {
   readonly closed: { code: number; reason: string } | undefined
   /** The peer's side. */
   open(): void
-  receive(data: string): void
+  /** A frame from the peer; `binary` for a raw-byte one. */
+  receive(data: string, binary?: boolean): void
   fail(error?: unknown): void
   drop(code?: number, reason?: string): void
 }
@@ -26,7 +27,7 @@ export function memorySockets(): FakeSocketFactory {
     connect(url, options) {
       const handlers = {
         open: [] as (() => void)[],
-        message: [] as ((d: string) => void)[],
+        message: [] as ((d: string, binary: boolean) => void)[],
         close: [] as ((e: { code: number; reason: string }) => void)[],
         error: [] as ((e: unknown) => void)[],
       }
@@ -56,8 +57,8 @@ export function memorySockets(): FakeSocketFactory {
           state = 'open'
           handlers.open.forEach((h) => h())
         },
-        receive(data) {
-          if (state === 'open') handlers.message.forEach((h) => h(data))
+        receive(data, binary = false) {
+          if (state === 'open') handlers.message.forEach((h) => h(data, binary))
         },
         fail(error = new Error('connection failed')) {
           state = 'closed'

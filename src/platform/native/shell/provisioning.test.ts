@@ -187,9 +187,13 @@ describe('BluFi in the shell, on a recorded Bluetooth LE plugin', () => {
       hooks: {
         found: (list) => seen.push(`found ${list.map((d) => d.address).join()}`),
         stationJoined: () => seen.push('joined'),
-        deviceInfo: (reply) => (details = reply),
+        deviceInfo: (reply) => {
+          details = reply
+          return true
+        },
         ended: () => seen.push('ended'),
         failed: () => seen.push('failed'),
+        lost: () => seen.push('lost'),
       },
     })
     session.scan()
