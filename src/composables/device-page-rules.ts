@@ -3,7 +3,7 @@ import { statusTopic } from '@/common/link/topics'
 import { cloudPicture } from '@/common/picture'
 import { BASE_CMD, type DeviceMessage } from '@/common/link/frames'
 import type { OpenResult } from '@/common/link/envelope'
-import type { DeviceStatus } from '@/components/app-mqtt/rules'
+import type { DeviceStatus } from '@/common/link/mqtt-rules'
 import type { DeviceRecord, DeviceTarget, OperMode } from '@/common/devices/record'
 import { modelLine } from '@/common/devices/heading'
 

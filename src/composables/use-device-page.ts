@@ -13,7 +13,7 @@ import { $websocket } from '@/common/link/websocket'
 import { statusTopic } from '@/common/link/topics'
 import { heart, type DeviceCommand, type DeviceMessage } from '@/common/link/frames'
 import { createDeliveries } from '@/common/link/delivery'
-import type { DeviceStatus, PublishItem } from '@/components/app-mqtt/rules'
+import type { DeviceStatus, PublishItem } from '@/common/link/mqtt-rules'
 import {
   asksHeart,
   cloudTargets,
