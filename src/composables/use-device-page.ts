@@ -31,12 +31,12 @@ import {
   type PageRecord,
   type Target,
   type TitleFrom,
-} from './device-page-rules'
+} from '@/common/devices/page-rules'
 import { useAppStore } from './use-store'
 import { useAppEvents, type AppEventHandler, type AppEventName } from './use-app-events'
 import { usePageTimers } from './page-timers'
 
-export type { PageRecord, Target, LinkMode, OnlineFrom, TitleFrom } from './device-page-rules'
+export type { PageRecord, Target, LinkMode, OnlineFrom, TitleFrom } from '@/common/devices/page-rules'
 
 export interface DevicePageOptions {
   /** Handlers of opened messages by `cmd`; each gets the message as the device sent it. */
