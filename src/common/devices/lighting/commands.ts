@@ -202,7 +202,3 @@ export function settingRows(kind: LampKind, local: boolean, debug: boolean, info
   ]
   return rows.filter((r): r is SettingRow => !!r)
 }
-
-/** A connection password is exactly 8 digits. */
-export const PASSWORD_LENGTH = 8
-export const validPassword = (text: string): boolean => /^\d{8}$/.test(text)
