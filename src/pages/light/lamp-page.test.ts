@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 // The schedule editor draws a chart the DOM of these tests cannot hold; its own tests cover it. The stand-in
 // shows what the page hands it and reports what the test tells it to, as the editor does.
 const editor = vi.hoisted(() => ({ props: {} as Record<string, any>, emit: (_event: string, _payload: unknown) => {} }))
-vi.mock('@/pages/light/components/light-auto/light-auto.vue', async () => {
+vi.mock('@/components/lamp/light-auto/light-auto.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
