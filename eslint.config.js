@@ -3,12 +3,27 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import noColourLiteral from './scripts/lint/no-colour-literal.js'
+import noCrossAreaImport from './scripts/lint/no-cross-area-import.js'
 
 // Shared layers stay below the store and the views, so they can be tested and reused on their own.
 const lowerLayers = ['src/common/**', 'src/platform/**', 'src/lang/**']
 const upwardImport = {
+  regex: '^(@/|(\\.\\./)+)(store|components|pages|composables|my-ui)(/|$)',
+  message: 'src/common, src/platform and src/lang must not import the store, components, composables, my-ui or pages.',
+}
+// A test of a lower module may read a widget's formatters to check what its chart draws.
+const upwardImportFromTest = {
   regex: '^(@/|(\\.\\./)+)(store|components|pages|composables)(/|$)',
   message: 'src/common, src/platform and src/lang must not import the store, components, composables or pages.',
+}
+// The widget library sits below the app's components and pages; of the page kit it takes only the timers.
+const myUiUpwardImport = {
+  regex: '^(@/|(\\.\\./)+)(store|components|pages|composables/(?!page-timers$))',
+  message: 'src/my-ui must not import the store, components, pages or the page kit (its timers excepted).',
+}
+const componentsUpwardImport = {
+  regex: '^(@/|(\\.\\./)+)pages(/|$)',
+  message: 'src/components must not import pages: what a page and a component share lives in the component or below.',
 }
 
 // Views reach the store through the typed useAppStore(); vuex's own useStore() knows no getters or actions.
@@ -78,7 +93,25 @@ export default tseslint.config(
   },
   {
     files: lowerLayers,
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [untypedStore], patterns: [upwardImport] }] },
+  },
+  {
+    files: lowerLayers.map((layer) => `${layer}/*.test.ts`),
+    rules: { 'no-restricted-imports': ['error', { paths: [untypedStore], patterns: [upwardImportFromTest] }] },
+  },
+  {
+    files: ['src/my-ui/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [untypedStore], patterns: [myUiUpwardImport] }] },
+  },
+  {
+    files: ['src/components/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [untypedStore], patterns: [componentsUpwardImport] }] },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    plugins: { area: { rules: { 'no-cross-area-import': noCrossAreaImport } } },
+    rules: { 'area/no-cross-area-import': 'error' },
   },
   {
     files: views,
