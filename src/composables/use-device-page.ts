@@ -176,7 +176,7 @@ export function useDevicePage(options: DevicePageOptions) {
     // An answer after the page went must not bring the cleared open record back.
     if (!alive) return
     deviceInfo.value = check.info
-    if (check.answered) void store.dispatch('device/config', mergeFirmware(record(), check.info) as never)
+    if (check.answered) void store.dispatch('device/config', mergeFirmware(record(), check.info))
     if (check.newer) options.onFirmware?.(check.newer)
   }
 

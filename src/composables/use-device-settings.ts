@@ -96,7 +96,7 @@ export function useDeviceSettings(options: DeviceSettingsOptions) {
         const { id, deviceid } = target
         const outcome = await cloudWrite(() => deviceApi.rename(id!, name))
         if (!outcome.ok) return false
-        await store.dispatch('device/update', { deviceid, name } as never)
+        await store.dispatch('device/update', { deviceid, name })
         target.name = name
         return true
       },
@@ -122,7 +122,7 @@ export function useDeviceSettings(options: DeviceSettingsOptions) {
 
   /** The firmware cell: the upgrade page with this screen's query (the filter and heater mark the record and hand none). */
   function openFirmware(): void {
-    if (options.firmware === 'plain') void store.dispatch('device/config', { ...openRecord(), isupgrade: false } as never)
+    if (options.firmware === 'plain') void store.dispatch('device/config', { ...openRecord(), isupgrade: false })
     void navigateTo({ url: firmwarePageUrl(openRecord(), options.firmware, !!store.getters.config?.debug) }).catch(() => {})
   }
 
