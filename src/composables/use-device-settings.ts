@@ -11,7 +11,8 @@ import { cloudWrite, cloudWriteOnce } from '@/common/api/write'
 import { firmwarePageUrl, type FirmwareOpener } from '@/common/devices/firmware'
 import { cleanDeviceName, DEVICE_NAME_MAX } from '@/common/devices/settings'
 import { shortcutsAfterRemoval } from '@/common/devices/shortcuts'
-import { useOpenRecord, type PageRecord } from './use-device-page'
+import { useOpenRecord } from './use-device-page'
+import type { DeviceRecord } from '@/common/devices/record'
 import { useAppStore } from './use-store'
 
 /** A dialog's texts: a message path the runtime's `dialog()` knows the form of, `pick` for its content, `untitled` to hide its title. */
@@ -27,7 +28,7 @@ export interface DeviceSettingsOptions {
 }
 
 /** A device the removal takes off the account. */
-export type RemovedDevice = Pick<PageRecord, 'id' | 'deviceid'>
+export type RemovedDevice = Pick<DeviceRecord, 'id' | 'deviceid'>
 
 /**
  * Removes devices from the account: the cloud's unbind (busy indicator, failure told), then their
