@@ -263,7 +263,7 @@ export function useDevicePage(options: DevicePageOptions) {
     show: offline.value,
     logo: picture.value,
     title: messages.t('common.offline.title'),
-    list: messages.tl('common.offline.list') as string[],
+    list: messages.tl('common.offline.list'),
     button: messages.t('common.offline.button'),
   }))
 
