@@ -186,7 +186,7 @@ describe('light, cloud', () => {
   it('a report asking for a heart, off: a heart to every target and the rings at 0; presence toggles the notice, another device lifts nothing', async () => {
     await openCloud('pages/light/light', A)
     await until(() => rings()[0] === '80%')
-    const client = h.mounted!.store.getters.mqttInstance
+    const client = h.mounted!.store.getters.mqttInstance!
     await client.subscribeAsync(ONLINE_TOPIC)
     const brokerSends = (topic: string, body: unknown) =>
       h.broker.aedes.publish(
@@ -221,7 +221,7 @@ describe('light, cloud', () => {
     const off = { ...A, online: 0 }
     await openCloud('pages/light/light', off, [off, B, C, D])
     expect($('.my-offline').isVisible()).toBe(true)
-    const client = h.mounted!.store.getters.mqttInstance
+    const client = h.mounted!.store.getters.mqttInstance!
     await $('[data-switch]').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     expect(device(A.deviceid).received).toEqual([])
