@@ -6,25 +6,27 @@ import noColourLiteral from './scripts/lint/no-colour-literal.js'
 import noCrossAreaImport from './scripts/lint/no-cross-area-import.js'
 
 // Shared layers stay below the store and the views, so they can be tested and reused on their own.
+// `folders` are regex alternatives of src/ folders (a path inside one may be named).
+const upward = (folders, message) => ({ regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`, message })
 const lowerLayers = ['src/common/**', 'src/platform/**', 'src/lang/**']
-const upwardImport = {
-  regex: '^(@/|(\\.\\./)+)(store|components|pages|composables|my-ui)(/|$)',
-  message: 'src/common, src/platform and src/lang must not import the store, components, composables, my-ui or pages.',
-}
+const upwardImport = upward(
+  ['store', 'components', 'pages', 'composables', 'my-ui'],
+  'src/common, src/platform and src/lang must not import the store, components, composables, my-ui or pages.',
+)
 // A test of a lower module may read a widget's formatters to check what its chart draws.
-const upwardImportFromTest = {
-  regex: '^(@/|(\\.\\./)+)(store|components|pages|composables)(/|$)',
-  message: 'src/common, src/platform and src/lang must not import the store, components, composables or pages.',
-}
+const upwardImportFromTest = upward(
+  ['store', 'components', 'pages', 'composables'],
+  'src/common, src/platform and src/lang must not import the store, components, composables or pages.',
+)
 // The widget library sits below the app's components and pages; of the page kit it takes only the timers.
-const myUiUpwardImport = {
-  regex: '^(@/|(\\.\\./)+)(store|components|pages|composables/(?!page-timers$))',
-  message: 'src/my-ui must not import the store, components, pages or the page kit (its timers excepted).',
-}
-const componentsUpwardImport = {
-  regex: '^(@/|(\\.\\./)+)pages(/|$)',
-  message: 'src/components must not import pages: what a page and a component share lives in the component or below.',
-}
+const myUiUpwardImport = upward(
+  ['store', 'components', 'pages', 'composables(?!/page-timers$)'],
+  'src/my-ui must not import the store, components, pages or the page kit (its timers excepted).',
+)
+const componentsUpwardImport = upward(
+  ['pages'],
+  'src/components must not import pages: what a page and a component share lives in the component or below.',
+)
 
 // Views reach the store through the typed useAppStore(); vuex's own useStore() knows no getters or actions.
 const untypedStore = {
