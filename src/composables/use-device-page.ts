@@ -35,7 +35,7 @@ import { useAppStore } from './use-store'
 import { useAppEvents, type AppEventHandler, type AppEventName } from './use-app-events'
 import { usePageTimers } from './page-timers'
 
-export type { LinkMode, OnlineFrom, TitleFrom } from '@/common/devices/page-rules'
+export type { OnlineFrom, TitleFrom } from '@/common/devices/page-rules'
 
 export interface DevicePageOptions {
   /** Handlers of opened messages by `cmd`; each gets the message as the device sent it. */

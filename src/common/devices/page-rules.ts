@@ -7,10 +7,8 @@ import type { DeviceStatus } from '@/common/link/mqtt-rules'
 import type { DeviceRecord, DeviceTarget, OperMode } from '@/common/devices/record'
 import { modelLine } from '@/common/devices/heading'
 
-export type LinkMode = OperMode
-
 /** "websocket" opens the device socket; anything else, or nothing (cloud records), is MQTT. */
-export const linkMode = (record: DeviceRecord | null | undefined): LinkMode => (record?.opermode === 'websocket' ? 'websocket' : 'mqtt')
+export const linkMode = (record: DeviceRecord | null | undefined): OperMode => (record?.opermode === 'websocket' ? 'websocket' : 'mqtt')
 
 const targetOf = (r: DeviceRecord): DeviceTarget => ({
   id: r.id,
@@ -39,7 +37,7 @@ export type OnlineFrom = 'list' | 'record'
 
 /** Cloud pages start online exactly when that record's `online` is truthy; local pages always start linked. */
 export function startsOnline(
-  mode: LinkMode,
+  mode: OperMode,
   record: DeviceRecord,
   all: readonly DeviceRecord[],
   index: string | undefined,
