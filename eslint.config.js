@@ -23,6 +23,11 @@ const myUiUpwardImport = upward(
   ['store', 'components', 'pages', 'composables(?!/page-timers$)'],
   'src/my-ui must not import the store, components, pages or the page kit (its timers excepted).',
 )
+// The page kit serves views; it reaches them only through the props and refs they hand it.
+const composablesUpwardImport = upward(
+  ['components', 'pages'],
+  'src/composables must not import components or pages: the page kit sits below the views.',
+)
 const componentsUpwardImport = upward(
   ['pages'],
   'src/components must not import pages: what a page and a component share lives in the component or below.',
@@ -105,6 +110,11 @@ export default tseslint.config(
   {
     files: ['src/my-ui/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [untypedStore], patterns: [myUiUpwardImport] }] },
+  },
+  {
+    files: ['src/composables/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [composablesUpwardImport] }] },
   },
   {
     files: ['src/components/**'],

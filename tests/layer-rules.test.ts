@@ -29,6 +29,8 @@ describe('layer and area imports', () => {
     ['src/my-ui/components/w/w.ts', '@/composables/use-store', true],
     ['src/my-ui/components/w/w.ts', '@/components/app-tab/app-tab.vue', true],
     ['src/components/app-x/a.ts', '@/pages/light/light.vue', true],
+    ['src/composables/use-x.ts', '@/components/app-mqtt/app-mqtt.vue', true],
+    ['src/composables/use-x.ts', '@/common/link/topics', false],
   ])('%s importing %s is refused: %s', async (file, source, expected) => {
     expect(await refused(file, source)).toBe(expected)
   })
