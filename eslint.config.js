@@ -3,13 +3,35 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import noColourLiteral from './scripts/lint/no-colour-literal.js'
+import noCrossAreaImport from './scripts/lint/no-cross-area-import.js'
 
 // Shared layers stay below the store and the views, so they can be tested and reused on their own.
+// `folders` are regex alternatives of src/ folders (a path inside one may be named).
+const upward = (folders, message) => ({ regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`, message })
 const lowerLayers = ['src/common/**', 'src/platform/**', 'src/lang/**']
-const upwardImport = {
-  regex: '^(@/|(\\.\\./)+)(store|components|pages|composables)(/|$)',
-  message: 'src/common, src/platform and src/lang must not import the store, components, composables or pages.',
-}
+const upwardImport = upward(
+  ['store', 'components', 'pages', 'composables', 'my-ui'],
+  'src/common, src/platform and src/lang must not import the store, components, composables, my-ui or pages.',
+)
+// A test of a lower module may read a widget's formatters to check what its chart draws.
+const upwardImportFromTest = upward(
+  ['store', 'components', 'pages', 'composables'],
+  'src/common, src/platform and src/lang must not import the store, components, composables or pages.',
+)
+// The widget library sits below the app's components and pages; of the page kit it takes only the timers.
+const myUiUpwardImport = upward(
+  ['store', 'components', 'pages', 'composables(?!/page-timers$)'],
+  'src/my-ui must not import the store, components, pages or the page kit (its timers excepted).',
+)
+// The page kit serves views; it reaches them only through the props and refs they hand it.
+const composablesUpwardImport = upward(
+  ['components', 'pages'],
+  'src/composables must not import components or pages: the page kit sits below the views.',
+)
+const componentsUpwardImport = upward(
+  ['pages'],
+  'src/components must not import pages: what a page and a component share lives in the component or below.',
+)
 
 // Views reach the store through the typed useAppStore(); vuex's own useStore() knows no getters or actions.
 const untypedStore = {
@@ -78,7 +100,30 @@ export default tseslint.config(
   },
   {
     files: lowerLayers,
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [untypedStore], patterns: [upwardImport] }] },
+  },
+  {
+    files: lowerLayers.map((layer) => `${layer}/*.test.ts`),
+    rules: { 'no-restricted-imports': ['error', { paths: [untypedStore], patterns: [upwardImportFromTest] }] },
+  },
+  {
+    files: ['src/my-ui/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [untypedStore], patterns: [myUiUpwardImport] }] },
+  },
+  {
+    files: ['src/composables/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [composablesUpwardImport] }] },
+  },
+  {
+    files: ['src/components/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [untypedStore], patterns: [componentsUpwardImport] }] },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    plugins: { area: { rules: { 'no-cross-area-import': noCrossAreaImport } } },
+    rules: { 'area/no-cross-area-import': 'error' },
   },
   {
     files: views,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { assert, eventually, topRoute, type E2eContext } from './context'
-import { cloudOf } from './session'
+import { post } from './session'
 import { liveCode } from '../sandbox/cloud/codes'
 
 // The account pages as a new user meets them: first start, consent, then the entry page's buttons.
@@ -29,15 +29,6 @@ async function type(page: Page, path: string, values: Record<string, string>) {
 
 const toastSays = (page: Page, text: string) =>
   eventually(async () => (await page.locator('.van-toast__text').allTextContents()).some((t) => t.includes(text)), `toast "${text}"`)
-
-async function post(c: E2eContext, path: string, body: unknown) {
-  const res = await fetch(cloudOf(c) + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
 
 /** An account made at the cloud directly, as another phone would have made it. */
 async function existingAccount(c: E2eContext, password = 'first123') {

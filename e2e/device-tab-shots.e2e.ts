@@ -1,14 +1,11 @@
 // Screenshots of the Device tab and its pages in the three languages, into SHOTS (a folder); off unless asked.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { login, openWith, post } from './session'
 import { eventually, settled, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
 const languages = ['en', 'zh-Hans', 'zh-Hant']
-
-const post = async (c: E2eContext, path: string, body: unknown = {}) =>
-  (await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 
 async function open(c: E2eContext, language: string, extra: Record<string, unknown> = {}) {
   const userinfo = await login(c)

@@ -1,13 +1,10 @@
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { login, openWith, post } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
 
 const TAB = '[data-page="pages/index/index"]'
 const MANAGE = '[data-page="pages/index/devices"]'
 const EDITOR = '[data-page="pages/index/shortcutsub"]'
-
-const post = async (c: E2eContext, path: string, body: unknown = {}) =>
-  (await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 
 const tabTitles = (page: Page) => page.$$eval(`${TAB} .app-tab__title`, (els) => els.map((e) => e.textContent?.trim()))
 const card = (page: Page, root: string, deviceid: string) => `${root} .device-card[data-deviceid="${deviceid}"]`

@@ -1,13 +1,10 @@
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { cloudOf, login, openWith, post } from './session'
 import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 
 const TAB = '[data-page="pages/index/index"]'
 const HEATER = 'HT300-A4CF12B3C406'
 const PUMP = 'Tidora-A4CF12B3C407'
-
-const post = async (c: E2eContext, path: string, body: unknown = {}) =>
-  (await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 
 const tabTitles = (page: Page) => page.$$eval(`${TAB} .app-tab__title`, (els) => els.map((e) => e.textContent?.trim()).join())
 // Only the shown tab draws its cards: the tab is chosen first (also while a page lies above the Device tab).

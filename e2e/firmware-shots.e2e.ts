@@ -7,13 +7,14 @@ import { eventually, settled, topRoute, type E2eContext } from './context'
 import en from '../src/lang/en'
 import zhHans from '../src/lang/zh-Hans'
 import zhHant from '../src/lang/zh-Hant'
+import type { MessageTree } from '../src/lang/runtime'
 
 const dir = process.env.SHOTS
 const LIGHT = '[data-page="pages/light/light"]'
 const UPGRADE = '[data-page="pages/public/firwave-upgrade"]'
 const LAMP = 'RA20Max-A4CF12B3C401'
 // The upload button's "Restarting" in each language.
-const restarting = (table: typeof en) => (table.light as { update: { download: string[] } }).update.download[4]
+const restarting = (table: MessageTree) => (table.light as { update: { download: string[] } }).update.download[4]
 const RESTARTING: Record<string, string> = { en: restarting(en), 'zh-Hans': restarting(zhHans), 'zh-Hant': restarting(zhHant) }
 const shot = (page: Page, name: string) => page.screenshot({ path: `${dir}/${name}.png` })
 const percent = (page: Page) => page.locator(`${UPGRADE} [data-upgrade]`).getAttribute('data-percent').then(Number)

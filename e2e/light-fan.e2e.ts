@@ -1,15 +1,13 @@
 // The fan page of a cloud light: each step reaches the light and its linked light, leaving ends the demonstration.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { cloudOf, openDevice } from './session'
+import { openDevice, post } from './session'
 import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 
 const LIGHT = '[data-page="pages/light/light"]'
 const FAN = '[data-page="pages/light/fan"]'
 const shots = process.env.SHOTS
 
-const post = async (c: E2eContext, path: string, body: unknown = {}) =>
-  (await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 const app = (page: Page, script: string) =>
   page.evaluate(`(async () => { const $store = document.querySelector('#app').__vue_app__.config.globalProperties.$store; ${script} })()`)
 

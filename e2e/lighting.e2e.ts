@@ -1,14 +1,12 @@
 // The light and dimmer pages in the running app against the run's broker, cloud and simulated lamps.
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { login, openWith, post } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
 
 const LIGHT = '[data-page="pages/light/light"]'
 const DIMMER = '[data-page="pages/dimmer/light"]'
 const TAB = '[data-page="pages/index/index"]'
 
-const post = async (c: E2eContext, path: string, body: unknown = {}) =>
-  (await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 const app = (page: Page, script: string) =>
   page.evaluate(`(async () => { const $store = document.querySelector('#app').__vue_app__.config.globalProperties.$store; ${script} })()`)
 const coverGone = (page: Page, root: string) => page.locator(`${root} .my-loading`).isHidden()

@@ -1,7 +1,7 @@
 // Linking a third light to a cloud light: the next switch reaches it too; unlinked again, it no longer does.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openDevice } from './session'
+import { login, openDevice, post } from './session'
 import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 import { devicesOf } from '../sandbox/cloud/devices'
 import { startDevices, type Devices, type DeviceRecord } from '../sandbox/devices'
@@ -10,9 +10,6 @@ const LIGHT = '[data-page="pages/light/light"]'
 const DIMMER = '[data-page="pages/dimmer/light"]'
 const LINKAGE = (kind: string) => `[data-page="pages/${kind}/cluster"]`
 const shots = process.env.SHOTS
-
-const post = async (c: E2eContext, path: string, body: unknown = {}) =>
-  (await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 
 const third: DeviceRecord = {
   id: 108,

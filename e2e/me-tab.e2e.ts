@@ -1,22 +1,13 @@
 import type { Page } from 'playwright-core'
 import { liveCode } from '../sandbox/cloud/codes'
 import { feedbacks } from '../sandbox/cloud/profile'
-import { cloudOf, openWith } from './session'
+import { openWith, post } from './session'
 import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 
 let serial = 0
 const on = (path: string, selector: string) => `[data-page="${path}"] ${selector}`
 const me = (selector: string) => on('pages/user/user', selector)
 const info = (selector: string) => on('pages/user/info', selector)
-
-async function post(c: E2eContext, path: string, body: unknown, token?: string) {
-  const res = await fetch(cloudOf(c) + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
 
 /** An account made at the cloud directly, with its login record. */
 async function newAccount(c: E2eContext) {

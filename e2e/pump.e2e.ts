@@ -1,6 +1,6 @@
 // The wave pump page in the running app against the run's broker, cloud and simulated pumps.
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { login, openWith, post } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
 import { drawnOption } from './chart'
 
@@ -11,14 +11,6 @@ const TAB = '[data-page="pages/index/index"]'
 const MAIN = 'Tidora-A4CF12B3C404'
 const OTHER = 'Tidora-A4CF12B3C407'
 
-const post = async (c: E2eContext, path: string, body: unknown = {}, token?: string) =>
-  (
-    await fetch(cloudOf(c) + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-      body: JSON.stringify(body),
-    })
-  ).json()
 const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').trim()
 const power = async (page: Page) => Number.parseInt(await text(page, `${PUMP} [data-power-value]`))
 

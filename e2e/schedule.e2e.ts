@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { PhoneOptions } from './browser'
-import { cloudOf, login, openWith } from './session'
+import { login, openWith, post } from './session'
 import { assert, eventually, firmwareTipGone, settled, topRoute, type E2eContext } from './context'
 import { drawnOption } from './chart'
 import { liveCode } from '../sandbox/cloud/codes'
@@ -25,11 +25,6 @@ const evening = () => ({
     { t: 1200, values: [0, 0, 600, 0, 0, 0, 0] },
   ],
 })
-
-const post = async (c: E2eContext, path: string, body: unknown, token = '') =>
-  (
-    await fetch(cloudOf(c) + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  ).json()
 
 async function openDevice(c: E2eContext, deviceid: string, options: PhoneOptions = {}) {
   const userinfo = await login(c)

@@ -9,15 +9,23 @@ export function cloudOf(c?: Pick<E2eContext, 'cloudUrl'>): string {
   return url
 }
 
+/** Posts `body` as JSON to `path` of the run's cloud, as the account of `token` when one is given; the answer's JSON. */
+export async function post(c: Pick<E2eContext, 'cloudUrl'> | undefined, path: string, body: unknown = {}, token?: string): Promise<any> {
+  const res = await fetch(cloudOf(c) + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
 /** A fresh login of the demo account at the run's cloud; cases may pass their context or the app's address. */
 export async function login(c?: string | E2eContext): Promise<any> {
-  const cloud = cloudOf(typeof c === 'object' ? c : undefined)
-  const res = await fetch(`${cloud}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: 'demo@vantor.test', password: 'vantor123' }),
+  const answer = await post(typeof c === 'object' ? c : undefined, '/api/user/login', {
+    account: 'demo@vantor.test',
+    password: 'vantor123',
   })
-  return (await res.json()).data.userinfo
+  return answer.data.userinfo
 }
 
 /** Opens the app with the given storage as a phone that already agreed to the terms. */

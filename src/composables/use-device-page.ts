@@ -13,7 +13,7 @@ import { $websocket } from '@/common/link/websocket'
 import { statusTopic } from '@/common/link/topics'
 import { heart, type DeviceCommand, type DeviceMessage } from '@/common/link/frames'
 import { createDeliveries } from '@/common/link/delivery'
-import type { DeviceStatus, PublishItem } from '@/components/app-mqtt/rules'
+import type { DeviceStatus, PublishItem } from '@/common/link/mqtt-rules'
 import {
   asksHeart,
   cloudTargets,
@@ -28,15 +28,14 @@ import {
   startsOnline,
   subscriptionFailed,
   type OnlineFrom,
-  type PageRecord,
-  type Target,
   type TitleFrom,
-} from './device-page-rules'
+} from '@/common/devices/page-rules'
+import type { DeviceRecord, DeviceTarget } from '@/common/devices/record'
 import { useAppStore } from './use-store'
 import { useAppEvents, type AppEventHandler, type AppEventName } from './use-app-events'
 import { usePageTimers } from './page-timers'
 
-export type { PageRecord, Target, LinkMode, OnlineFrom, TitleFrom } from './device-page-rules'
+export type { OnlineFrom, TitleFrom } from '@/common/devices/page-rules'
 
 export interface DevicePageOptions {
   /** Handlers of opened messages by `cmd`; each gets the message as the device sent it. */
@@ -83,11 +82,11 @@ export function useDevicePageKit(): DevicePage {
 }
 
 /** The open record, read live: the kit's inside a device page, else the store's (a settings page of its own). */
-export function useOpenRecord(): () => PageRecord {
+export function useOpenRecord(): () => DeviceRecord {
   const page = inject(devicePageKey, undefined)
   if (page) return () => page.record
   const store = useAppStore()
-  return () => (store.getters.device_one?.config ?? {}) as PageRecord
+  return () => (store.getters.device_one?.config ?? {}) as DeviceRecord
 }
 
 /** For component tests: hands a component the kit (or the part of it the test needs) as its page would. */
@@ -101,8 +100,8 @@ export function useDevicePage(options: DevicePageOptions) {
   const readsCode = options.readsCode ?? true
 
   // The open record, read live: a password change or the firmware check writes into it.
-  const record = (): PageRecord => (store.getters.device_one?.config ?? {}) as PageRecord
-  const all = (): PageRecord[] => (store.getters.device_all ?? []) as PageRecord[]
+  const record = (): DeviceRecord => (store.getters.device_one?.config ?? {}) as DeviceRecord
+  const all = (): DeviceRecord[] => (store.getters.device_all ?? []) as DeviceRecord[]
 
   // Decided once at load, as the topics are: clearing the open record on unload must not change them.
   const opened = record()
@@ -113,9 +112,9 @@ export function useDevicePage(options: DevicePageOptions) {
   const loading = ref(online)
   const offline = ref(!online)
   const answered = ref(false)
-  const targetsNow = (): Target[] => (mode === 'mqtt' ? cloudTargets(record(), all()) : [...all()])
+  const targetsNow = (): DeviceTarget[] => (mode === 'mqtt' ? cloudTargets(record(), all()) : [...all()])
   // Ready before the first show, in case the link comes up first.
-  const targets = shallowRef<Target[]>(targetsNow())
+  const targets = shallowRef<DeviceTarget[]>(targetsNow())
   const mqtt = shallowRef<AppMqttApi | null>(null)
   const udpLink = shallowRef<AppUdpApi | null>(null)
   const groupData = shallowRef<GroupFrame[]>([])
@@ -176,7 +175,7 @@ export function useDevicePage(options: DevicePageOptions) {
     // An answer after the page went must not bring the cleared open record back.
     if (!alive) return
     deviceInfo.value = check.info
-    if (check.answered) void store.dispatch('device/config', mergeFirmware(record(), check.info) as never)
+    if (check.answered) void store.dispatch('device/config', mergeFirmware(record(), check.info))
     if (check.newer) options.onFirmware?.(check.newer)
   }
 
@@ -264,7 +263,7 @@ export function useDevicePage(options: DevicePageOptions) {
     show: offline.value,
     logo: picture.value,
     title: messages.t('common.offline.title'),
-    list: messages.tl('common.offline.list') as string[],
+    list: messages.tl('common.offline.list'),
     button: messages.t('common.offline.button'),
   }))
 

@@ -11,7 +11,8 @@ import { cloudWrite, cloudWriteOnce } from '@/common/api/write'
 import { firmwarePageUrl, type FirmwareOpener } from '@/common/devices/firmware'
 import { cleanDeviceName, DEVICE_NAME_MAX } from '@/common/devices/settings'
 import { shortcutsAfterRemoval } from '@/common/devices/shortcuts'
-import { useOpenRecord, type PageRecord } from './use-device-page'
+import { useOpenRecord } from './use-device-page'
+import type { DeviceRecord } from '@/common/devices/record'
 import { useAppStore } from './use-store'
 
 /** A dialog's texts: a message path the runtime's `dialog()` knows the form of, `pick` for its content, `untitled` to hide its title. */
@@ -27,7 +28,7 @@ export interface DeviceSettingsOptions {
 }
 
 /** A device the removal takes off the account. */
-export type RemovedDevice = Pick<PageRecord, 'id' | 'deviceid'>
+export type RemovedDevice = Pick<DeviceRecord, 'id' | 'deviceid'>
 
 /**
  * Removes devices from the account: the cloud's unbind (busy indicator, failure told), then their
@@ -96,7 +97,7 @@ export function useDeviceSettings(options: DeviceSettingsOptions) {
         const { id, deviceid } = target
         const outcome = await cloudWrite(() => deviceApi.rename(id!, name))
         if (!outcome.ok) return false
-        await store.dispatch('device/update', { deviceid, name } as never)
+        await store.dispatch('device/update', { deviceid, name })
         target.name = name
         return true
       },
@@ -122,7 +123,7 @@ export function useDeviceSettings(options: DeviceSettingsOptions) {
 
   /** The firmware cell: the upgrade page with this screen's query (the filter and heater mark the record and hand none). */
   function openFirmware(): void {
-    if (options.firmware === 'plain') void store.dispatch('device/config', { ...openRecord(), isupgrade: false } as never)
+    if (options.firmware === 'plain') void store.dispatch('device/config', { ...openRecord(), isupgrade: false })
     void navigateTo({ url: firmwarePageUrl(openRecord(), options.firmware, !!store.getters.config?.debug) }).catch(() => {})
   }
 

@@ -1,6 +1,6 @@
 import type { MessageTree } from './runtime'
 
-const en: MessageTree = {
+const en = {
   common: {
     tabbar: ['Home', 'Device', 'Me'],
     upgrade: {
@@ -691,6 +691,6 @@ const en: MessageTree = {
       log: 'Heating rod log',
     },
   },
-}
+} as const satisfies MessageTree
 
 export default en

@@ -1,7 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createMessageRuntime, dialogForms, fill, messages, nearestLocale, useMessages, type DialogForm, type MessageNode } from './runtime'
+import {
+  createMessageRuntime,
+  dialogForms,
+  fill,
+  messages,
+  nearestLocale,
+  useMessages,
+  type DialogForm,
+  type MessageNode,
+  type MessageTree,
+} from './runtime'
 import { tables } from './tables'
 
 const quiet = () => createMessageRuntime(tables, 'en', { warnMissing: false })
@@ -84,6 +94,14 @@ describe('lookup', () => {
     expect(m.tl('mdns.sub.modal[2]')).toHaveLength(4)
     expect(m.t('mdns.sub.modal[2][1][0]')).toBe('Whether set as the main lamp?')
     expect(m.t('filter.setting.modal.title')).toBe('ASK')
+  })
+
+  it('types a list by the English table: its places for a literal path, unknowns for a path it lacks', () => {
+    const m = quiet()
+    expectTypeOf(m.tl('mdns.sub.modal[2]')).toEqualTypeOf<[string, [string, string], string, string]>()
+    expectTypeOf(m.tl('common.tabbar')).toEqualTypeOf<[string, string, string]>()
+    expectTypeOf(m.tl(`light.auto.modal[${Number('1')}]`)[0]).toEqualTypeOf<string>()
+    expectTypeOf(m.tl('common.nothing')).toEqualTypeOf<unknown[]>()
   })
 
   it('maps language codes to the nearest table', () => {
@@ -365,8 +383,8 @@ describe('current language', () => {
   })
 
   it('loads a table when first shown, and the last switch wins', async () => {
-    const slow = (tree: typeof tables.en, ms: number) => () =>
-      new Promise<{ default: typeof tables.en }>((r) => setTimeout(() => r({ default: tree }), ms))
+    const slow = (tree: MessageTree, ms: number) => () =>
+      new Promise<{ default: MessageTree }>((r) => setTimeout(() => r({ default: tree }), ms))
     const m = createMessageRuntime({ en: tables.en, 'zh-Hans': slow(tables['zh-Hans'], 30), 'zh-Hant': slow(tables['zh-Hant'], 5) }, 'en', {
       warnMissing: false,
     })

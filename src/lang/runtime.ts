@@ -8,6 +8,33 @@ export interface MessageRecord {
 export type MessageTree = MessageRecord
 export type MessageTables = Readonly<Record<string, MessageTree>>
 
+/** The shape every table has: the English one's, which names every path. */
+export type EnglishTable = typeof import('./en').default
+
+type Member<T, K extends string> = T extends { readonly [name: string]: unknown } ? (K extends keyof T ? T[K] : never) : never
+// A literal index picks its element from the table's tuple; any other index gives what any element can be.
+type Element<T extends readonly unknown[], I extends string> = I extends keyof T ? T[I] : T[number]
+type Indexed<T, More extends string> = More extends `[${infer I}]${infer Rest}`
+  ? T extends readonly unknown[]
+    ? Indexed<Element<T, I>, Rest>
+    : never
+  : More extends ''
+    ? T
+    : never
+type PathStep<T, S extends string> = S extends `${infer Name}[${infer After}` ? Indexed<Member<T, Name>, `[${After}`> : Member<T, S>
+/** The node of the English table at a message path (`a.b[2][1]`); `never` where the path names none. */
+export type MessageAt<P extends string, T = EnglishTable> = P extends `${infer Head}.${infer Rest}`
+  ? MessageAt<Rest, PathStep<T, Head>>
+  : PathStep<T, P>
+/** A node as `tl` copies it: texts are any text, lists are plain arrays of the same length. */
+type Copied<T> = T extends string ? string : { -readonly [K in keyof T]: Copied<T[K]> }
+/** What `tl(path)` gives: the list at the path as the English table has it, else a list of unknowns. */
+export type MessageList<P extends string> = [MessageAt<P>] extends [never]
+  ? unknown[]
+  : MessageAt<P> extends readonly unknown[]
+    ? Copied<MessageAt<P>>
+    : unknown[]
+
 /** A table, or a loader of one: only the table on show needs to be in memory. */
 export type TableSource = MessageTree | (() => Promise<{ default: MessageTree }>)
 
@@ -293,7 +320,8 @@ export interface MessageRuntime {
   /** Start-up: the code's table, or when it fails to load the first that loads; resolves with the code shown. */
   startLocale(code: string): Promise<string>
   t(path: string): string
-  tl(path: string): unknown[]
+  /** The list at `path`, typed by the English table (its element type for a literal path). */
+  tl<P extends string>(path: P): MessageList<P>
   get(path: string): unknown
   dialog(path: string, options?: DialogForm | DialogOptions): DialogTexts
   install(app: App): void
@@ -348,11 +376,13 @@ export function createMessageRuntime(
     return ''
   }
 
-  const tl = (path: string): unknown[] => {
+  // Every path the app quotes gives a list of the same kind in all three tables (paths.test.ts), so the
+  // English table's types serve for all.
+  const tl = <P extends string>(path: P): MessageList<P> => {
     const node = lookup(path)
-    if (node !== undefined && isList(node)) return copy(node) as unknown[]
+    if (node !== undefined && isList(node)) return copy(node) as MessageList<P>
     if (node !== undefined) report(path, 'not a list:')
-    return []
+    return [] as unknown[] as MessageList<P>
   }
 
   const get = (path: string): unknown => {
@@ -507,6 +537,6 @@ export function useMessages(): MessageRuntime {
 declare module 'vue' {
   interface ComponentCustomProperties {
     $t: (path: string) => string
-    $tl: (path: string) => unknown[]
+    $tl: <P extends string>(path: P) => MessageList<P>
   }
 }

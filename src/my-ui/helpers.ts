@@ -1,5 +1,6 @@
 import type { ComponentInternalInstance, ComponentPublicInstance } from 'vue'
 import { runtime } from '@/platform/runtime'
+import { filter } from '@/common/name-filter'
 
 type Fn = (...args: never[]) => void
 
@@ -83,10 +84,7 @@ export function deepClone<T>(value: T): T {
   return copy as T
 }
 
-/** Cleaners for user-entered names. */
-export const filter = {
-  html: (text: string) => String(text ?? '').replace(/<[^>]*>/g, ''),
-}
+export { filter }
 
 /** Nearest ancestor component with the given name, or false. */
 export function $parent(

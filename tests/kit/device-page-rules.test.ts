@@ -13,7 +13,7 @@ import {
   received,
   startsOnline,
   subscriptionFailed,
-} from '@/composables/device-page-rules'
+} from '@/common/devices/page-rules'
 import { statusTopic } from '@/common/link/topics'
 
 describe('device page rules', () => {

@@ -29,7 +29,7 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 })
 
-const client = (): MqttClient => h.mounted!.store.getters.mqttInstance
+const client = (): MqttClient => h.mounted!.store.getters.mqttInstance!
 const received = (d: SimulatedDevice) => d.received.map((r) => [r.via, r.wrapped, r.command.cmd])
 const brokerSends = (topic: string, payload: string) =>
   h.broker.aedes.publish({ cmd: 'publish', topic, payload: Buffer.from(payload), qos: 0, retain: false, dup: false }, () => {})
@@ -44,7 +44,7 @@ const openLocal = (which: DemoDevice, others: DemoDevice[] = []) => h.openLocal(
 describe('cloud mode', () => {
   it("sends each command to every target in its own form and hands over only the open device's answers", async () => {
     // The device list's subscription of the other light would bring its answers to this page too.
-    await openCloud(undefined, (store) => store.getters.mqttInstance.subscribeAsync(statusTopic(B.bssid)))
+    await openCloud(undefined, (store) => store.getters.mqttInstance!.subscribeAsync(statusTopic(B.bssid)))
     await until(() => probe.handled.length === 2 && simB().received.length === 2)
     await pause(100)
 
@@ -100,7 +100,7 @@ describe('cloud mode', () => {
   it('counts only messages of its own status topic; an envelope that does not open still lifts the cover', async () => {
     simA().fail('silent')
     await openCloud(undefined, async (store) => {
-      await store.getters.mqttInstance.subscribeAsync([statusTopic(B.bssid), ONLINE_TOPIC])
+      await store.getters.mqttInstance!.subscribeAsync([statusTopic(B.bssid), ONLINE_TOPIC])
     })
     const page = probe.page
     brokerSends(`smarthome/${A.deviceid}/common/online`, JSON.stringify({ event: 'client.disconnected', clientid: A.deviceid }))
@@ -119,7 +119,7 @@ describe('cloud mode', () => {
   })
 
   it('shows and hides its notice on presence events of its own device id only', async () => {
-    await openCloud(undefined, (store) => store.getters.mqttInstance.subscribeAsync(ONLINE_TOPIC))
+    await openCloud(undefined, (store) => store.getters.mqttInstance!.subscribeAsync(ONLINE_TOPIC))
     const page = probe.page
     await until(() => page.answered)
     const presence = (clientid: string, event: string) =>
@@ -190,7 +190,7 @@ describe('cloud mode', () => {
       const force = vi.fn()
       let first: MqttClient | undefined
       await openCloud(record(), (store) => {
-        first = store.getters.mqttInstance
+        first = store.getters.mqttInstance ?? undefined
         store.subscribeAction((action) => void (action.type === 'mqtt/force' && force()))
       })
       await until(() => probe.page.offline)

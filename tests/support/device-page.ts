@@ -6,7 +6,7 @@
 // (the store, the cloud calls, tests/support/mqtt) before the harness has started: types only, or later.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import type { Component } from 'vue'
-import type { Store } from 'vuex'
+import type { AppStore, DeviceRecord } from '@/store/types'
 import type { MqttClient } from 'mqtt'
 import type { PagePath } from '@/pages'
 import type { WebSocketConstructor } from '@/platform/native/socket'
@@ -31,7 +31,7 @@ export interface OpenOptions {
   /** Stands in for the page's view (the kit's stub page). */
   component?: Component
   /** Runs on the store after the record is open, before the page loads. */
-  setup?: (store: Store<any>) => unknown
+  setup?: (store: AppStore) => unknown
 }
 
 /** A local aquarium's device as the aquarium page hands it over: on its simulator's own address. */
@@ -113,7 +113,7 @@ export function useDevicePageHarness(options: DevicePageHarnessOptions = {}): De
       return h.open(path, {
         component,
         async setup(store) {
-          store.dispatch('device/all', others.map(h.local))
+          store.dispatch('device/all', others.map(h.local) as DeviceRecord[])
           store.dispatch('device/config', { ...h.local(device), opermode: 'websocket' })
           await setup?.(store)
         },
@@ -178,7 +178,7 @@ export function useDevicePageHarness(options: DevicePageHarnessOptions = {}): De
     vi.useRealTimers()
     if (store) {
       // A restart still under way makes its client first; graceful, so the page's unsubscribe is answered.
-      await until(() => !starting(store.state.mqtt))
+      await until(() => !starting(store.state.mqtt!))
       const held: MqttClient | null = store.getters.mqttInstance
       if (held?.connected) await held.endAsync().catch(() => {})
       else held?.end(true)

@@ -2,7 +2,7 @@
 // the recording feedback views, and the page framework driving load, show, hide and unload.
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, type Component } from 'vue'
-import type { Store } from 'vuex'
+import type { AppStore } from '@/store/types'
 import { pageConfig, type PagePath } from '@/pages'
 import {
   currentPage,
@@ -34,7 +34,7 @@ export interface MountPageOptions {
   /** Stands in for the page's own view (a stub page built on the kit, say). */
   component?: Component
   /** Runs on the fresh store before the page loads: log in, hand over the open record, and so on. */
-  setup?: (store: Store<any>) => unknown
+  setup?: (store: AppStore) => unknown
   /** Options of the fake phone. */
   failWrites?: boolean
 }
@@ -50,7 +50,7 @@ type HelperPath = 'tests/opener' | 'tests/cover'
 export { settle }
 
 export interface MountedPage {
-  store: Store<any>
+  store: AppStore
   /** The recording feedback views: `ui.of('showToast')`, `ui.modalAnswers.push(...)`. */
   ui: ReturnType<typeof fakeUi>
   phone: ReturnType<typeof fakeRuntime>
@@ -83,7 +83,7 @@ export async function mountPage(path: PagePath | HelperPath, options: MountPageO
   const ui = fakeUi()
 
   // As every page past the entry page finds it.
-  const store = createAppStore(sessionModules)
+  const store = createAppStore(sessionModules) as unknown as AppStore
   bindUser(() => {
     const info = store.state.user.userinfo
     return info && typeof info === 'object' ? info.user_id : ''

@@ -10,9 +10,9 @@ import {
   familyDevices,
   familyTabs,
   homeDevices,
-  type DeviceLike,
   type HomeEntry,
 } from './device-list'
+import type { CloudDevice } from '@/common/api/types'
 
 const UNGROUPED = 'Ungrouped'
 const family = {
@@ -23,7 +23,7 @@ const family = {
     { id: 72, family_id: 7, honame: 'Frag' },
   ],
 }
-const dev = (id: number | string, family_id: number | string, home_id: number | string, extra: Partial<DeviceLike> = {}): DeviceLike => ({
+const dev = (id: number | string, family_id: number | string, home_id: number | string, extra: Partial<CloudDevice> = {}): CloudDevice => ({
   id,
   deviceid: `D-${id}`,
   family_id,
@@ -61,7 +61,7 @@ describe('tabs of a family', () => {
     ],
   ] as const)('%s', (_name, devices, ungrouped, expected, nowUngrouped, reselect) => {
     const start = ungrouped ? [...base, { id: 0, family_id: 7, honame: UNGROUPED }] : base
-    const result = collectTabs(start, devices as unknown as DeviceLike[], { ungrouped, ungroupedText: UNGROUPED, familyId: 7 })
+    const result = collectTabs(start, devices as unknown as CloudDevice[], { ungrouped, ungroupedText: UNGROUPED, familyId: 7 })
     expect(titles(result.tabs)).toEqual(expected)
     expect(result.ungrouped).toBe(nowUngrouped)
     expect(result.reselect).toBe(reselect)
@@ -97,7 +97,7 @@ describe('tabs of a family', () => {
 
 describe('devices of a tab', () => {
   const list = [dev(1, 7, 71), dev(2, '7', '72'), dev(3, 0, 0), dev(4, 8, 81), dev(5, 7, 0), dev(6, '0', '0')]
-  const ids = (devices: DeviceLike[]) => devices.map((d) => d.id)
+  const ids = (devices: CloudDevice[]) => devices.map((d) => d.id)
 
   it.each([
     ['family tab: the family and devices without family', { id: 0, family_id: 7, honame: 'Aquarium' }, [1, 2, 3, 5, 6]],

@@ -4,8 +4,6 @@ import { sameId } from '@/common/cache'
 import type { CloudDevice, FamilyRecord, HomeRecord } from '@/common/api/types'
 import { cloudPicture } from '@/common/picture'
 
-/** A device of the list. */
-export type DeviceLike = CloudDevice
 /** A tab: a home of the family, or the family tab (`id` 0) or the Ungrouped tab. */
 export type HomeEntry = HomeRecord
 export type FamilyLike = Pick<FamilyRecord, 'id' | 'homes'> & Partial<FamilyRecord>
@@ -39,7 +37,7 @@ export interface TabCollect {
  */
 export function collectTabs(
   tabs: readonly HomeEntry[],
-  devices: readonly DeviceLike[],
+  devices: readonly CloudDevice[],
   state: { ungrouped: boolean; ungroupedText: string; familyId: unknown },
 ): TabCollect {
   if (!devices.length) return { tabs: [...tabs], ungrouped: state.ungrouped, reselect: false }
@@ -56,7 +54,7 @@ export function collectTabs(
 }
 
 /** Devices of one tab, in list order. */
-export function homeDevices(devices: readonly DeviceLike[], entry: HomeEntry | null | undefined, ungroupedText: string): DeviceLike[] {
+export function homeDevices(devices: readonly CloudDevice[], entry: HomeEntry | null | undefined, ungroupedText: string): CloudDevice[] {
   if (!entry) return [...devices]
   if (entry.honame === ungroupedText) return devices.filter((d) => isZero(d.family_id) || isZero(d.home_id))
   if (Number(entry.id) > 0) return devices.filter((d) => sameId(d.home_id, entry.id))
@@ -70,7 +68,10 @@ export function familyIdOf(one: { id?: unknown; family_id?: unknown } | null | u
 }
 
 /** Devices shown by device management: all without a family, else the family's and the ungrouped ones. */
-export function familyDevices(devices: readonly DeviceLike[], one: { id?: unknown; family_id?: unknown } | null | undefined): DeviceLike[] {
+export function familyDevices(
+  devices: readonly CloudDevice[],
+  one: { id?: unknown; family_id?: unknown } | null | undefined,
+): CloudDevice[] {
   if (!one) return [...devices]
   const id = familyIdOf(one)
   return devices.filter((d) => isZero(d.family_id) || sameId(d.family_id, id))
@@ -88,13 +89,13 @@ export interface CardTexts {
 }
 
 /** The card's subtitle: home name, "｜" and state in the tabbed view, the state alone in the flat one. */
-export function cardSubtitle(device: DeviceLike, withHome: boolean, texts: CardTexts): CardLabel[] {
+export function cardSubtitle(device: CloudDevice, withHome: boolean, texts: CardTexts): CardLabel[] {
   const state: CardLabel = device.online ? { label: texts.online } : { label: texts.offline, light: true }
   return withHome ? [{ label: device.honame || texts.noHome }, { label: '｜' }, state] : [state]
 }
 
 /** The product picture: the cloud's address while debugging, else the shipped one of the model. */
-export function cardPicture(device: DeviceLike, debug: boolean): string {
+export function cardPicture(device: CloudDevice, debug: boolean): string {
   return debug ? cloudPicture(device.image) : `/static/image/product/${device.model ?? ''}.png`
 }
 
@@ -107,7 +108,7 @@ const devicePages: Record<string, string> = {
 }
 
 /** The control page of a device, with `index` = its position in the list; undefined for other types. */
-export function devicePageUrl(devices: readonly DeviceLike[], device: DeviceLike): string | undefined {
+export function devicePageUrl(devices: readonly CloudDevice[], device: CloudDevice): string | undefined {
   const page =
     typeof device.type === 'string' && Object.prototype.hasOwnProperty.call(devicePages, device.type) ? devicePages[device.type] : undefined
   if (!page) return undefined
@@ -116,7 +117,7 @@ export function devicePageUrl(devices: readonly DeviceLike[], device: DeviceLike
 }
 
 /** A presence event: the first device whose deviceid matches regardless of case takes its state. */
-export function applyPresence(devices: readonly DeviceLike[], status: { online?: DeviceLike['online']; clientid?: unknown }): boolean {
+export function applyPresence(devices: readonly CloudDevice[], status: { online?: CloudDevice['online']; clientid?: unknown }): boolean {
   if (typeof status?.clientid !== 'string' || !status.clientid) return false
   const found = devices.find((d) => sameText(d.deviceid, status.clientid))
   if (!found) return false
@@ -128,9 +129,9 @@ export function applyPresence(devices: readonly DeviceLike[], status: { online?:
  * The cloud's online answer: each listed deviceid sets the state of the devices that match it (the last
  * entry of an id that is listed twice). One pass over each list, whatever their lengths.
  */
-export function applyOnline(devices: readonly DeviceLike[], answer: { code?: unknown; data?: unknown } | null | undefined): void {
+export function applyOnline(devices: readonly CloudDevice[], answer: { code?: unknown; data?: unknown } | null | undefined): void {
   if (!answer?.code || !Array.isArray(answer.data)) return
-  const states = new Map<string, DeviceLike['online']>()
+  const states = new Map<string, CloudDevice['online']>()
   for (const entry of answer.data) {
     if (!entry || typeof entry !== 'object' || typeof entry.deviceid !== 'string') continue
     states.set(entry.deviceid.toLowerCase(), entry.online)

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { addDevice, clusterOf, initLinkage, removeDevice, saveLinkage, type LinkableDevice, type SaveEffects } from './linkage'
+import { addDevice, clusterOf, initLinkage, removeDevice, saveLinkage, type SaveEffects } from './linkage'
+import type { DeviceRecord } from './record'
 
-const light = (id: number | string, deviceid: string, extra: Partial<LinkableDevice> = {}): LinkableDevice => ({
+const light = (id: number | string, deviceid: string, extra: Partial<DeviceRecord> = {}): DeviceRecord => ({
   id,
   deviceid,
   type: 'zngy',
@@ -18,7 +19,7 @@ const dimmer = { id: 5, deviceid: 'D-A', type: 'zntg' }
 const pump = { id: 6, deviceid: 'P-A', type: 'znsb' }
 const all = [A, dimmer, B, C, pump, D]
 
-const names = (list: LinkableDevice[]) => list.map((d) => d.deviceid)
+const names = (list: DeviceRecord[]) => list.map((d) => d.deviceid)
 
 describe('the linkage lists', () => {
   it.each([

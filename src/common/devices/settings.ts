@@ -1,6 +1,6 @@
 // What every device settings screen shows and checks the same way (lamps, pump, filter, heater):
 // the cells' formatting and the rename rule. Plain TypeScript.
-import { filter } from '@/my-ui/helpers'
+import { filter } from '@/common/name-filter'
 
 /** The first "V" + digits run of the hardware text, letter case kept: "HW-V3.1" gives "V3". */
 export const hardwareVersion = (hardware: unknown): string => /[Vv]\d+/.exec(String(hardware ?? ''))?.[0] ?? ''

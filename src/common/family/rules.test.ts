@@ -18,9 +18,9 @@ import {
   saveSteps,
   validName,
   withoutFamily,
-  type DeviceLike,
   type NameEntry,
 } from './rules'
+import type { CloudDevice } from '@/common/api/types'
 
 // The two texts these rules fill, as the registered tables hold them.
 type FamilyTexts = { family: { familyinfo: { group: string[] }; homelist: { tips: string } } }
@@ -102,14 +102,14 @@ describe('count texts', () => {
 describe('moving devices into and out of a home', () => {
   const home = { id: 11, family_id: 1, honame: 'Display' }
   const family = { id: 1 }
-  const list = (): DeviceLike[] => [
+  const list = (): CloudDevice[] => [
     { id: 7, family_id: 1, home_id: 11, honame: 'Display' },
     { id: 3, family_id: 1, home_id: 12, honame: 'Sump' },
     { id: 5, family_id: 0, home_id: 0, honame: '' },
     { id: 8, family_id: 2, home_id: 21, honame: 'Frag' },
   ]
-  const ids = (records: DeviceLike[]) => records.map((d) => d.id)
-  const find = (records: DeviceLike[], id: number) => records.find((d) => d.id === id)!
+  const ids = (records: CloudDevice[]) => records.map((d) => d.id)
+  const find = (records: CloudDevice[], id: number) => records.find((d) => d.id === id)!
 
   it('lists the family and the unassigned devices as copies, members first', () => {
     const devices = list()
@@ -148,7 +148,7 @@ describe('moving devices into and out of a home', () => {
   })
 
   it('sorts ids as texts in a bind and keeps list order in a delete', () => {
-    const devices: DeviceLike[] = [
+    const devices: CloudDevice[] = [
       { id: 9, family_id: 0, home_id: 0 },
       { id: 10, family_id: 0, home_id: 0 },
     ]

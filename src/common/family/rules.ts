@@ -18,9 +18,6 @@ export interface FamilyLike {
   [field: string]: unknown
 }
 
-/** A device of the account with its place in a family and home. */
-export type DeviceLike = CloudDevice
-
 /** Numbers and their decimal texts name the same record. */
 export const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 
@@ -82,11 +79,11 @@ export function numSubgroup(template: string, family: FamilyLike | null | undefi
   return n > 1 && language === 'en' ? text + 's' : text
 }
 
-export const homeDeviceCount = (devices: readonly DeviceLike[], home: HomeLike): number =>
+export const homeDeviceCount = (devices: readonly CloudDevice[], home: HomeLike): number =>
   devices.filter((d) => sameId(d.home_id, home.id)).length
 
 /** The count beside a home: "3 Devices", nothing for an empty home. */
-export function deviceCountText(devices: readonly DeviceLike[], home: HomeLike, tips: string): string {
+export function deviceCountText(devices: readonly CloudDevice[], home: HomeLike, tips: string): string {
   const n = homeDeviceCount(devices, home)
   return n > 0 ? `${n} ${tips}` : ''
 }
@@ -96,7 +93,7 @@ export const withoutFamily = <F extends FamilyLike>(list: readonly F[], id: unkn
 
 // ---- members of a home ----
 
-export interface MemberLists<D extends DeviceLike = DeviceLike> {
+export interface MemberLists<D extends CloudDevice = CloudDevice> {
   /** The member list: what Save binds to the home. */
   members: D[]
   /** Devices not in this home, that may be moved in. */
@@ -109,7 +106,7 @@ export interface MemberLists<D extends DeviceLike = DeviceLike> {
   ticked?: boolean
 }
 
-const byId = (a: DeviceLike, b: DeviceLike) => Number(a.id) - Number(b.id)
+const byId = (a: CloudDevice, b: CloudDevice) => Number(a.id) - Number(b.id)
 
 // Cloud records are plain JSON; the page edits copies until the cloud accepted.
 const copy = <D>(record: D): D => JSON.parse(JSON.stringify(record))
@@ -117,14 +114,14 @@ const copy = <D>(record: D): D => JSON.parse(JSON.stringify(record))
 const noFamily = (value: unknown) => !Number(value)
 
 /** Ids of the home's members as the device list has them. */
-export const boundIds = (devices: readonly DeviceLike[], home: HomeLike): string[] =>
+export const boundIds = (devices: readonly CloudDevice[], home: HomeLike): string[] =>
   devices.filter((d) => sameId(d.home_id, home.id)).map((d) => String(d.id))
 
 /**
  * The lists of a home: the devices of its family and those of no family, members first. From the
  * device management page the member list is the ticked devices and the other list is empty.
  */
-export function memberLists<D extends DeviceLike>(
+export function memberLists<D extends CloudDevice>(
   devices: readonly D[],
   family: FamilyLike | null | undefined,
   home: HomeLike,
@@ -142,7 +139,7 @@ export function memberLists<D extends DeviceLike>(
 }
 
 /** Into the home: a pending removal of the same device is withdrawn, the others stay pending. */
-export function moveIn<D extends DeviceLike>(lists: MemberLists<D>, record: D): MemberLists<D> {
+export function moveIn<D extends CloudDevice>(lists: MemberLists<D>, record: D): MemberLists<D> {
   if (!lists.others.includes(record)) return lists
   return {
     ...lists,
@@ -156,7 +153,7 @@ export function moveIn<D extends DeviceLike>(lists: MemberLists<D>, record: D): 
  * Out of the home: released from home and family at the next save. A device that is not in this home
  * at the cloud only goes back to the other list, so moving it in and out again changes nothing.
  */
-export function moveOut<D extends DeviceLike>(lists: MemberLists<D>, record: D): MemberLists<D> {
+export function moveOut<D extends CloudDevice>(lists: MemberLists<D>, record: D): MemberLists<D> {
   if (!lists.members.includes(record)) return lists
   const release = lists.ticked || lists.bound.includes(String(record.id))
   return {
@@ -168,7 +165,7 @@ export function moveOut<D extends DeviceLike>(lists: MemberLists<D>, record: D):
 }
 
 /** Ids joined as the cloud takes them, sorted as texts ("10,9"). */
-export const sortedIds = (records: readonly DeviceLike[]): string =>
+export const sortedIds = (records: readonly CloudDevice[]): string =>
   records
     .map((d) => String(d.id))
     .sort()
@@ -195,7 +192,7 @@ export function saveSteps(lists: MemberLists, home: HomeLike): SaveStep[] {
 }
 
 /** Writes an accepted step into the device list (in place, as the other pages hold the same records). */
-export function applyStep(devices: readonly DeviceLike[], step: SaveStep, home: HomeLike): void {
+export function applyStep(devices: readonly CloudDevice[], step: SaveStep, home: HomeLike): void {
   const ids = step.body.deviceid.split(',')
   for (const d of devices) {
     if (!ids.includes(String(d.id))) continue
@@ -208,14 +205,14 @@ export function applyStep(devices: readonly DeviceLike[], step: SaveStep, home: 
  * The devices a delete names: the home's members at the cloud, in the member list's order. Moves not
  * saved yet never reach another home through a delete.
  */
-export function deleteIds(devices: readonly DeviceLike[], lists: MemberLists, home: HomeLike): string {
+export function deleteIds(devices: readonly CloudDevice[], lists: MemberLists, home: HomeLike): string {
   const inHome = boundIds(devices, home)
   const listed = lists.members.map((d) => String(d.id)).filter((id) => inHome.includes(id))
   return [...listed, ...inHome.filter((id) => !listed.includes(id))].join(',')
 }
 
 /** After a delete: the named devices stay in the family without a home. */
-export function applyDelete(devices: readonly DeviceLike[], deviceid: string, home: HomeLike): void {
+export function applyDelete(devices: readonly CloudDevice[], deviceid: string, home: HomeLike): void {
   const ids = deviceid.split(',')
   for (const d of devices) if (ids.includes(String(d.id))) Object.assign(d, { family_id: home.family_id, home_id: 0, honame: '' })
 }

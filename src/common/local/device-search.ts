@@ -1,6 +1,7 @@
 // The local device search without its view: browse for the chosen product, then bind a found device
 // to the aquarium over its socket (alias, password, get_device_info, group_bind) and store it.
 import type { MdnsPlugin } from '@/platform/native/mdns'
+import { validPassword } from '@/common/devices/connection-password'
 import { deviceListKey, typedName, type LocalCluster, type LocalDevice } from './aquariums'
 import { browseTimeout, serviceTypeOf, type LocalProduct } from './products'
 import {
@@ -11,7 +12,6 @@ import {
   candidateDevice,
   deviceInfoRequest,
   parseFrame,
-  passwordAccepted,
   shownServices,
   type MdnsService,
 } from './search'
@@ -203,7 +203,7 @@ export function createDeviceSearch(state: DeviceSearchState, deps: DeviceSearchD
       state.password.show = false
       state.password.text = text
       if (!chosen) return
-      if (!passwordAccepted(text)) return void deps.notice('bad-password').then(clearInputs)
+      if (!validPassword(text)) return void deps.notice('bad-password').then(clearInputs)
       connect({ ...chosen }, text)
     },
     cancel() {

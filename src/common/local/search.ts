@@ -2,7 +2,6 @@
 // builds, the group_bind frames and what each answer means.
 import { socketFrame } from '@/common/link/envelope'
 import { ENVELOPE_CMD, type DeviceCommand } from '@/common/link/frames'
-import { validPassword } from '@/common/devices/lighting/commands'
 import type { LocalCluster, LocalDevice } from './aquariums'
 import type { LocalProduct } from './products'
 
@@ -49,9 +48,6 @@ export function candidateDevice(
   const { exist: _exist, ...found } = service
   return { groupid: aquarium.id, show: false, main: devices.length === 0, ...product, ...found, name: service.deviceid }
 }
-
-/** The connection password is exactly 8 digits. */
-export const passwordAccepted = (text: string): boolean => validPassword(text)
 
 /** The first contact: get_device_info in clear, `token` the device id. */
 export const deviceInfoRequest = (deviceid: string): string => JSON.stringify({ cmd: 1, more: 1, token: deviceid })

@@ -36,7 +36,7 @@ describe('DeviceBindRequest', () => {
   })
 
   it('BluFi: its order, the IV and cpv, family and home as the store holds them', () => {
-    const body = blufiBindRequest({ ...info, sta_ip: undefined } as never, 'Tidora', '0123456789abcdef', { family, debug: true })
+    const body = blufiBindRequest({ ...info, sta_ip: undefined }, 'Tidora', '0123456789abcdef', { family, debug: true })
     expect(Object.keys(body)).toEqual(['model', 'deviceid', 'ip', 'bssid', 'mac', 'iv', 'cpv', 'familyid', 'homeid', 'honame', 'debug'])
     expect(body).toEqual({
       model: 'Tidora',
@@ -69,9 +69,9 @@ describe('DeviceBindRequest', () => {
 
   it('details without a model or MAC cannot be formed', () => {
     expect(() =>
-      esptouchBindRequest({ ...info, mac: undefined } as never, { bssid: 'a4cf12b3c4d5' }, 'RA20Max', { family: null, debug: false }),
+      esptouchBindRequest({ ...info, mac: undefined }, { bssid: 'a4cf12b3c4d5' }, 'RA20Max', { family: null, debug: false }),
     ).toThrow()
-    expect(() => blufiBindRequest({ cmd: 1 } as never, 'Tidora', 'iv', { family: null, debug: false })).toThrow()
+    expect(() => blufiBindRequest({ cmd: 1 }, 'Tidora', 'iv', { family: null, debug: false })).toThrow()
   })
 })
 
@@ -93,7 +93,7 @@ describe('answers of bind', () => {
     [{ code: 1 }, { kind: 'ignored' }],
     [undefined, { kind: 'failed' }],
   ])('%j', (answer, outcome) => {
-    expect(bindOutcome(answer as never)).toEqual(outcome)
+    expect(bindOutcome(answer)).toEqual(outcome)
   })
 
   afterEach(() => vi.useRealTimers())

@@ -1,6 +1,6 @@
 // The two pages that end every cloud onboarding: the error page's address and text, and the success
 // page's rename.
-import { filter } from '@/my-ui/helpers'
+import { filter } from '@/common/name-filter'
 
 /** The cloud's message travels encoded, so a "&", "=" or "#" in it cannot change the query. */
 export const errorUrl = (msg: string) => `/pages/network/error?msg=${encodeURIComponent(msg)}` as const

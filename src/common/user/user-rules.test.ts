@@ -72,10 +72,10 @@ describe('avatar chain', () => {
     const log: string[] = []
     const steps: AvatarSteps = {
       fileOf: async (p) => new Blob([p]),
-      upload: async () => (answers.upload ?? { code: 1, data: { imageid: 8, fullurl: 'http://x/8' } }) as never,
+      upload: async () => answers.upload ?? { code: 1, data: { imageid: 8, fullurl: 'http://x/8' } },
       record: async (body) => {
         log.push(`record ${body.imageid} ${body.avatar}`)
-        return (answers.record ?? { code: 1 }) as never
+        return answers.record ?? { code: 1 }
       },
       save: async (body) => {
         log.push(`save ${body.imageid}`)
@@ -85,7 +85,7 @@ describe('avatar chain', () => {
       },
       deleteUpload: async (ids) => {
         log.push(`delete ${ids}`)
-        return (answers.delete ?? { code: 1 }) as never
+        return answers.delete ?? { code: 1 }
       },
       previousId: () => previous,
       showLoading: () => log.push('loading'),

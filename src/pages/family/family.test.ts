@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Cloud } from '../../../sandbox/cloud'
 import type { AppEventName } from '@/platform/events'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import type { FamilyOne, FamilyRecord } from '@/store/types'
 import { demoLogin, startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
 import { captureBrowserLog } from '../../../tests/support/browser-log'
 
@@ -55,7 +56,7 @@ async function open(path: Path, options: { query?: Record<string, string | numbe
       store.commit('user/SET_LOGIN', userinfo)
       for (const d of devices) d.check = options.checked?.includes(d.id) ?? false
       store.dispatch('device/all', devices)
-      store.dispatch('family/one', options.family ?? null)
+      store.dispatch('family/one', options.family as FamilyOne)
     },
   })
   await kit.settle(4)
@@ -348,7 +349,7 @@ describe('home settings', () => {
     await click('.homeinfo-page__rename .van-dialog__confirm')
     await until(() => heard.length === 1)
     expect(bodies('/user/scene/home/update')).toEqual([{ homeid: 11, honame: 'Main tank' }])
-    expect(mounted!.store.getters.family_one.homes[0].honame).toBe('Main tank')
+    expect((mounted!.store.getters.family_one as FamilyRecord)?.homes?.[0].honame).toBe('Main tank')
 
     await click('.homeinfo-page [data-action="delete"]')
     await click('.homeinfo-page__ask .van-dialog__confirm')
@@ -381,7 +382,7 @@ describe('home settings', () => {
     expect(toasts()).toEqual(['no', 'fail'])
     expect(heard).toEqual([])
     expect(last('[data-row="name"] .van-cell__value').textContent).toBe('Display tank')
-    expect(mounted!.store.getters.family_one.homes).toHaveLength(2)
+    expect(mounted!.store.getters.family_one?.homes).toHaveLength(2)
     expect(top()).toBe('pages/family/homeinfo')
   })
 })

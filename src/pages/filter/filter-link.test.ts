@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { asksHeart, isDeviceInfo } from '@/composables/device-page-rules'
+import { asksHeart, isDeviceInfo } from '@/common/devices/page-rules'
 import type { DeviceMessage } from '@/common/link/frames'
 import { FILTER_READS_CODE, followUps, startSequence } from '@/common/devices/filter/commands'
 

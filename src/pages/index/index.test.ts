@@ -81,7 +81,7 @@ describe('Device tab: families, tabs and cards', () => {
     const heater = m.host.find('.device-card[data-deviceid="HT300-A4CF12B3C406"] .app-label-card__subtitle')
     expect(heater.text()).toBe('Ungrouped｜Offline')
     expect(heater.find('.is-light').text()).toBe('Offline')
-    expect(m.store.getters.family_one.faname).toBe('My Reef')
+    expect(m.store.getters.family_one?.faname).toBe('My Reef')
     expect(platform.storage.getSync(familyKey())).toEqual({ current_index: 0 })
     expect(m.store.getters.device_all.every((d: CloudDevice) => d.check === false)).toBe(true)
   })
@@ -89,7 +89,7 @@ describe('Device tab: families, tabs and cards', () => {
   it('clamps a stored index past the last family and stores the one shown', async () => {
     const m = await open({ [familyKey()]: { current_index: 3 } })
     expect(tabTitles(m)).toEqual(['Aquarium', 'Frag tank', 'Ungrouped'])
-    expect(m.store.getters.family_one.id).toBe(2)
+    expect(m.store.getters.family_one?.id).toBe(2)
     expect(platform.storage.getSync(familyKey())).toEqual({ current_index: 1 })
   })
 
@@ -141,14 +141,14 @@ describe('Device tab: families, tabs and cards', () => {
     m.page.run('pullDownRefresh')
     await until(() => !tabTitles(m).includes('Ungrouped'))
     await kit.settle(8)
-    expect(m.store.getters.family_one.id).toBe(1)
+    expect(m.store.getters.family_one?.id).toBe(1)
     expect(tabTitles(m)).toEqual(['Aquarium', 'Display tank', 'Sump'])
     expect(platform.storage.getSync(familyKey())).toEqual({ current_index: 0 })
   })
 
   it('the last ungrouped devices moved into a home through the home pages: the first family again, index 0 stored', async () => {
     const m = await open({ [familyKey()]: { current_index: 1 } })
-    expect(m.store.getters.family_one.id).toBe(2)
+    expect(m.store.getters.family_one?.id).toBe(2)
     // The home settings page writes the moves into the shared records, then asks for a reload.
     for (const d of m.store.getters.device_all) if (!d.family_id) Object.assign(d, { family_id: 2, home_id: 21, honame: 'Frag tank' })
     cloud.script('/user/device/get', { data: m.store.getters.device_all.map((d: any) => ({ ...d })), times: 3 })
@@ -217,7 +217,7 @@ describe('Device tab: hand-over, long press and the add menu', () => {
     await m.host.find('[data-action="plus"]').trigger('click')
     await m.host.findAll('.app-tab__entry')[item].trigger('click')
     await until(() => m.routes().at(-1) === route, 10000)
-    if (one === 'family') expect(m.store.getters.family_one.faname).toBe('My Reef')
+    if (one === 'family') expect(m.store.getters.family_one?.faname).toBe('My Reef')
     else expect(m.store.getters.family_one).toEqual(one)
   })
 })

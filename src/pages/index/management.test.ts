@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
+import type { FamilyOne } from '@/store/types'
 import type { ShortcutSet } from '@/common/devices/shortcuts'
 import { demoLogin, startCloudSession, until } from '../../../tests/support/cloud-session'
 import { captureBrowserLog } from '../../../tests/support/browser-log'
@@ -44,7 +45,7 @@ async function open(
       store.commit('user/SET_LOGIN', userinfo)
       for (const d of devices) d.check = options.checked?.includes(d.id) ?? false
       store.dispatch('device/all', devices)
-      store.dispatch('family/one', options.family ?? null)
+      store.dispatch('family/one', options.family as FamilyOne)
       if (options.shortcut) store.commit('user/SET_SHORTCUT', options.shortcut)
     },
   })

@@ -93,7 +93,7 @@ describe('the linkage page', () => {
     ]
     expect(posted()).toEqual([{ id: 101, cluster: sent }])
     expect(m.ui.of('showModal')).toEqual([{ content: 'Are you sure to save the settings?', cancelText: 'Cancel', confirmText: 'Ok' }])
-    expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT).cluster).toEqual(sent)
+    expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT)?.cluster).toEqual(sent)
     expect(cloudDevices.devicesOf(h.userinfo.user_id).find((d) => d.id === 101)!.cluster).toEqual(sent)
   })
 
@@ -105,7 +105,7 @@ describe('the linkage page', () => {
     await save(m)
     await until(() => m.routes().length === 1)
     expect(posted()).toEqual([{ id: 101, cluster: [] }])
-    expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT).cluster).toEqual([])
+    expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT)?.cluster).toEqual([])
   })
 
   it.each([
@@ -123,7 +123,7 @@ describe('the linkage page', () => {
     expect(m.routes()).toEqual(['tests/opener', 'pages/light/cluster'])
     expect(rows(m, 'linked')).toEqual([])
     expect(saveColor(m)).toBe('#ff5500')
-    expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT).cluster).toEqual([{ id: 102, deviceid: LINKED }])
+    expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT)?.cluster).toEqual([{ id: 102, deviceid: LINKED }])
     // The mark held: saving again goes through.
     m.ui.modalAnswers.push({ confirm: true, cancel: false })
     await save(m)
@@ -158,7 +158,7 @@ describe('the linkage page', () => {
     await until(() => m.routes().length === 1)
     expect(m.ui.of('showModal')).toHaveLength(1)
     expect(posted()).toEqual([])
-    expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT).cluster).toEqual([{ id: 102, deviceid: LINKED }])
+    expect(m.store.getters.device_all.find((d: any) => d.deviceid === LIGHT)?.cluster).toEqual([{ id: 102, deviceid: LINKED }])
 
     // Its confirm saves.
     await open('pages/light/cluster')

@@ -87,7 +87,7 @@ describe('the light page passes the fan events on', () => {
       udp: (ids, fields) => void packets.push({ ids, fields }),
       group: () => {},
       record: () => ({ deviceid: 'L-1', groupid: 1001, key: '12345678', opermode: mode === 'websocket' ? 'websocket' : undefined }),
-      targets: () => [{ deviceid: 'L-2', key: '87654321' }, { deviceid: 'L-3' }] as never,
+      targets: () => [{ deviceid: 'L-2', key: '87654321' }, { deviceid: 'L-3' }],
       offline: () => false,
       after: noop,
       every: noop,

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 // The schedule editor draws a chart the DOM of these tests cannot hold; its own tests cover it. The stand-in
 // shows what the page hands it and reports what the test tells it to, as the editor does.
 const editor = vi.hoisted(() => ({ props: {} as Record<string, any>, emit: (_event: string, _payload: unknown) => {} }))
-vi.mock('@/pages/light/components/light-auto/light-auto.vue', async () => {
+vi.mock('@/components/lamp/light-auto/light-auto.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
@@ -186,7 +186,7 @@ describe('light, cloud', () => {
   it('a report asking for a heart, off: a heart to every target and the rings at 0; presence toggles the notice, another device lifts nothing', async () => {
     await openCloud('pages/light/light', A)
     await until(() => rings()[0] === '80%')
-    const client = h.mounted!.store.getters.mqttInstance
+    const client = h.mounted!.store.getters.mqttInstance!
     await client.subscribeAsync(ONLINE_TOPIC)
     const brokerSends = (topic: string, body: unknown) =>
       h.broker.aedes.publish(
@@ -221,7 +221,7 @@ describe('light, cloud', () => {
     const off = { ...A, online: 0 }
     await openCloud('pages/light/light', off, [off, B, C, D])
     expect($('.my-offline').isVisible()).toBe(true)
-    const client = h.mounted!.store.getters.mqttInstance
+    const client = h.mounted!.store.getters.mqttInstance!
     await $('[data-switch]').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     expect(device(A.deviceid).received).toEqual([])

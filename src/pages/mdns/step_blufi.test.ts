@@ -10,6 +10,7 @@ import { installPlatform } from '@/platform/install'
 import { $off, $on, navigateTo, storage, systemBack } from '@/platform'
 import { messages } from '@/lang/runtime'
 import { buildSettings } from '@/common/settings'
+import type { DeviceRecord } from '@/common/devices/record'
 import { localProducts } from '@/common/local/products'
 import type { LocalDevice } from '@/common/local/aquariums'
 
@@ -51,11 +52,8 @@ async function open() {
   mounted = await mountPage('tests/cover', {
     setup(store) {
       store.dispatch('user/setPageData', AQUARIUM)
-      store.dispatch('device/all', list)
-      store.dispatch(
-        'device/data',
-        localProducts.find((p) => p.model === 'Tidora'),
-      )
+      store.dispatch('device/all', list as DeviceRecord[])
+      store.dispatch('device/data', { ...localProducts.find((p) => p.model === 'Tidora') })
       store.dispatch('system/smartConfig', { bssid: 'a0:b1:c2:d3:e4:f5', ssid: 'Reef-Lab', password: 'coral-reef-24' })
     },
   })

@@ -2,7 +2,7 @@
 // What the pump page's link makes of one command: the cloud fan-out over its targets and the local frame.
 import { describe, expect, it, vi } from 'vitest'
 import { mqttPublishItems, openMessage, socketFrame } from '@/common/link/envelope'
-import { cloudTargets } from '@/composables/device-page-rules'
+import { cloudTargets } from '@/common/devices/page-rules'
 
 describe('the pump link', () => {
   const record = (deviceid: string, more: Record<string, unknown> = {}) => ({ id: 1, model: 'Tidora', deviceid, ...more })

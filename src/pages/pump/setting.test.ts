@@ -94,7 +94,7 @@ describe('pump settings', () => {
     await cell('name').trigger('click')
     await until(() => value('name') === 'Gyre left')
     expect(h.cloud.received('/user/device/update').map((r) => r.body)).toEqual([{ id: 104, rename: 'Gyre left' }])
-    expect(h.mounted!.store.getters.device_all.find((d: { id: number }) => d.id === 104).name).toBe('Gyre left')
+    expect(h.mounted!.store.getters.device_all.find((d) => d.id === 104)?.name).toBe('Gyre left')
   })
 
   it('local mode has no linkage row; removal goes to the cloud and back to the Device tab', async () => {

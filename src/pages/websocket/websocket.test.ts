@@ -52,7 +52,7 @@ describe('smart-switch test page', () => {
     expect(active()).toBe('OFF')
 
     // Any topic of the connection counts (here one another page holds), and decimal texts are numbers.
-    await new Promise((r) => mounted!.store.getters.mqttInstance.subscribe('smarthome/wifi_ffffffffffff/common/status', r))
+    await new Promise((r) => mounted!.store.getters.mqttInstance!.subscribe('smarthome/wifi_ffffffffffff/common/status', r))
     sendFromBroker('smarthome/wifi_ffffffffffff/common/status', '{"cmd":30,"st":"1","t":"90"}')
     await until(() => timerText() === '00:01:30')
     expect(active()).toBe('ON')

@@ -1,6 +1,6 @@
 // The heater's display: its temperature scale, the dial's settings and the chart of a built-in
 // day curve. The heater has no link, so every figure here is a fixed sample.
-import { minutesToHHMM } from '@/my-ui/components/my-chart/chart-formatters'
+import { minutesToHHMM } from '@/common/clock'
 
 export const MIN_TEMPERATURE = 20
 export const MAX_TEMPERATURE = 32

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { settingRows, timeText, toPercent, validPassword } from './commands'
+import { settingRows, timeText, toPercent } from './commands'
 import { coupled, dimmerLevels, lightLevels, slidersOf, stepped } from './manual'
 
 describe('settings rows', () => {
@@ -57,14 +57,6 @@ describe('settings rows', () => {
   ] as const)('%s', (_n, kind, local, debug, allData, rows) => {
     expect(settingRows(kind, local, debug, allData)).toEqual(rows)
   })
-
-  it.each([
-    ['12345678', true],
-    ['1234567', false],
-    ['123456789', false],
-    ['1234567a', false],
-    ['', false],
-  ])('password %j accepted: %s', (text, ok) => expect(validPassword(text)).toBe(ok))
 })
 
 describe('manual levels', () => {

@@ -1,9 +1,5 @@
 // The lighting command table, the light/dimmer differences, and the pure rules of the lamp pages:
 // level conversions, the status and ring rules, the tab guard and the settings rows.
-import type { DeviceRecord } from '../record'
-
-/** An open lamp record: a cloud record, or a local one with `opermode`. */
-export type LampRecord = DeviceRecord
 
 /** Command ids by their short key; pages and the filter look every id up here. */
 export const command = {
@@ -202,7 +198,3 @@ export function settingRows(kind: LampKind, local: boolean, debug: boolean, info
   ]
   return rows.filter((r): r is SettingRow => !!r)
 }
-
-/** A connection password is exactly 8 digits. */
-export const PASSWORD_LENGTH = 8
-export const validPassword = (text: string): boolean => /^\d{8}$/.test(text)

@@ -5,7 +5,8 @@ import { checkGroupProof, mqttPublishItems, socketFrame } from '@/common/link/en
 import { buildBroadcast, decodeMulticastPacket, encodeMulticastPacket, fromHexList } from '@/common/link/multicast'
 import type { DeviceCommand } from '@/common/link/frames'
 import { createLampController, initialState, type LampLink } from './controller'
-import { guardTab, type LampKind, type LampRecord as PageRecord } from './commands'
+import { guardTab, type LampKind } from './commands'
+import type { DeviceRecord } from '../record'
 import { createScheduleEditor, newEditorState, type EditorDeps } from './schedule/editor'
 
 // Node's own AES as the oracle for what the app wraps.
@@ -20,14 +21,14 @@ const open = (msg: string, key: string, iv: string) => {
 }
 const sha1 = (ts: string) => createHash('sha1').update(ts).digest('hex').slice(0, 16)
 
-const secure: PageRecord = {
+const secure: DeviceRecord = {
   id: 1,
   deviceid: 'RA20Max-A4CF12B3C401',
   model: 'RA20Max',
   bssid: 'a4cf12b3c401',
   config: { cpv: 1, iv: '3f9c1a7e5b2d8064' },
 }
-const plain = { id: 2, deviceid: 'RA40Max-A4CF12B3C402', model: 'RA40Max', bssid: 'a4cf12b3c402', config: {} } satisfies PageRecord
+const plain = { id: 2, deviceid: 'RA40Max-A4CF12B3C402', model: 'RA40Max', bssid: 'a4cf12b3c402', config: {} } satisfies DeviceRecord
 
 interface Fake {
   link: LampLink
@@ -40,8 +41,8 @@ interface Fake {
 function fake(
   kind: LampKind,
   mode: 'mqtt' | 'websocket',
-  record: PageRecord,
-  targets: PageRecord[] = [],
+  record: DeviceRecord,
+  targets: DeviceRecord[] = [],
   overrides: Partial<LampLink> = {},
 ): Fake {
   const f: Fake = { sent: [], udp: [], groups: [], calls: [], link: undefined as unknown as LampLink }
@@ -156,7 +157,7 @@ describe('multicast to the aquarium', () => {
     ['dimmer, mixed', 'dimmer', [keyed, bare], [['K1;U1', true]]],
     ['dimmer, nobody', 'dimmer', [], [['', true]]],
   ] as const)('%s', (_name, kind, targets, expected) => {
-    const f = fake(kind, 'websocket', openRec, [...targets] as PageRecord[])
+    const f = fake(kind, 'websocket', openRec, [...targets] as DeviceRecord[])
     createLampController(kind, f.link).sendCommandUDP('k', { modeParam: { sw: true, mode: 0 } })
     expect(f.udp.map((u) => [u.ids.join(';'), 'msg' in u.fields])).toEqual(expected)
     for (const u of f.udp) {
@@ -231,7 +232,7 @@ describe('messages', () => {
   })
 
   it('a device-info answer syncs the clock, which reaches the aquarium 2 s later', async () => {
-    const targets = [{ deviceid: 'K1', ip: '127.0.0.2', key: '11112222' }] as PageRecord[]
+    const targets = [{ deviceid: 'K1', ip: '127.0.0.2', key: '11112222' }] as DeviceRecord[]
     const f = fake('light', 'websocket', { deviceid: 'MAIN', opermode: 'websocket', key: '1' }, targets)
     const ctl = createLampController('light', f.link)
     ctl.message({ cmd: 1, code: 0, model: 'RA20Max', hardware: 'V2', firmware: '1.0.3', mac: 'a4cf' })
@@ -316,7 +317,7 @@ describe('sequences', () => {
   })
 
   it('a light level shows on the rings at once and goes to the aquarium as channel values', () => {
-    const f = fake('light', 'websocket', { deviceid: 'MAIN', groupid: 7 }, [{ deviceid: 'U1' } as PageRecord])
+    const f = fake('light', 'websocket', { deviceid: 'MAIN', groupid: 7 }, [{ deviceid: 'U1' } as DeviceRecord])
     const ctl = createLampController('light', f.link)
     ctl.manualCommand([350, 0, 0, 0, 0, 0, 1000])
     expect(ctl.state.rings).toEqual([35, 0, 0, 0, 0, 0, 100])
@@ -343,7 +344,7 @@ describe('sync time', () => {
 
 describe('settings operations', () => {
   it('a password change takes the new key only on the answer, saves it, then confirms', async () => {
-    const record: PageRecord = { deviceid: 'L', opermode: 'websocket', key: '11112222' }
+    const record: DeviceRecord = { deviceid: 'L', opermode: 'websocket', key: '11112222' }
     const f = fake('light', 'websocket', record)
     const ctl = createLampController('light', f.link)
     ctl.settingCommand({ type: 'changepwd', data: { cmd: 120, oldpwd: '11112222', newpwd: '55556666' } })
@@ -424,7 +425,7 @@ it('state starts as the screens need it', () => {
 
 describe('a local dimmer schedule preview', () => {
   it('reaches the aquarium by multicast each tick, chan1 the sampled level and the other channels 0', async () => {
-    const others = [{ deviceid: 'K1', ip: '127.0.0.2', key: '11112222' }] as PageRecord[]
+    const others = [{ deviceid: 'K1', ip: '127.0.0.2', key: '11112222' }] as DeviceRecord[]
     const f = fake('dimmer', 'websocket', { deviceid: 'MAIN', opermode: 'websocket', groupid: 1001, key: '9' }, others)
     const ctl = createLampController('dimmer', f.link)
     const state = newEditorState('dimmer')

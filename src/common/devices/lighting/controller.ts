@@ -5,20 +5,11 @@
 // firmware check is the kit's, as on every control page.
 import { get_device_info, get_working_info, reboot, sync_time, type DeviceCommand, type DeviceMessage } from '@/common/link/frames'
 import { groupFanOut, multicastSends, type GroupFrame, type GroupTarget } from '@/common/link/envelope'
-import {
-  command,
-  dimmerPercents,
-  percents,
-  traits,
-  withoutFrame,
-  type CommandKey,
-  type LampKind,
-  type LampRecord,
-  type LightStatus,
-} from './commands'
+import { command, dimmerPercents, percents, traits, withoutFrame, type CommandKey, type LampKind, type LightStatus } from './commands'
+import type { DeviceRecord } from '../record'
 
 /** One device a command reaches: the open device and its linked ones (cloud), the aquarium's others (local). */
-export type LampTarget = Pick<LampRecord, 'id' | 'model' | 'deviceid' | 'ip' | 'bssid' | 'config' | 'key'>
+export type LampTarget = Pick<DeviceRecord, 'id' | 'model' | 'deviceid' | 'ip' | 'bssid' | 'config' | 'key'>
 
 export interface LampState {
   /** The shown switch. */
@@ -71,7 +62,7 @@ export interface LampLink {
   udp(deviceIds: string[], fields: Record<string, unknown>): void
   /** New group frames for the aquarium (the kit's app-websocket). */
   group(frames: GroupFrame[]): void
-  record(): LampRecord
+  record(): DeviceRecord
   targets(): LampTarget[]
   offline(): boolean
   after(ms: number, fn: () => void): () => void
@@ -81,7 +72,7 @@ export interface LampLink {
   /** "device/data". */
   setPageData(data: Record<string, unknown>): void
   /** Writes a changed local record where the next visit reads it. */
-  savePassword(record: LampRecord): Promise<unknown>
+  savePassword(record: DeviceRecord): Promise<unknown>
   toast(path: string, icon: 'success' | 'error', duration?: number): void
   loading(path: string): void
   hideLoading(): void

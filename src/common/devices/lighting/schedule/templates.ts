@@ -39,7 +39,7 @@ export function receivedKey(model: unknown, userId: unknown): string | undefined
 export const shareKey = (deviceid: unknown, now = Date.now()) => sha1(String(deviceid ?? '') + String(now))
 
 /** Host of the maker's share pages: a build setting, else the host of the web site. */
-export function shareHost(env: { VITE_SHARE_HOST?: string; VITE_SITE_URL?: string } = import.meta.env as never): string {
+export function shareHost(env: { VITE_SHARE_HOST?: string; VITE_SITE_URL?: string } = import.meta.env): string {
   if (env.VITE_SHARE_HOST) return env.VITE_SHARE_HOST
   try {
     return new URL(env.VITE_SITE_URL ?? '').host

@@ -1,6 +1,6 @@
 // Topic and payload rules of the MQTT link, kept free of Vue so pages and tests share them.
 
-export { ONLINE_TOPIC, statusTopic, commandsTopic } from '@/common/link/topics'
+export { ONLINE_TOPIC, statusTopic, commandsTopic } from './topics'
 
 /** Subscription options per topic, as MQTT.js takes them. */
 export type TopicMap = Record<string, { qos: 0 | 1 | 2 } & Record<string, unknown>>

@@ -9,7 +9,7 @@ import {
   statusTopic,
   unsubscribeTopics,
   type CommandsTopic,
-} from './rules'
+} from './mqtt-rules'
 
 describe('topics', () => {
   it('builds the device topics', () => {

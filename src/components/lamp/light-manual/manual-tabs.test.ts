@@ -7,7 +7,7 @@ import { installMyUi } from '@/my-ui'
 import { devicePageProvide } from '@/composables/use-device-page'
 import { CHANNEL_COLORS } from '@/common/devices/lighting/commands'
 import LightManual from './light-manual.vue'
-import DimmerManual from '../../../dimmer/components/dimmer-manual/dimmer-manual.vue'
+import DimmerManual from '../dimmer-manual/dimmer-manual.vue'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())

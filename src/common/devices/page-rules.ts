@@ -3,28 +3,27 @@ import { statusTopic } from '@/common/link/topics'
 import { cloudPicture } from '@/common/picture'
 import { BASE_CMD, type DeviceMessage } from '@/common/link/frames'
 import type { OpenResult } from '@/common/link/envelope'
-import type { DeviceStatus } from '@/components/app-mqtt/rules'
+import type { DeviceStatus } from '@/common/link/mqtt-rules'
 import type { DeviceRecord, DeviceTarget, OperMode } from '@/common/devices/record'
 import { modelLine } from '@/common/devices/heading'
 
-/** The open record as the link reads it; local records carry `ip`, `key` and `opermode`. */
-export type PageRecord = DeviceRecord
-
-export type LinkMode = OperMode
-
 /** "websocket" opens the device socket; anything else, or nothing (cloud records), is MQTT. */
-export const linkMode = (record: PageRecord | null | undefined): LinkMode => (record?.opermode === 'websocket' ? 'websocket' : 'mqtt')
+export const linkMode = (record: DeviceRecord | null | undefined): OperMode => (record?.opermode === 'websocket' ? 'websocket' : 'mqtt')
 
-/** One device a command goes to: the six fields the link needs. */
-export type Target = DeviceTarget
-
-const targetOf = (r: PageRecord): Target => ({ id: r.id, model: r.model, deviceid: r.deviceid, ip: r.ip, bssid: r.bssid, config: r.config })
+const targetOf = (r: DeviceRecord): DeviceTarget => ({
+  id: r.id,
+  model: r.model,
+  deviceid: r.deviceid,
+  ip: r.ip,
+  bssid: r.bssid,
+  config: r.config,
+})
 
 /**
  * Cloud targets: the open device first, then each `cluster` entry found in the device list by `deviceid`,
  * in `cluster` order; entries without a record are left out, so no command goes to a device not on the account.
  */
-export function cloudTargets(record: PageRecord, all: readonly PageRecord[]): Target[] {
+export function cloudTargets(record: DeviceRecord, all: readonly DeviceRecord[]): DeviceTarget[] {
   const targets = [targetOf(record)]
   for (const entry of Array.isArray(record.cluster) ? record.cluster : []) {
     const found = entry && all.find((r) => r.deviceid !== undefined && r.deviceid === entry.deviceid)
@@ -38,9 +37,9 @@ export type OnlineFrom = 'list' | 'record'
 
 /** Cloud pages start online exactly when that record's `online` is truthy; local pages always start linked. */
 export function startsOnline(
-  mode: LinkMode,
-  record: PageRecord,
-  all: readonly PageRecord[],
+  mode: OperMode,
+  record: DeviceRecord,
+  all: readonly DeviceRecord[],
   index: string | undefined,
   from: OnlineFrom,
 ): boolean {
@@ -51,7 +50,7 @@ export function startsOnline(
 }
 
 /** The subscription failed: the broker reported an error, or the open record has no `bssid` to name its topic. */
-export function subscriptionFailed(result: { error?: unknown; granted?: unknown } | undefined, record: PageRecord): boolean {
+export function subscriptionFailed(result: { error?: unknown; granted?: unknown } | undefined, record: DeviceRecord): boolean {
   if (!result || result.error) return true
   const bssid = record.bssid
   if (bssid === undefined || bssid === null || bssid === '') return true
@@ -63,13 +62,13 @@ export function subscriptionFailed(result: { error?: unknown; granted?: unknown 
 }
 
 /** Whether a grant answers this page's own status subscription (others' answers never start the page). */
-export function grantsOwnTopic(result: { granted?: unknown } | undefined, record: PageRecord): boolean {
+export function grantsOwnTopic(result: { granted?: unknown } | undefined, record: DeviceRecord): boolean {
   const granted = Array.isArray(result?.granted) ? (result!.granted as { topic?: string }[]) : []
   return !!record.bssid && granted.some((g) => g?.topic === statusTopic(record.bssid))
 }
 
 /** A presence event about the open device: `clientid` equal to its `deviceid`, letter case counting. */
-export function ownPresence(status: DeviceStatus, record: PageRecord): boolean {
+export function ownPresence(status: DeviceStatus, record: DeviceRecord): boolean {
   return record.deviceid !== undefined && status.clientid === record.deviceid
 }
 
@@ -106,9 +105,9 @@ export const productPicture = (record: { image?: unknown; model?: unknown }, deb
 /** What the navigation bar's title shows: the record's `name`, else its `deviceid`; or the `name` alone (pump). */
 export type TitleFrom = 'name-or-id' | 'name'
 
-export const pageTitle = (record: PageRecord, from: TitleFrom = 'name-or-id'): string =>
+export const pageTitle = (record: DeviceRecord, from: TitleFrom = 'name-or-id'): string =>
   String(record.name || (from === 'name' ? '' : (record.deviceid ?? '')))
 
 /** The bar's subtitle: model and the upper-case `bssid` tail (cloud), or the device id (local). */
-export const pageSubtitle = (record: PageRecord): string =>
+export const pageSubtitle = (record: DeviceRecord): string =>
   linkMode(record) === 'websocket' ? String(record.deviceid ?? '') : modelLine(record)
