@@ -2,12 +2,8 @@
 // run binds it to the aquarium over its socket under the default device key and stores it in the
 // aquarium's list, then goes back to the aquarium page. No cloud is involved.
 import type { DeviceSocket } from '../link/websocket'
-import type { BlufiPlugin, PlatformName } from '@/platform/native/blufi'
-import type { BluetoothAdapter } from '@/platform/native/bluetooth'
-import type { Credentials } from '../provisioning/esptouch-run'
-import type { BlufiRunState } from '../provisioning/blufi-run'
-import type { ProvisioningRun } from '../provisioning/run'
-import { createBlufiSession, type BlufiDevice } from '../provisioning/blufi-session'
+import { openBlufiSession, scanUntilChosen, whileRunning, type BlufiScanOptions } from '../provisioning/blufi-run'
+import type { BlufiDevice } from '../provisioning/blufi-session'
 import { deviceListKey, type LocalCluster, type LocalDevice } from './aquariums'
 import type { LocalProduct } from './products'
 import { parseFrame } from './search'
@@ -24,16 +20,9 @@ export const DUPLICATE_WAIT_MS = 1000
 /** How long the failure toast shows before the page goes back. */
 export const FAILED_WAIT_MS = 1500
 
-export interface LocalBlufiRunOptions {
-  run: ProvisioningRun<BlufiRunState>
-  plugin: BlufiPlugin
-  platform: () => PlatformName
-  every(ms: number, fn: () => void): () => void
-  /** The phone's Bluetooth adapter, followed while the run scans. */
-  adapter?: Pick<BluetoothAdapter, 'onStateChange'>
+export interface LocalBlufiRunOptions extends BlufiScanOptions {
   /** A wait of the page that outlives the run (the failure toast), stopped when the page unloads. */
   after(ms: number, fn: () => void): () => void
-  credentials: Credentials
   /** The chosen product: the scan filter and the fields of the added device. */
   product: Partial<LocalProduct>
   aquarium: Pick<LocalCluster, 'id'>
@@ -66,29 +55,15 @@ export function startLocalBlufiRun(o: LocalBlufiRunOptions): LocalBlufiRun {
   let socketOpened = false
   let adding = false
 
-  const live =
-    <A extends unknown[]>(fn: (...args: A) => void) =>
-    (...args: A) =>
-      void (!run.stopped && fn(...args))
+  const live = whileRunning(run)
 
-  const session = createBlufiSession({
-    plugin: o.plugin,
-    platform: o.platform,
-    model: String(o.product.model ?? ''),
-    station: o.credentials,
-    endMessage: false,
-    every: o.every,
-    adapter: o.adapter,
-    hooks: {
-      found: live((list) => (state.found = list)),
-      bluetooth: live((on) => (state.bluetoothOff = !on)),
-      // The Wi-Fi password is kept only once the device is bound.
-      stationJoined: () => {},
-      deviceInfo: (info) => !run.stopped && bind(session.name, info.sta_ip),
-      failed: live(() => fail()),
-      // Until the aquarium holds the device, the run cannot go on without the link.
-      lost: live(() => !adding && fail()),
-    },
+  const session = openBlufiSession(o, String(o.product.model ?? ''), false, {
+    // The Wi-Fi password is kept only once the device is bound.
+    stationJoined: () => {},
+    deviceInfo: (info) => !run.stopped && bind(session.name, info.sta_ip),
+    failed: live(() => fail()),
+    // Until the aquarium holds the device, the run cannot go on without the link.
+    lost: live(() => !adding && fail()),
   })
 
   const cancel = () => {
@@ -176,15 +151,6 @@ export function startLocalBlufiRun(o: LocalBlufiRunOptions): LocalBlufiRun {
     )
   }
 
-  run.startCountdown(() => fail())
-  session.scan()
-  return {
-    choose(device) {
-      if (run.stopped || state.progress) return
-      state.progress = true
-      run.resetCountdown()
-      session.choose(device)
-    },
-    cancel,
-  }
+  const choose = scanUntilChosen(run, session, () => fail())
+  return { choose, cancel }
 }

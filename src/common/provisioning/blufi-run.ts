@@ -7,7 +7,7 @@ import type { DeviceBindRequest } from '../api/device'
 import type { BlufiPlugin, PlatformName } from '@/platform/native/blufi'
 import type { BluetoothAdapter } from '@/platform/native/bluetooth'
 import { bindWithRetry, blufiBindRequest, type Placement } from './bind'
-import { createBlufiSession, type BlufiDevice } from './blufi-session'
+import { createBlufiSession, type BlufiDevice, type BlufiHooks, type BlufiSession } from './blufi-session'
 import type { Credentials, RunOutcomes } from './esptouch-run'
 import type { ProvisioningRun, RunState } from './run'
 
@@ -27,7 +27,8 @@ export interface BlufiRunState extends RunState {
 
 export const blufiRunState = (base: RunState): BlufiRunState => ({ ...base, found: [], progress: false, waiting: '', bluetoothOff: false })
 
-export interface BlufiRunOptions extends RunOutcomes {
+/** What a BluFi run, to the cloud or into a local aquarium, scans and links with. */
+export interface BlufiScanOptions {
   run: ProvisioningRun<BlufiRunState>
   plugin: BlufiPlugin
   platform: () => PlatformName
@@ -35,6 +36,59 @@ export interface BlufiRunOptions extends RunOutcomes {
   /** The phone's Bluetooth adapter, followed while the run scans. */
   adapter?: Pick<BluetoothAdapter, 'onStateChange'>
   credentials: Credentials
+}
+
+/** A callback of the run that does nothing once the run has stopped. */
+export const whileRunning =
+  (run: ProvisioningRun<RunState>) =>
+  <A extends unknown[]>(fn: (...args: A) => void) =>
+  (...args: A) =>
+    void (!run.stopped && fn(...args))
+
+/** The run's session: the found list and Bluetooth's state go into the run's state while it runs. */
+export function openBlufiSession(
+  o: BlufiScanOptions,
+  model: string,
+  endMessage: boolean,
+  hooks: Omit<BlufiHooks, 'found' | 'bluetooth'>,
+): BlufiSession {
+  const { run } = o
+  const live = whileRunning(run)
+  return createBlufiSession({
+    plugin: o.plugin,
+    platform: o.platform,
+    model,
+    station: o.credentials,
+    endMessage,
+    every: o.every,
+    adapter: o.adapter,
+    hooks: {
+      found: live((list) => (run.state.found = list)),
+      bluetooth: live((on) => (run.state.bluetoothOff = !on)),
+      ...hooks,
+    },
+  })
+}
+
+/** The countdown starts with the scan; the tap on a found device shows its progress on a fresh countdown. */
+export function scanUntilChosen(
+  run: ProvisioningRun<BlufiRunState>,
+  session: BlufiSession,
+  timeUp: () => void,
+  chosen: () => void = () => {},
+): (device: BlufiDevice) => void {
+  run.startCountdown(timeUp)
+  session.scan()
+  return (device) => {
+    if (run.stopped || run.state.progress) return
+    chosen()
+    run.state.progress = true
+    run.resetCountdown()
+    session.choose(device)
+  }
+}
+
+export interface BlufiRunOptions extends RunOutcomes, BlufiScanOptions {
   /** The chosen product's model: the scan filter and the registered `model`. */
   productModel: string
   placement: Placement
@@ -53,30 +107,14 @@ export interface BlufiRun {
 export function startBlufiRun(o: BlufiRunOptions): BlufiRun {
   const { run } = o
   const state = run.state
-  const live =
-    <A extends unknown[]>(fn: (...args: A) => void) =>
-    (...args: A) =>
-      void (!run.stopped && fn(...args))
+  const live = whileRunning(run)
 
-  const session = createBlufiSession({
-    plugin: o.plugin,
-    platform: o.platform,
-    model: o.productModel,
-    station: o.credentials,
-    endMessage: true,
-    every: o.every,
-    adapter: o.adapter,
-    hooks: {
-      found: live((list) => (state.found = list)),
-      bluetooth: live((on) => (state.bluetoothOff = !on)),
-      stationJoined: live(
-        () => void o.savePassword(String(o.credentials.ssid ?? ''), String(o.credentials.password ?? '')).catch(() => {}),
-      ),
-      deviceInfo: (info) => !run.stopped && register(info),
-      failed: live(() => fail()),
-      // Until the cloud holds the device, the run cannot go on without the link.
-      lost: live(() => !registered && fail()),
-    },
+  const session = openBlufiSession(o, o.productModel, true, {
+    stationJoined: live(() => void o.savePassword(String(o.credentials.ssid ?? ''), String(o.credentials.password ?? '')).catch(() => {})),
+    deviceInfo: (info) => !run.stopped && register(info),
+    failed: live(() => fail()),
+    // Until the cloud holds the device, the run cannot go on without the link.
+    lost: live(() => !registered && fail()),
   })
   let registered = false
 
@@ -143,16 +181,11 @@ export function startBlufiRun(o: BlufiRunOptions): BlufiRun {
     )
   }
 
-  run.startCountdown(() => fail())
-  session.scan()
-  return {
-    choose(device) {
-      if (run.stopped || state.progress) return
-      state.working = true
-      state.progress = true
-      run.resetCountdown()
-      session.choose(device)
-    },
-    cancel,
-  }
+  const choose = scanUntilChosen(
+    run,
+    session,
+    () => fail(),
+    () => (state.working = true),
+  )
+  return { choose, cancel }
 }
