@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
-import { cloudOf, login, openWith } from './session'
+import { cloudOf, login, openWith, resetDevices } from './session'
 import { eventually, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
@@ -33,7 +33,7 @@ export const cases = dir
         mkdirSync(dir, { recursive: true })
         const cloud = c.sandbox!.cloud
         for (const lang of languages) {
-          await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
+          await resetDevices(c)
           const userinfo = await login(c)
           const page = await openWith(c, { '_private/login': userinfo, [`_private/language_${userinfo.user_id}`]: lang })
           await at(page, 'pages/index/index')

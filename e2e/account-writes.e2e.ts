@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { assert, eventually, topRoute, type E2eContext } from './context'
-import { login, openWith } from './session'
+import { login, openWith, resetDevices } from './session'
 
 // What only a browser shows of the account screens' writes: the tap that blurs a field, the busy mask
 // of a slow write and the toast of a failed one over a dialog that keeps what was typed.
@@ -43,7 +43,7 @@ export const cases = {
   async 'device rename: a slow write shows the busy mask, an HTML error page says it failed and the dialog keeps the name'(c: E2eContext) {
     const cloud = c.sandbox!.cloud
     const path = 'pages/index/devices'
-    await fetch(c.cloudUrl + '/sandbox/reset-devices', { method: 'POST' })
+    await resetDevices(c)
     const page = await openWith(c, { '_private/login': await login(c) })
     try {
       await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { login, openWith, post } from './session'
+import { login, openWith, post, resetDevices } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
 
 const TAB = '[data-page="pages/index/index"]'
@@ -29,7 +29,7 @@ async function deviceTab(c: E2eContext, stored: Record<string, unknown> = {}) {
 
 export const cases = {
   async 'the Device tab: families and homes, management, shortcut lists and the float ball'(c: E2eContext) {
-    await post(c, '/sandbox/reset-devices')
+    await resetDevices(c)
     const sim = c.sandbox?.devices
     const { page, userinfo } = await deviceTab(c)
     try {
@@ -128,7 +128,7 @@ export const cases = {
       pump.state.switch = 1
     } finally {
       await page.context().close()
-      await post(c, '/sandbox/reset-devices')
+      await resetDevices(c)
     }
   },
 

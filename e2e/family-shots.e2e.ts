@@ -1,7 +1,7 @@
 // Screenshots of the family and home pages in the three languages, into SHOTS (a folder); off unless asked.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { login, openWith, resetDevices } from './session'
 import { eventually, settled, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
@@ -21,7 +21,7 @@ export const cases = dir
       async 'screenshots of the family and home pages'(c: E2eContext) {
         mkdirSync(dir, { recursive: true })
         for (const lang of languages) {
-          await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
+          await resetDevices(c)
           const userinfo = await login(c)
           const page = await openWith(c, { '_private/login': userinfo, [`_private/language_${userinfo.user_id}`]: lang })
           await at(page, 'pages/index/index')

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith, post } from './session'
+import { cloudOf, login, openWith, resetDevices } from './session'
 import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 
 const TAB = '[data-page="pages/index/index"]'
@@ -45,7 +45,7 @@ async function groupSetting(page: Page) {
 
 export const cases = {
   async 'families and homes: create, move devices, rename, delete, with the Device tab following'(c: E2eContext) {
-    await post(c, '/sandbox/reset-devices')
+    await resetDevices(c)
     const userinfo = await login(c)
     const page = await openWith(c, { '_private/login': userinfo }, { clock: true })
     try {

@@ -1,7 +1,7 @@
 // The roll filter from the Device tab against the run's broker, cloud and simulated filter: its start
 // sequence, its heart, a rename from its settings, its log and info pages; the heater's more page.
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { login, openWith, resetDevices } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
 import { drawnOption } from './chart'
 
@@ -39,7 +39,7 @@ const text = (page: Page, selector: string) => page.locator(selector).first().in
 
 export const cases = {
   async 'the roll filter: linked on its first message, 10, 1, 15, 17, 3 in order, heart, rename, log and info pages'(c: E2eContext) {
-    await fetch(`${cloudOf(c)}/sandbox/reset-devices`, { method: 'POST' })
+    await resetDevices(c)
     const sim = c.sandbox!.devices.find(FILTER)!
     sim.received.length = 0
     sim.hearts = 0

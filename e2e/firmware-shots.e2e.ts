@@ -2,7 +2,7 @@
 // firmware pages, in the three languages, into SHOTS (a folder); off unless asked.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { cloudOf, login, openWith, resetDevices } from './session'
 import { eventually, settled, topRoute, type E2eContext } from './context'
 import en from '../src/lang/en'
 import zhHans from '../src/lang/zh-Hans'
@@ -37,7 +37,7 @@ export const cases = dir
         mkdirSync(dir, { recursive: true })
         const lamp = c.sandbox!.devices.find(LAMP)!
         for (const lang of ['en', 'zh-Hans', 'zh-Hant']) {
-          await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
+          await resetDevices(c)
           lamp.firmware = lamp.profile.firmware
           lamp.upgradeStepMs = 1500
           let page = await openUpgrade(c, lang)

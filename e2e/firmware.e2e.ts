@@ -1,7 +1,7 @@
 // Firmware upgrades in the running app: a cloud light over MQTT from its tip, a local light over its
 // device socket, and a broken image; the simulated lamp downloads, reports, reboots into the new version.
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { cloudOf, login, openWith, resetDevices } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
 import type { SimulatedDevice } from '../sandbox/devices'
 
@@ -54,7 +54,7 @@ async function localLight(c: E2eContext, lamp: SimulatedDevice): Promise<Page> {
 }
 
 async function cloudLight(c: E2eContext): Promise<Page> {
-  await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
+  await resetDevices(c)
   const userinfo = await login(c)
   const page = await openWith(c, { '_private/login': userinfo })
   await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { login, openWith } from './session'
 import { drawnOption } from './chart'
 import { assert, eventually, topRoute, type E2eContext } from './context'
+import { touchDrag } from './touch'
 
 const HEATER = 'HT300-A4CF12B3C406'
 const root = (route: string) => `[data-page="${route}"]`
@@ -38,15 +39,8 @@ export async function dragUp(page: Page, steps: number[], pause = 150) {
   const box = (await page.locator(`${root('pages/heating/setting')} [data-bar]`).boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (const dy of steps) {
-    // The bar counts at most one move per 100 ms of the touch's own clock.
-    await page.waitForTimeout(pause)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  // The bar counts at most one move per 100 ms of the touch's own clock.
+  await touchDrag(page, [{ x, y }, ...steps.map((dy) => ({ x, y: y - dy }))], () => page.waitForTimeout(pause))
 }
 
 /** The same drag with the mouse held down. */

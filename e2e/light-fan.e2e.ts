@@ -1,7 +1,7 @@
 // The fan page of a cloud light: each step reaches the light and its linked light, leaving ends the demonstration.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { openDevice, post } from './session'
+import { openDevice, resetDevices } from './session'
 import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 
 const LIGHT = '[data-page="pages/light/light"]'
@@ -24,7 +24,7 @@ async function lightSettings(c: E2eContext, deviceid: string, language = 'en') {
 
 export const cases = {
   async 'the fan page sets the output of the light and its linked light, and ends the demonstration when left'(c: E2eContext) {
-    await post(c, '/sandbox/reset-devices')
+    await resetDevices(c)
     const main = c.sandbox!.devices.find('RA20Max-A4CF12B3C401')!
     const linked = c.sandbox!.devices.find('RA40Max-A4CF12B3C402')!
     for (const d of [main, linked]) d.state = d.profile.initialState()

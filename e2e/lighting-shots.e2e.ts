@@ -2,7 +2,7 @@
 // into SHOTS (a folder); off unless asked.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { login, openWith, resetDevices } from './session'
 import { eventually, settled, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
@@ -28,7 +28,7 @@ export const cases = dir
   ? {
       async 'screenshots of the light and dimmer pages'(c: E2eContext) {
         mkdirSync(dir, { recursive: true })
-        await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
+        await resetDevices(c)
         for (const lamp of lamps) {
           const sim = c.sandbox!.devices.find(lamp.deviceid)!
           for (const lang of languages) {

@@ -1,6 +1,6 @@
 // The light and dimmer pages in the running app against the run's broker, cloud and simulated lamps.
 import type { Page } from 'playwright-core'
-import { login, openWith, post } from './session'
+import { login, openWith, resetDevices } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
 
 const LIGHT = '[data-page="pages/light/light"]'
@@ -28,7 +28,7 @@ async function openCard(page: Page, deviceid: string, root: string) {
 
 export const cases = {
   async 'a cloud light: open from the Device tab, switch it with its linked light, set a level, rename it'(c: E2eContext) {
-    await post(c, '/sandbox/reset-devices')
+    await resetDevices(c)
     const sim = c.sandbox!.devices
     const main = sim.find('RA20Max-A4CF12B3C401')!
     const linked = sim.find('RA40Max-A4CF12B3C402')!
@@ -69,7 +69,7 @@ export const cases = {
   },
 
   async 'a cloud dimmer: open, switch, set its level'(c: E2eContext) {
-    await post(c, '/sandbox/reset-devices')
+    await resetDevices(c)
     const dimmer = c.sandbox!.devices.find('DQ300-A4CF12B3C403')!
     dimmer.state = dimmer.profile.initialState()
     const page = await deviceTab(c)

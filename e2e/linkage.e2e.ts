@@ -1,7 +1,7 @@
 // Linking a third light to a cloud light: the next switch reaches it too; unlinked again, it no longer does.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { login, openDevice, post } from './session'
+import { login, openDevice, resetDevices } from './session'
 import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 import { devicesOf } from '../sandbox/cloud/devices'
 import { startDevices, type Devices, type DeviceRecord } from '../sandbox/devices'
@@ -57,7 +57,7 @@ const rows = (page: Page, list: string) =>
 
 export const cases = {
   async 'a third light linked to the light follows its switch; unlinked, it no longer does'(c: E2eContext) {
-    await post(c, '/sandbox/reset-devices')
+    await resetDevices(c)
     const userinfo = await login(c)
     const extra = await withThirdLight(c, userinfo.user_id)
     const main = c.sandbox!.devices.find('RA20Max-A4CF12B3C401')!
@@ -101,7 +101,7 @@ export const cases = {
     } finally {
       await page.context().close()
       await extra.close()
-      await post(c, '/sandbox/reset-devices')
+      await resetDevices(c)
     }
   },
 
@@ -109,7 +109,7 @@ export const cases = {
     ? {
         async 'screenshots of the linkage pages'(c: E2eContext) {
           mkdirSync(shots, { recursive: true })
-          await post(c, '/sandbox/reset-devices')
+          await resetDevices(c)
           const userinfo = await login(c)
           const extra = await withThirdLight(c, userinfo.user_id)
           try {
@@ -137,7 +137,7 @@ export const cases = {
             }
           } finally {
             await extra.close()
-            await post(c, '/sandbox/reset-devices')
+            await resetDevices(c)
           }
         },
       }

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { openWith } from './session'
 import { eventually, topRoute, type E2eContext } from './context'
+import { swipeOpen } from './touch'
 
 const dir = process.env.SHOTS
 const languages = ['en', 'zh-Hans', 'zh-Hant']
@@ -51,20 +52,6 @@ function seeded(c: E2eContext, lang: string) {
   }
 }
 
-/** A finger swipe to the left over the row (a mouse drag would end in a click). */
-async function swipe(page: Page, row: string) {
-  const box = (await page.locator(row).boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const touch = (type: string, x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] } as never)
-  await touch('touchStart', box.x + box.width - 20)
-  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 20 - i * 30)
-  await touch('touchEnd', box.x + 40)
-  await cdp.detach()
-  await settle(page)
-}
-
 export const cases = dir
   ? {
       async 'screenshots of the local-mode pages'(c: E2eContext) {
@@ -76,7 +63,8 @@ export const cases = dir
             await page.click('[data-action="local"]')
             await at(page, 'pages/mdns/index')
             await shot(page, 'index', lang)
-            await swipe(page, '[data-page="pages/mdns/index"] [data-aquarium] >> nth=0')
+            await swipeOpen(page, page.locator('[data-page="pages/mdns/index"] [data-aquarium] >> nth=0'), 30)
+            await settle(page)
             await shot(page, 'index-swipe', lang)
             await page.click('[data-page="pages/mdns/index"] [data-swipe="delete"] >> nth=0')
             await settle(page)
@@ -90,13 +78,15 @@ export const cases = dir
             await page.click('[data-page="pages/mdns/index"] [data-row] >> nth=0')
             await at(page, 'pages/mdns/sub')
             await shot(page, 'sub', lang)
-            await swipe(page, '[data-page="pages/mdns/sub"] [data-device] >> nth=1')
+            await swipeOpen(page, page.locator('[data-page="pages/mdns/sub"] [data-device] >> nth=1'), 30)
+            await settle(page)
             await shot(page, 'sub-swipe', lang)
             await page.click('[data-page="pages/mdns/sub"] [data-device] >> nth=1 >> [data-swipe="role"]')
             await settle(page)
             await shot(page, 'sub-role', lang)
             await page.locator('.van-dialog:visible .van-dialog__cancel').click()
-            await swipe(page, '[data-page="pages/mdns/sub"] [data-device] >> nth=1')
+            await swipeOpen(page, page.locator('[data-page="pages/mdns/sub"] [data-device] >> nth=1'), 30)
+            await settle(page)
             await page.click('[data-page="pages/mdns/sub"] [data-device] >> nth=1 >> [data-swipe="rename"]')
             await settle(page)
             await shot(page, 'sub-rename', lang)

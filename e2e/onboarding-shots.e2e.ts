@@ -3,7 +3,7 @@
 // and success) in the three languages, into SHOTS (a folder); off unless asked.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { login, openWith, resetDevices } from './session'
 import { eventually, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
@@ -46,7 +46,7 @@ export const cases = dir
           await page.screenshot({ path: `${dir}/onboarding-${name}-${lang}.png` })
         }
         for (const lang of languages) {
-          await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
+          await resetDevices(c)
           await phone.reset()
           Object.assign(phone.timing, { joinMs: 60000, scanEveryMs: 2500, linkMs: 100 })
           phone.set({ bluetooth: false, network: '4g' })
@@ -144,7 +144,7 @@ export const cases = dir
             await page.context().close()
           }
         }
-        await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
+        await resetDevices(c)
         await phone.reset()
       },
     }

@@ -2,7 +2,7 @@
 // credentials, an unprovisioned light joins by ESP-Touch and a pump over BluFi, each registers at the
 // cloud, comes online on the broker and shows on the Device tab; a wrong password ends on the error page.
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { cloudOf, login, openWith, resetDevices } from './session'
 import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 
 const TAB = '[data-page="pages/index/index"]'
@@ -20,7 +20,7 @@ const at = (page: Page, route: string, what: string, ms = 8000) =>
   eventually(async () => (await topRoute(page)).startsWith(route), what, ms)
 
 async function fresh(c: E2eContext) {
-  await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
+  await resetDevices(c)
   await phoneOf(c).reset()
   // The bench at a brisk pace: devices join in a moment.
   Object.assign(phoneOf(c).timing, { joinMs: 400, scanEveryMs: 400, linkMs: 100 })

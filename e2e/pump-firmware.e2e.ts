@@ -1,7 +1,7 @@
 // A wave pump's firmware upgrade from its settings page: the simulated pump downloads, reports, reboots
 // into the new version, and the settings show it.
 import type { Page } from 'playwright-core'
-import { cloudOf, openDevice } from './session'
+import { openDevice, resetDevices } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
 
 const PUMP = '[data-page="pages/pump/pump"]'
@@ -14,7 +14,7 @@ const firmwareRow = (page: Page) => page.locator(`${SETTING} [data-row="firmware
 
 /** Settings → firmware row → upgrade → reboot → success → the settings show it and the pump still obeys. */
 async function upgradeFromSettings(c: E2eContext, deviceid: string, wrapped: boolean) {
-  await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
+  await resetDevices(c)
   const pump = c.sandbox!.devices.find(deviceid)!
   pump.state = pump.profile.initialState()
   pump.firmware = pump.profile.firmware

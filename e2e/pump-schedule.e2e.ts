@@ -2,7 +2,7 @@
 // the Device tab, delivered through that page to the simulated pump, and read back from it.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith } from './session'
+import { login, openWith, resetDevices } from './session'
 import { assert, eventually, settled, topRoute, type E2eContext } from './context'
 import { drawnOption } from './chart'
 
@@ -19,7 +19,7 @@ type Row = number[]
 
 /** The demo pump, holding `period`, opened from the Device tab once its page has linked. */
 async function openPump(c: E2eContext, { language = 'en', stored = {}, period = [] as Row[] } = {}) {
-  await fetch(cloudOf(c) + '/sandbox/reset-devices', { method: 'POST' })
+  await resetDevices(c)
   const sim = c.sandbox!.devices.find(DEVICE)!
   sim.state = { ...sim.profile.initialState(), period: structuredClone(period) }
   sim.received.length = 0

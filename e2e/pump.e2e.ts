@@ -1,6 +1,6 @@
 // The wave pump page in the running app against the run's broker, cloud and simulated pumps.
 import type { Page } from 'playwright-core'
-import { login, openWith, post } from './session'
+import { login, openWith, post, resetDevices } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
 import { drawnOption } from './chart'
 
@@ -43,7 +43,7 @@ async function saveLinkage(page: Page) {
 
 export const cases = {
   async 'the gauge draws what the page holds: the report, a "+" tap, the slider and a reopen'(c: E2eContext) {
-    await post(c, '/sandbox/reset-devices')
+    await resetDevices(c)
     const main = c.sandbox!.devices.find(MAIN)!
     main.state = main.profile.initialState()
     const page = await openWith(c, { '_private/login': await login(c) })
@@ -83,7 +83,7 @@ export const cases = {
   },
 
   async 'the wave pump: switch with its linked pump, hold "+", a 15 s feed, settings, rename, link and unlink'(c: E2eContext) {
-    await post(c, '/sandbox/reset-devices')
+    await resetDevices(c)
     const sim = c.sandbox!.devices
     const main = sim.find(MAIN)!
     const other = sim.find(OTHER)!

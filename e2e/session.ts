@@ -19,6 +19,9 @@ export async function post(c: Pick<E2eContext, 'cloudUrl'> | undefined, path: st
   return res.json()
 }
 
+/** Puts the worker's devices back as the sandbox started them, for the next case or file. */
+export const resetDevices = (c: Pick<E2eContext, 'cloudUrl'>) => post(c, '/sandbox/reset-devices')
+
 /** A fresh login of the demo account at the run's cloud; cases may pass their context or the app's address. */
 export async function login(c?: string | E2eContext): Promise<any> {
   const answer = await post(typeof c === 'object' ? c : undefined, '/api/user/login', {

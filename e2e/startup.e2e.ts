@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { login, openWith } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
+import { touchDrag } from './touch'
 import { checkAccessibility } from './a11y'
 
 const tabLabels = (page: Page) => page.$$eval('.tab-bar-item span', (spans) => spans.map((s) => s.textContent))
@@ -25,11 +26,7 @@ export const cases = {
     // The swipe-back gesture: a finger from the left edge closes the login page.
     await page.click('[data-action="login"]')
     await eventually(async () => (await topRoute(page)) === 'pages/login/login', 'login page')
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 400 }] })
-    for (const x of [60, 140, 220]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 404 }] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    await touchDrag(page, [{ x: 4, y: 400 }, ...[60, 140, 220].map((x) => ({ x, y: 404 }))])
     await eventually(async () => (await topRoute(page)) === 'pages/login/start', 'swiped back to the entry page')
     await page.context().close()
   },
