@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import PageHost from '@/platform/framework/PageHost.vue'
-import { $emit, navigateBack, navigateTo, reLaunch, registerPages, resetPages, type PageConfig } from '@/platform'
+import { $emit, navigateBack, navigateTo, reLaunch } from '@/platform'
 import { useAppEvents, type AppEvents } from './use-app-events'
 import { settle } from '../../tests/support/settle'
+import { hostPages, pageStyle, testPageConfig } from '../../tests/support/page-host'
 
 // The registrations' life cycle, on names of the test's own outside the app's table of events.
 type Loose = Record<'on' | 'once', (name: string, handler: (payload: unknown) => void) => () => void>
@@ -37,29 +37,20 @@ function page(name: string) {
   })
 }
 
-const style = { title: 't', customNav: true }
-const config: PageConfig = {
-  entryPagePath: 'a',
-  pages: [
-    { path: 'a', load: page('a'), style, quit: true },
-    { path: 'b', load: page('b'), style },
-  ],
-  tabBar: { color: '', selectedColor: '', backgroundColor: '', borderStyle: '', height: '50px', list: [] },
-  networkTimeout: { request: 1, connectSocket: 1, uploadFile: 1, downloadFile: 1 },
-}
+const config = testPageConfig([
+  { path: 'a', load: page('a'), style: pageStyle, quit: true },
+  { path: 'b', load: page('b'), style: pageStyle },
+])
 
 describe('page-owned app events', () => {
-  let host: ReturnType<typeof mount>
-  beforeEach(async () => {
-    resetPages()
-    registerPages(config)
+  hostPages(config, () => {
     heard.length = 0
     showChild.value = true
-    host = mount(PageHost, { attachTo: document.body })
+  })
+  beforeEach(async () => {
     await reLaunch({ url: '/a' })
     await settle()
   })
-  afterEach(() => host.unmount())
 
   it('a page hears its events while open and nothing after it unloaded', async () => {
     await navigateTo({ url: '/b' })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
@@ -19,8 +19,8 @@ import {
   systemBack,
   tabPages,
 } from './router'
-import type { PageConfig } from './types'
 import { settle } from '../../../tests/support/settle'
+import { hostPages, pageStyle, testPageConfig } from '../../../tests/support/page-host'
 
 const log: string[] = []
 const channelSeen: unknown[] = []
@@ -43,41 +43,27 @@ function page(name: string) {
   })
 }
 
-const style = { title: 't', customNav: true }
-const config: PageConfig = {
-  entryPagePath: 'a',
-  pages: [
+const style = pageStyle
+const config = testPageConfig(
+  [
     { path: 'a', load: page('a'), style, quit: true },
     { path: 'b', load: page('b'), style },
     { path: 'c', load: page('c'), style },
     { path: 'tab1', load: page('tab1'), style, tab: true, quit: true },
     { path: 'tab2', load: page('tab2'), style, tab: true, quit: true },
   ],
-  tabBar: {
-    color: '',
-    selectedColor: '',
-    backgroundColor: '',
-    borderStyle: '',
-    height: '50px',
-    list: [
-      { pagePath: 'tab1', text: 'one', iconPath: '', selectedIconPath: '' },
-      { pagePath: 'tab2', text: 'two', iconPath: '', selectedIconPath: '' },
-    ],
-  },
-  networkTimeout: { request: 1, connectSocket: 1, uploadFile: 1, downloadFile: 1 },
-}
+  [
+    { pagePath: 'tab1', text: 'one', iconPath: '', selectedIconPath: '' },
+    { pagePath: 'tab2', text: 'two', iconPath: '', selectedIconPath: '' },
+  ],
+)
 
 describe('page framework', () => {
-  let host: ReturnType<typeof mount>
-  beforeEach(async () => {
-    resetPages()
-    registerPages(config)
+  hostPages(config, () => {
     log.length = 0
     channelSeen.length = 0
     keepPage = false
-    host = mount(PageHost, { attachTo: document.body })
   })
-  afterEach(() => host.unmount())
 
   it('runs load with the query, show, ready; hides and shows around the page above; unloads on back', async () => {
     await reLaunch({ url: '/a' })
