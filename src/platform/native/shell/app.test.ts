@@ -4,6 +4,7 @@ import { Browser } from '@capacitor/browser'
 import { KeepAwake } from '@capacitor-community/keep-awake'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { missingPlugin, recordedPlugin } from '@/platform/testing/plugins'
+import { fakeRuntime } from '@/platform/testing/runtime'
 import { SHELL_VERSION, type Runtime } from '@/platform/runtime'
 import { settle } from '../../../../tests/support/settle'
 import { followShellApp } from './lifecycle'
@@ -57,25 +58,9 @@ describe('the app in the shell', () => {
 })
 
 describe('the runtime in the shell', () => {
+  // The web view's runtime under the shell's, without a status bar of its own.
   const base = (): Runtime => ({
-    systemInfo: () => ({
-      platform: 'android',
-      appLanguage: 'en',
-      windowWidth: 375,
-      windowHeight: 812,
-      screenWidth: 375,
-      screenHeight: 812,
-      statusBarHeight: 0,
-      pixelRatio: 2,
-      safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
-    }),
-    networkType: async () => 'wifi',
-    onNetworkChange: () => {},
-    keepScreenOn: () => {},
-    lockOrientation: () => {},
-    setFullScreen: () => {},
-    launchArguments: () => '',
-    appVersion: () => SHELL_VERSION,
+    ...fakeRuntime({ statusBarHeight: 0, safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 } }).runtime,
     openURL: vi.fn(),
   })
   const insets = () => ({ top: 44, bottom: 34, left: 0, right: 0 })
