@@ -55,6 +55,10 @@ export function useProvisioningRun<S extends RunState>(initial: S, options: Prov
       cancel = fn
     },
     leave: () => void navigateBack(),
+    /** The stop question was answered "cancel": the run goes on. */
+    keepRunning() {
+      stopQuestion.value = false
+    },
     confirmStop() {
       stopQuestion.value = false
       stopping = true

@@ -1,5 +1,5 @@
 // The aquarium list of local mode without its view: load, create, rename, delete and the swipe rows.
-import { createAquarium, deleteAquarium, renameAquarium, storedAquariums, type LocalCluster } from './aquariums'
+import { createAquarium, deleteAquarium, renameAquarium, storedAquariums, swipeRows, type LocalCluster } from './aquariums'
 
 export interface AquariumListState {
   list: LocalCluster[]
@@ -53,16 +53,12 @@ export function createAquariumList(state: AquariumListState, deps: AquariumListD
     return true
   }
 
-  function closeAll() {
-    for (const a of state.list) a.show = false
-  }
+  const swipe = swipeRows(() => state.list)
+  const { closeAll } = swipe
 
   return {
     load,
-    closeAll,
-    opened(index: number) {
-      state.list.forEach((a, i) => (a.show = i === index))
-    },
+    ...swipe,
     tap(index: number) {
       if (state.list.some((a) => a.show)) return deps.after(50, closeAll)
       const aquarium = state.list[index]

@@ -8,6 +8,7 @@ import {
   removeDevice,
   renameDevice,
   storedDevices,
+  swipeRows,
   takeAddress,
   toggleLampRole,
   type LocalCluster,
@@ -82,9 +83,8 @@ export function createAquariumPage(state: AquariumPageState, deps: AquariumPageD
     deps.mdns.startDiscovery({ serviceType: serviceTypeOf(model), timeout: browseTimeout(deps.os()) }).catch(() => {})
   }
 
-  function closeAll() {
-    for (const d of state.devices) d.show = false
-  }
+  const swipe = swipeRows(() => state.devices)
+  const { closeAll } = swipe
 
   return {
     async load() {
@@ -104,10 +104,7 @@ export function createAquariumPage(state: AquariumPageState, deps: AquariumPageD
       refreshing = false
       for (const remove of removers.splice(0)) remove()
     },
-    closeAll,
-    opened(index: number) {
-      state.devices.forEach((d, i) => (d.show = i === index))
-    },
+    ...swipe,
     async toggleRole(index: number) {
       closeAll()
       const device = state.devices[index]

@@ -30,6 +30,18 @@ export type LocalDevice = AquariumDevice &
 
 export const NAME_MAX = 30
 
+/** The swipe rows of a local list: one open at a time. */
+export function swipeRows(rows: () => { show?: boolean }[]) {
+  return {
+    closeAll: () => rows().forEach((row) => (row.show = false)),
+    opened: (index: number) => rows().forEach((row, i) => (row.show = i === index)),
+    closed(index: number) {
+      const row = rows()[index]
+      if (row) row.show = false
+    },
+  }
+}
+
 /** The name as it is kept: trimmed, at most 30 characters; empty means none was given. */
 export const typedName = (text: unknown): string =>
   String(text ?? '')

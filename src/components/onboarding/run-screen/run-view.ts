@@ -1,5 +1,8 @@
-// The texts of a run screen, from the run page's own message area.
+// What a run screen shows: the run page's texts from its own message area, and the run as the page holds it.
+import type { Ref } from 'vue'
 import type { MessageRuntime } from '@/lang/runtime'
+import type { RunState } from '@/common/provisioning/run'
+import type { BlufiRunState } from '@/common/provisioning/blufi-run'
 
 export interface RunTexts {
   back: string
@@ -22,4 +25,13 @@ export function runTexts(m: Pick<MessageRuntime, 't' | 'tl' | 'dialog'>, area: R
     steps: m.tl(`${area}.steps`),
     stop: { title: stop.title, content: stop.content, cancel: stop.cancelText, confirm: stop.confirmText },
   }
+}
+
+/** The page's run (`useProvisioningRun`): a BluFi run adds the found list, its progress and the waiting line. */
+export interface RunView {
+  state: RunState & Partial<Pick<BlufiRunState, 'found' | 'progress' | 'waiting'>>
+  /** How often the hints have changed. */
+  hint: Ref<number>
+  stopQuestion: Readonly<Ref<boolean>>
+  keepRunning(): void
 }
