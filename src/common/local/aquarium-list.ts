@@ -1,5 +1,5 @@
 // The aquarium list of local mode without its view: load, create, rename, delete and the swipe rows.
-import { createAquarium, deleteAquarium, renameAquarium, storedAquariums, swipeRows, type LocalCluster } from './aquariums'
+import { createAquarium, deleteAquarium, renameAquarium, storedAquariums, swipeRows, nameDialog, type LocalCluster } from './aquariums'
 
 export interface AquariumListState {
   list: LocalCluster[]
@@ -55,6 +55,7 @@ export function createAquariumList(state: AquariumListState, deps: AquariumListD
 
   const swipe = swipeRows(() => state.list)
   const { closeAll } = swipe
+  const dialog = nameDialog(state)
 
   return {
     load,
@@ -72,8 +73,7 @@ export function createAquariumList(state: AquariumListState, deps: AquariumListD
       const aquarium = state.list[index]
       if (!aquarium) return
       closeAll()
-      state.input = aquarium.name
-      state.dialog = { show: true, index }
+      dialog.open(index, aquarium.name)
     },
     async confirmName(text: string) {
       state.input = text
@@ -88,10 +88,7 @@ export function createAquariumList(state: AquariumListState, deps: AquariumListD
       const next = renameAquarium(state.list, index, text)
       if (next && (await store(next))) state.input = ''
     },
-    cancelName() {
-      state.dialog.show = false
-      state.input = ''
-    },
+    cancelName: dialog.cancel,
     async remove(index: number) {
       closeAll()
       if (!state.list[index] || !(await deps.confirmDelete())) return

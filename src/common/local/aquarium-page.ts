@@ -9,6 +9,7 @@ import {
   renameDevice,
   storedDevices,
   swipeRows,
+  nameDialog,
   takeAddress,
   toggleLampRole,
   type LocalCluster,
@@ -85,6 +86,7 @@ export function createAquariumPage(state: AquariumPageState, deps: AquariumPageD
 
   const swipe = swipeRows(() => state.devices)
   const { closeAll } = swipe
+  const dialog = nameDialog(state)
 
   return {
     async load() {
@@ -115,18 +117,14 @@ export function createAquariumPage(state: AquariumPageState, deps: AquariumPageD
       const device = state.devices[index]
       if (!device) return
       closeAll()
-      state.input = String(device.name ?? '')
-      state.dialog = { show: true, index }
+      dialog.open(index, String(device.name ?? ''))
     },
     async confirmRename(text: string) {
       state.dialog.show = false
       const next = renameDevice(state.devices, state.dialog.index, text)
       if (next && (await store(next))) state.input = ''
     },
-    cancelRename() {
-      state.dialog.show = false
-      state.input = ''
-    },
+    cancelRename: dialog.cancel,
     async remove(index: number) {
       closeAll()
       if (!state.devices[index] || !(await deps.ask('delete'))) return

@@ -30,6 +30,20 @@ export type LocalDevice = AquariumDevice &
 
 export const NAME_MAX = 30
 
+/** The name dialog of a local list: opened on a row with its name, cancelled empty. */
+export function nameDialog(state: { dialog: { show: boolean; index: number }; input: string }) {
+  return {
+    open(index: number, name: string) {
+      state.input = name
+      state.dialog = { show: true, index }
+    },
+    cancel() {
+      state.dialog.show = false
+      state.input = ''
+    },
+  }
+}
+
 /** The swipe rows of a local list: one open at a time. */
 export function swipeRows(rows: () => { show?: boolean }[]) {
   return {
