@@ -25,23 +25,36 @@ export class BluetoothUnavailableError extends Error {
   }
 }
 
-export const BLUETOOTH_OPS = { state: 'bluetooth.state', enable: 'bluetooth.enable' } as const
-export const BLUETOOTH_EVENT = 'bluetooth.state'
-
-export function bridgeBluetooth(client: BridgeClient): BluetoothAdapter {
-  const read = async (): Promise<AdapterState> => ({ available: (await client.call(BLUETOOTH_OPS.state)).available === true })
-  // Each page opens and closes it for itself; it stays open while any page holds it.
+/** Each page opens and closes the adapter for itself; it stays open while any page holds it. */
+export function adapterHolds(read: () => Promise<AdapterState>) {
   let holders = 0
   return {
-    async open() {
+    get held() {
+      return holders > 0
+    },
+    async open(): Promise<AdapterState> {
       const state = await read()
       holders++
       if (!state.available) throw new BluetoothUnavailableError()
       return state
     },
+    async close() {
+      holders = Math.max(0, holders - 1)
+    },
+  }
+}
+
+export const BLUETOOTH_OPS = { state: 'bluetooth.state', enable: 'bluetooth.enable' } as const
+export const BLUETOOTH_EVENT = 'bluetooth.state'
+
+export function bridgeBluetooth(client: BridgeClient): BluetoothAdapter {
+  const read = async (): Promise<AdapterState> => ({ available: (await client.call(BLUETOOTH_OPS.state)).available === true })
+  const holds = adapterHolds(read)
+  return {
+    open: holds.open,
     state: read,
     onStateChange(listener) {
-      const off = client.on(BLUETOOTH_EVENT, (payload) => listener({ available: payload.available === true, initialised: holders > 0 }))
+      const off = client.on(BLUETOOTH_EVENT, (payload) => listener({ available: payload.available === true, initialised: holds.held }))
       const lost = client.onLost(() => listener({ available: false, initialised: false }))
       return () => {
         off()
@@ -49,9 +62,7 @@ export function bridgeBluetooth(client: BridgeClient): BluetoothAdapter {
       }
     },
     enable: async () => (await client.call(BLUETOOTH_OPS.enable)).accepted === true,
-    async close() {
-      holders = Math.max(0, holders - 1)
-    },
+    close: holds.close,
   }
 }
 

@@ -1,7 +1,7 @@
 // The phone's Bluetooth adapter through the Bluetooth LE plugin: its state and changes, and (Android)
 // the system's request to switch it on. The first use asks for the Bluetooth permissions.
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le'
-import { BluetoothUnavailableError, type AdapterState, type BluetoothAdapter } from '../bluetooth'
+import { adapterHolds, BluetoothUnavailableError, type AdapterState, type BluetoothAdapter } from '../bluetooth'
 import { errorText } from './plugins'
 
 export type BleAdapterClient = Pick<
@@ -27,18 +27,15 @@ export function shellBluetooth(ble: BleAdapterClient): BluetoothAdapter {
       return { available: false }
     }
   }
-  let holders = 0
+  const holds = adapterHolds(read)
   const listeners = new Set<StateListener>()
   const notify = (available: boolean) => {
-    for (const listener of [...listeners]) listener({ available, initialised: holders > 0 })
+    for (const listener of [...listeners]) listener({ available, initialised: holds.held })
   }
   return {
     async open() {
       await initialise()
-      const state = await read()
-      holders++
-      if (!state.available) throw new BluetoothUnavailableError()
-      return state
+      return holds.open()
     },
     state: read,
     onStateChange(listener) {
@@ -61,8 +58,6 @@ export function shellBluetooth(ble: BleAdapterClient): BluetoothAdapter {
         return false
       }
     },
-    async close() {
-      holders = Math.max(0, holders - 1)
-    },
+    close: holds.close,
   }
 }
