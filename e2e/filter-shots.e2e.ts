@@ -3,7 +3,8 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { eventually, settled, type E2eContext } from './context'
-import { at, deviceTab, FILTER, openCard, root } from './filter.e2e'
+import { FILTER } from './filter.e2e'
+import { at, deviceTab, openCard, root } from './cards'
 
 const dir = process.env.SHOTS
 const languages = ['en', 'zh-Hans', 'zh-Hant']

@@ -1,39 +1,15 @@
 // The roll filter from the Device tab against the run's broker, cloud and simulated filter: its start
 // sequence, its heart, a rename from its settings, its log and info pages; the heater's more page.
 import type { Page } from 'playwright-core'
-import { login, openWith, resetDevices } from './session'
-import { assert, eventually, topRoute, type E2eContext } from './context'
+import { resetDevices } from './session'
+import { at, deviceTab, openCard, root } from './cards'
+import { assert, eventually, type E2eContext } from './context'
 import { drawnOption } from './chart'
 
 export const FILTER = 'FK2-A4CF12B3C405'
 const HEATER = 'HT300-A4CF12B3C406'
 const TAB = '[data-page="pages/index/index"]'
-export const root = (route: string) => `[data-page="${route}"]`
-
-export async function at(page: Page, route: string) {
-  await eventually(async () => (await topRoute(page)) === route, `${route} (at ${await topRoute(page).catch(() => '?')})`, 12000)
-}
-
 const back = (page: Page) => page.evaluate(() => import('/src/platform/index.ts' as string).then((p) => p.navigateBack()))
-
-/** The demo account's Device tab, in `language`. */
-export async function deviceTab(c: E2eContext, language = 'en'): Promise<Page> {
-  const userinfo = await login(c)
-  const page = await openWith(c, {
-    '_private/login': userinfo,
-    ...(language === 'en' ? {} : { [`_private/language_${userinfo.user_id}`]: language }),
-  })
-  await at(page, 'pages/index/index')
-  return page
-}
-
-/** Taps a device's card on the Device tab and waits for its page. */
-export async function openCard(page: Page, deviceid: string, route: string) {
-  const card = page.locator(`${TAB} .device-card[data-deviceid="${deviceid}"]:visible`).first()
-  await card.waitFor({ timeout: 12000 })
-  await card.click()
-  await at(page, route)
-}
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText()
 

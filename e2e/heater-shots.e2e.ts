@@ -3,7 +3,8 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import type { E2eContext } from './context'
-import { at, deviceTab, dragUp, open, openHeater } from './heater.e2e'
+import { dragUp, open, openHeater } from './heater.e2e'
+import { at, deviceTab } from './cards'
 
 const dir = process.env.SHOTS
 const languages = ['en', 'zh-Hans', 'zh-Hant']

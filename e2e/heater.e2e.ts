@@ -1,38 +1,16 @@
 // The heater from the Device tab: its page, the thermostat drag by finger and mouse, its log; the filter's side pages by address.
 import type { Page } from 'playwright-core'
-import { login, openWith } from './session'
+import { at, deviceTab, openCard, root } from './cards'
 import { drawnOption } from './chart'
-import { assert, eventually, topRoute, type E2eContext } from './context'
+import { assert, eventually, type E2eContext } from './context'
 import { touchDrag } from './touch'
 
 const HEATER = 'HT300-A4CF12B3C406'
-const root = (route: string) => `[data-page="${route}"]`
-
 export const open = (page: Page, url: string) =>
   page.evaluate((u) => import('/src/platform/index.ts' as string).then((p) => p.navigateTo({ url: u })), url)
 
-export async function at(page: Page, route: string) {
-  await eventually(async () => (await topRoute(page)) === route, `${route} (at ${await topRoute(page).catch(() => '?')})`, 12000)
-}
-
-/** The demo account's Device tab, in `language`. */
-export async function deviceTab(c: E2eContext, language = 'en'): Promise<Page> {
-  const userinfo = await login(c)
-  const page = await openWith(c, {
-    '_private/login': userinfo,
-    ...(language === 'en' ? {} : { [`_private/language_${userinfo.user_id}`]: language }),
-  })
-  await at(page, 'pages/index/index')
-  return page
-}
-
 /** Opens the heater from its card on the Device tab. */
-export async function openHeater(page: Page) {
-  const card = page.locator(`${root('pages/index/index')} .device-card[data-deviceid="${HEATER}"]:visible`).first()
-  await card.waitFor({ timeout: 12000 })
-  await card.click()
-  await at(page, 'pages/heating/index')
-}
+export const openHeater = (page: Page) => openCard(page, HEATER, 'pages/heating/index')
 
 /** A one-finger drag upwards on the thermostat bar, one move per `pause` ms. */
 export async function dragUp(page: Page, steps: number[], pause = 150) {
