@@ -7,7 +7,8 @@ type Point = { x: number; y: number }
 /** Touches down at the first point, moves through the others, lifts; `beforeMove` paces the moves. */
 export async function touchDrag(page: Page, points: readonly Point[], beforeMove?: () => Promise<unknown>) {
   const cdp = await page.context().newCDPSession(page)
-  const send = (type: string, at?: Point) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] } as never)
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] })
   await send('touchStart', points[0])
   for (const at of points.slice(1)) {
     await beforeMove?.()
