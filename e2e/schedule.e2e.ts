@@ -182,7 +182,7 @@ export const cases = {
       await eventually(async () => (await page.getAttribute(EDITOR(path), 'data-points')) === '3', 'a point added')
       assert((await page.getAttribute(EDITOR(path), 'data-selected')) === '12:00', 'the new point is selected')
       // sampled on the drawn line: 16 % drawn at 80 % power is a level of 200
-      assert((await page.textContent(`${EDITOR(path)} [data-row="3"] .light-auto__pct`)) === '20%', 'Blue of the new point')
+      assert((await page.textContent(`${EDITOR(path)} [data-row="3"] .level-row__pct`)) === '20%', 'Blue of the new point')
 
       const landed = await dragTo(page, path, 720, '13:00')
       if (landed !== 780) {
@@ -207,7 +207,7 @@ export const cases = {
       }, 'the chart draws the dragged day')
       const before = plays(c, LIGHT).length
       for (let i = 0; i < 3; i++) await page.click(`${EDITOR(path)} [data-row="3"] [data-plus]`)
-      assert((await page.textContent(`${EDITOR(path)} [data-row="3"] .light-auto__pct`)) === '23%', 'Blue raised')
+      assert((await page.textContent(`${EDITOR(path)} [data-row="3"] .level-row__pct`)) === '23%', 'Blue raised')
       await eventually(() => plays(c, LIGHT).length === before + 1, 'one live play after the presses')
       assert(
         plays(c, LIGHT).at(-1)!.command.values instanceof Array && (plays(c, LIGHT).at(-1)!.command.values as number[])[2] === 184,
