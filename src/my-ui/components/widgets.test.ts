@@ -165,4 +165,14 @@ describe('my-ask-dialog', () => {
     await w.find('.van-dialog__confirm').trigger('click')
     expect(onConfirm).toHaveBeenCalledOnce()
   })
+
+  it.each([
+    [{}, [[false]]],
+    [{ closeOnClickOverlay: false }, undefined],
+  ])('a tap beside the question with %o emits %o', async (options, closed) => {
+    const w = mount(MyAskDialog, { props: { show: true, texts, ...options } })
+    await vi.runAllTimersAsync()
+    await w.find('.van-overlay').trigger('click')
+    expect(w.emitted('update:show')).toEqual(closed)
+  })
 })
