@@ -13,7 +13,6 @@ const points = [
 /** The light page's own schedule option with sample points; here the chart draws the title itself. */
 export function lightOption() {
   const light = structuredClone(option)
-  light.title.text = '12:00'
   light.title.show = true
   lineFormatter(
     light.series,
