@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { login, openWith } from './session'
-import { eventually, firmwareTipGone, settled, topRoute, type E2eContext } from './context'
+import { eventually, firmwareTipGone, settled, swipeOpen, topRoute, type E2eContext } from './context'
 import { devicesOf } from '../sandbox/cloud/devices'
 
 const dir = process.env.SHOTS
@@ -58,19 +58,6 @@ async function editor(c: E2eContext, lang: string, deviceid: string, schedule: o
   await firmwareTipGone(page)
   await settled(page)
   return { page, path }
-}
-
-/** Swipes a row to the left with a finger, opening its buttons. */
-async function swipeOpen(page: Page, row: ReturnType<Page['locator']>) {
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
-  for (let i = 1; i <= 8; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 25, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-  await settled(page)
 }
 
 export const cases = dir

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { PhoneOptions } from './browser'
 import { login, openWith, post } from './session'
-import { assert, eventually, firmwareTipGone, settled, topRoute, type E2eContext } from './context'
+import { assert, eventually, firmwareTipGone, swipeOpen, topRoute, type E2eContext } from './context'
 import { drawnOption } from './chart'
 import { liveCode } from '../sandbox/cloud/codes'
 import { devicesOf } from '../sandbox/cloud/devices'
@@ -111,19 +111,6 @@ async function importFrom(page: Page, path: string, section: string, title: stri
 const schedules = (c: E2eContext, id: string) =>
   c.sandbox!.devices.find(id)!.state.schedule as { power: number; schedule: { t: number; values: number[] }[] }
 const plays = (c: E2eContext, id: string) => c.sandbox!.devices.find(id)!.received.filter((r) => r.command.cmd === 14)
-
-/** Swipes a row to the left with a finger, opening its buttons. */
-async function swipeOpen(page: Page, row: ReturnType<Page['locator']>) {
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
-  for (let i = 1; i <= 8; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 25, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-  await settled(page)
-}
 
 /** The broker takes the app's commands but never acknowledges them: a link that hangs. Returns the undo. */
 export function hangCommands(c: E2eContext): () => void {
