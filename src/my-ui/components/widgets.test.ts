@@ -157,6 +157,21 @@ describe('my-ask-dialog', () => {
     expect(w.find('.van-dialog__message').text()).toBe('Message')
   })
 
+  it('an entry reads title, cancel and confirm from its list and draws its field in place of a message', async () => {
+    const w = mount(MyAskDialog, {
+      props: { show: true, texts: ['Name', 'No', 'Yes'], entry: true },
+      slots: { default: '<input data-field />' },
+    })
+    await vi.runAllTimersAsync()
+    expect([w.find('.van-dialog__header').text(), w.find('.van-dialog__cancel').text(), w.find('.van-dialog__confirm').text()]).toEqual([
+      'Name',
+      'No',
+      'Yes',
+    ])
+    expect(w.find('.van-dialog__message').exists()).toBe(false)
+    expect(w.find('[data-field]').exists()).toBe(true)
+  })
+
   it('shows a given message in place of the list one and hands a confirm to the host', async () => {
     const onConfirm = vi.fn()
     const w = mount(MyAskDialog, { props: { show: true, texts, message: 'Filled 08:00' }, attrs: { onConfirm } })
