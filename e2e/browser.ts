@@ -15,9 +15,24 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /** Hears each browser action as it starts ("locator.click"). */
+  onAction?: (name: string) => void
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const { onAction } = options
   return chromium.launch({
     executablePath: chromiumPath(),
+    ...(onAction && {
+      logger: {
+        isEnabled: (name) => name === 'api',
+        log: (_name, _severity, message) => {
+          const started = /^=> (\S+) started$/.exec(String(message))
+          if (started) onAction(started[1])
+        },
+      },
+    }),
     args: [
       '--disable-gpu',
       '--disable-quic',
