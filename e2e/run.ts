@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { availableParallelism, freemem } from 'node:os'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { chromiumPath } from './browser'
 import { caseTimeout, dispatch, type FileResult, type WorkerHandle } from './dispatch'
 import { inOrder, longestFirst, workerCount } from './plan'
 
@@ -25,6 +26,14 @@ const readDurations = (): Record<string, number> => {
     return {}
   }
 }
+// Without Chromium every worker would fail alike: say it once.
+try {
+  chromiumPath()
+} catch (err) {
+  console.log((err as Error).message)
+  process.exit(1)
+}
+
 const last = readDurations()
 const queue = longestFirst(
   files.map((name) => ({ name, bytes: statSync(dir + name).size })),
