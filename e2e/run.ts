@@ -1,8 +1,9 @@
 import { fork, type ChildProcess } from 'node:child_process'
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { availableParallelism, freemem } from 'node:os'
-import { dirname } from 'node:path'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { availableParallelism, freemem, tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildApp } from './app'
 import { chromiumPath } from './browser'
 import { caseTimeout, dispatch, type FileResult, type WorkerHandle } from './dispatch'
 import { inOrder, longestFirst, workerCount } from './plan'
@@ -42,13 +43,29 @@ const queue = longestFirst(
 const workers = workerCount(files.length, { cores: availableParallelism(), freeBytes: freemem() }, process.env.E2E_WORKERS)
 
 const started = Date.now()
+// E2E_RELEASE=1: one release build for every worker, in a folder of this run's own, instead of a dev
+// server each (the same time here, a third less CPU, and what a phone runs).
+let appDir: string | undefined
+if (process.env.E2E_RELEASE === '1') {
+  appDir = mkdtempSync(join(tmpdir(), 'vantor-e2e-app-'))
+  process.on('exit', () => rmSync(appDir!, { recursive: true, force: true }))
+  try {
+    await buildApp(appDir)
+  } catch (err) {
+    console.log(`The app did not build for the end-to-end tests:\n${(err as Error).stack ?? err}`)
+    process.exit(1)
+  }
+}
 const took: Record<string, number> = {}
 const print = inOrder<FileResult>(files, (_, result) => process.stdout.write(result.output))
 
 const workerFile = fileURLToPath(new URL('./worker.ts', import.meta.url))
 /** A worker process; killing it takes its sandbox and dev server, and its browser goes with its pipe. */
 function forkWorker(): WorkerHandle {
-  const child: ChildProcess = fork(workerFile, [], { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] })
+  const child: ChildProcess = fork(workerFile, [], {
+    env: appDir ? { ...process.env, E2E_APP_DIR: appDir } : process.env,
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  })
   let raw = ''
   const keep = (chunk: Buffer) => (raw += chunk.toString())
   child.stdout!.on('data', keep)

@@ -1,4 +1,4 @@
-// One end-to-end worker: its own sandbox, dev server and browser; runs the files e2e/run.ts sends it, one at a
+// One end-to-end worker: its own sandbox, the app's server and browser; runs the files e2e/run.ts sends it, one at a
 // time, and tells the runner each case as it begins, its steps, and its result, so a case that hangs is
 // known by name when the runner ends this worker.
 import { existsSync } from 'node:fs'
@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { freePorts } from '../sandbox/config'
 import { startSandbox } from '../sandbox/start'
 import { setUpdateOffer } from '../sandbox/cloud/version'
+import { serveApp } from './app'
 import { launchBrowser } from './browser'
 import { onStep, step, type E2eContext } from './context'
 import type { FromWorker, ToWorker } from './dispatch'
@@ -64,21 +65,34 @@ async function runFile(file: string, from: number, context: E2eContext): Promise
   send({ done: { file, output: taken(), failed } })
 }
 
-// Every peer and the dev server on free ports, so this worker never meets `npm start` or another worker;
+// Every peer and the app's server on free ports, so this worker never meets `npm start` or another worker;
 // files edited while it runs reload none of its pages.
 let closing: Promise<void> | undefined
 try {
-  const sandbox = await startSandbox({ quiet: true, ports: freePorts, offerUpdate: false, watch: false })
+  // The run's release build (E2E_APP_DIR), served against this worker's peers; else a dev server.
+  const built = process.env.E2E_APP_DIR
+  const sandbox = await startSandbox({ app: !built, quiet: true, ports: freePorts, offerUpdate: false, watch: false })
+  const app = built
+    ? await serveApp(built, { cloud: sandbox.cloud.port, broker: sandbox.broker.port, bridge: sandbox.bridge.port })
+    : undefined
+  if (app) {
+    sandbox.bridge.allowOrigin(app.url.slice(0, -1))
+    // Cases read the peers' addresses as the app was built with them (session.ts's login()).
+    Object.assign(process.env, sandbox.env)
+  }
+  const baseUrl = app?.url ?? sandbox.appUrl
   // The runner hears of every browser action, the last of which names where a stuck case stopped.
   const browser = await launchBrowser({ onAction: (text) => send({ step: { kind: 'action', text } }) }).catch(async (err) => {
+    await app?.close()
     await sandbox.close()
     throw err
   })
   onStep((text) => send({ step: { kind: 'label', text } }))
-  const context: E2eContext = { baseUrl: sandbox.appUrl, browser, cloudUrl: sandbox.cloud.url, sandbox, step }
+  const context: E2eContext = { baseUrl, browser, cloudUrl: sandbox.cloud.url, sandbox, step }
   const close = () =>
     (closing ??= (async () => {
       await browser.close().catch(() => {})
+      await app?.close()
       await sandbox.close()
     })())
   // The runner gone (stopped, or died): nothing of this worker stays behind.
