@@ -150,6 +150,8 @@ export default defineConfig({
   },
   test: {
     testTimeout: 20000,
+    // Files that start the sandbox or import the app in their set-up wait on a busy machine too.
+    hookTimeout: 60000,
     server: { deps: { inline: [/vant/] } },
     setupFiles: ['tests/vitest-setup.ts'],
     projects: [
