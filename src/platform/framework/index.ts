@@ -8,6 +8,7 @@ export {
   redirectTo,
   switchTab,
   reLaunch,
+  preloadPage,
   navigateBack,
   systemBack,
   getCurrentPages,

@@ -35,14 +35,14 @@ export class PageInstance {
     pullDownRefresh: [],
   }
 
-  constructor(def: PageDef, component: Component, query: PageQuery, channel?: EventChannel) {
+  constructor(def: PageDef, component: Component, query: PageQuery, channel?: EventChannel, animated?: boolean) {
     this.def = def
     this.route = def.path
     this.query = query
     this.component = markRaw(component)
     this.channel = channel
     this.title = ref(def.style.title)
-    this.animated = this.id > 1
+    this.animated = animated ?? this.id > 1
     markRaw(this)
   }
 
