@@ -97,6 +97,7 @@ function eagerChunks(): Plugin {
       // After the preload helper's own prefix: the hint counts only as the file's first line.
       order: 'post',
       handler(_options, bundle) {
+        if (process.env.BENCH_EAGER_CHUNKS === '0') return // the bench's A/B build without the hint
         for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
       },
     },
