@@ -104,6 +104,21 @@ function eagerChunks(): Plugin {
   }
 }
 
+// The store's devtools hook only ever runs in a development build (no release turns devtools on), so a
+// release leaves it out: the entry page carries none of it.
+function storeWithoutDevtools(): Plugin {
+  return {
+    name: 'store-without-devtools',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]vuex[\\/]dist[\\/]vuex\.esm-bundler\.js$/.test(id)) return
+      const out = code.replace(/var useDevtools = this\._devtools !== undefined[^;]*;/, 'var useDevtools = false;')
+      if (out === code) this.warn('the store library changed: its devtools hook stays in the build')
+      return out
+    },
+  }
+}
+
 // Unit tests without a DOM: the sandbox's peers, the cloud emulator, the protocol modules, and every test
 // file marked `// @vitest-environment node`. Everything else runs in the DOM project.
 const testFolders = ['src', 'tests', 'sandbox']
@@ -131,9 +146,12 @@ export default defineConfig({
     shippedFolders(),
     preloadFirstTable(),
     eagerChunks(),
+    storeWithoutDevtools(),
     settingsCheck(),
   ],
   publicDir: false,
+  // Every view is written with setup(): the framework's support for data/methods/mixins never runs.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // Known up front, so the dev server never re-bundles (and reloads the page) when a lazy page first needs one.
   optimizeDeps: {
     entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts'],
