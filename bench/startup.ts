@@ -83,7 +83,7 @@ interface Timing {
   marks: Marks
 }
 
-async function timeToButtons(url: string, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Timing> {
+export async function timeToButtons(url: string, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Timing> {
   const page = await phonePage(browser, { cpuSlowdown: 4 })
   await page.addInitScript(() => localStorage.setItem('_shell/consent', '1.1'))
   await page.addInitScript(watchButtons)
