@@ -60,7 +60,9 @@ export function machineLine(slowdowns: Slowdown[] = []): string {
   const parts = [machineLoad()]
   for (const s of slowdowns)
     parts.push(
-      `${s.rate}x asked, ${s.effective.toFixed(1)}x effective (fixed work ${s.base.toFixed(1)} ms at 1x, ${s.throttled.toFixed(1)} ms)`,
+      s.rate === 1
+        ? `no CPU throttle (fixed work ${s.base.toFixed(1)} ms)`
+        : `${s.rate}x asked, ${s.effective.toFixed(1)}x effective (fixed work ${s.base.toFixed(1)} ms at 1x, ${s.throttled.toFixed(1)} ms)`,
     )
   return `  machine: ${parts.join('; ')}`
 }
