@@ -19,6 +19,8 @@ export const buildFolder = (name: string) => join(tmpdir(), `vantor-bench-${proc
 
 export interface BuiltApp {
   url: string
+  /** The folder served, with the build's manifest under .vite/manifest.json. */
+  dir: string
   close(): Promise<void>
 }
 
@@ -43,6 +45,7 @@ export async function builtApp(sandbox: BuildTarget, input?: string): Promise<Bu
       emptyOutDir: true,
       // BENCH_MINIFY=0 keeps the names, for reading a profile (BENCH_PROFILE where a bench has one).
       minify: process.env.BENCH_MINIFY !== '0',
+      manifest: true,
       ...(input ? { rollupOptions: { input: join(projectRoot, input) } } : {}),
     },
   })
@@ -51,6 +54,7 @@ export async function builtApp(sandbox: BuildTarget, input?: string): Promise<Bu
   sandbox.bridge.allowOrigin(origin)
   return {
     url: served.url,
+    dir: outDir,
     async close() {
       served.server.close()
       rmSync(outDir, { recursive: true, force: true })
