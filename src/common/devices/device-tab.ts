@@ -4,7 +4,16 @@
 // plain in tests), which the controller keeps up to date.
 import type { ApiAnswer } from '@/common/api/request'
 import type { CloudDevice, FamilyRecord, OnlineState, ShareRecord } from '@/common/api/types'
-import { applyOnline, applyPresence, clampFamilyIndex, collectTabs, devicePageUrl, familyTabs, type HomeEntry } from './device-list'
+import {
+  applyOnline,
+  applyPresence,
+  clampFamilyIndex,
+  collectTabs,
+  devicePageUrl,
+  familyTabs,
+  reconnectingNetworks,
+  type HomeEntry,
+} from './device-list'
 import { shortcutPublishItems, type FloatBallItem, type PublishItem, type ShortcutSet } from './shortcuts'
 import { decodeShare, shareCode, type DecodedShare } from './share-intake'
 
@@ -72,14 +81,28 @@ export interface DeviceTabLink {
   refreshed(): void
   text(path: string): string
   after(ms: number, fn: () => void): () => void
+  /** Runs `fn` once the page sits idle. */
+  idle(fn: () => void): void
+  /** Fetches a page ahead of its first opening. */
+  preload(url: string): void
+  /** Fetches the chart library ahead. */
+  preloadChart(): void
+  /** "mqtt/reconnect". */
+  reconnect(): void
+  /** "device/refreshOnline". */
+  refreshOnline(): Promise<unknown>
+  hideToast(): void
 }
 
 const LIST_COVER_MS = 5000
+/** The types whose page draws a chart. */
+const chartTypes = new Set(['znsb', 'zngl', 'znjr'])
 
 export function createDeviceTabController(link: DeviceTabLink, state: DeviceTabState = initialDeviceTabState()) {
   let stopListTimer: (() => void) | undefined
   let listAhead: Promise<ApiAnswer<CloudDevice[]>> | undefined
   let share: string | null | undefined
+  const prefetched = new Set<unknown>()
 
   const tabbed = () => state.family.length > 0
 
@@ -198,6 +221,35 @@ export function createDeviceTabController(link: DeviceTabLink, state: DeviceTabS
 
     presence(status: { online: CloudDevice['online']; clientid: unknown }) {
       applyPresence(link.devices(), status)
+    },
+
+    /**
+     * A new list: once the page idles, the pages of the types not seen before are fetched (with the chart
+     * library for the types whose page draws one), so the first tap on a card waits for no download.
+     */
+    prefetch(list: readonly CloudDevice[]) {
+      const fresh = [...new Map(list.map((d) => [d.type, d])).values()].filter((d) => !prefetched.has(d.type))
+      if (!fresh.length) return
+      for (const d of fresh) prefetched.add(d.type)
+      link.idle(() => {
+        for (const d of fresh) {
+          const url = devicePageUrl(list, d)
+          if (url) link.preload(url)
+        }
+        if (fresh.some((d) => chartTypes.has(String(d.type)))) link.preloadChart()
+      })
+    },
+
+    /** The phone's network changed: the MQTT link asked back on a usable one, the offline toast gone once connected. */
+    network(status: { networkType?: string; isConnected?: boolean } | null | undefined) {
+      if (!status) return
+      if (status.networkType && reconnectingNetworks.includes(status.networkType)) link.reconnect()
+      if (status.isConnected) link.hideToast()
+    },
+
+    /** Presence sent while the MQTT link was down is lost: the cloud is asked once the link is back. */
+    linkBack() {
+      if (link.devices().length) link.refreshOnline().catch(() => {})
     },
 
     /** A tap on a card: its online state asked, its record and page opened while the login holds. */
