@@ -66,8 +66,8 @@ export interface DeviceTabLink {
   /** Resolves while the login holds. */
   checkSession(): Promise<unknown>
   logout(): void
-  /** The stored family index. */
-  storedIndex(): unknown
+  /** The stored family index record. */
+  storedIndex(): { current_index?: unknown } | null | undefined
   storeIndex(index: number): void
   navigate(url: string): void
   /** Opens the received-share popup with what it shows. */
@@ -114,7 +114,7 @@ export function createDeviceTabController(link: DeviceTabLink, state: DeviceTabS
     async init() {
       let stored: { current_index?: unknown } | null | undefined
       try {
-        stored = link.storedIndex() as typeof stored
+        stored = link.storedIndex()
       } catch {
         stored = undefined
       }
