@@ -1,10 +1,9 @@
 // The Device tab against the sandbox cloud on a free port: tabs, cards, hand-over, share intake.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { CloudDevice, UserInfo } from '@/common/api/types'
 import type { MountedPage } from '../../../tests/support/mount-page'
-import { demoLogin, startCloudSession, until } from '../../../tests/support/cloud-session'
-import { captureBrowserLog } from '../../../tests/support/browser-log'
+import { cloudSuite, until } from '../../../tests/support/cloud-session'
 
 // The tab fetches the chart library ahead for the pump it lists; this DOM has no canvas to draw the
 // opened pump page's gauge on.
@@ -21,15 +20,8 @@ let mounted: MountedPage | undefined
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
 
-captureBrowserLog()
-beforeAll(async () => {
-  ;({ cloud, kit, platform } = await startCloudSession())
-  userinfo = await demoLogin(cloud)
-})
-afterAll(() => cloud.close())
+cloudSuite((suite) => ({ cloud, kit, platform, userinfo } = suite))
 beforeEach(async () => {
-  cloud.reset()
-  await fetch(`${cloud.url}/sandbox/reset-devices`, { method: 'POST' })
   platform.getApp().globalData.share = null
 })
 afterEach(() => {
