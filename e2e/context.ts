@@ -9,6 +9,18 @@ export interface E2eContext {
   cloudUrl?: string
   /** The run's peers: its cloud (scripts, received requests), broker, bridge and devices (each on a free port). */
   sandbox?: RunningSandbox
+  /** Names what the case does next (as `step()` of this file): a case that never ends is reported with its last step. */
+  step?: (label: string) => void
+}
+
+const stepListeners = new Set<(label: string) => void>()
+/** Records a step of the running case (also `c.step`); waits record what they wait for. */
+export function step(label: string): void {
+  for (const listener of stepListeners) listener(label)
+}
+export function onStep(listener: (label: string) => void): () => void {
+  stepListeners.add(listener)
+  return () => void stepListeners.delete(listener)
 }
 
 export function assert(condition: unknown, message: string): asserts condition {
@@ -17,6 +29,7 @@ export function assert(condition: unknown, message: string): asserts condition {
 
 /** Waits for `check` to hold, polling, or fails with `message`. */
 export async function eventually(check: () => Promise<boolean> | boolean, message: string, timeout = 8000): Promise<void> {
+  step(`waiting for ${message}`)
   const end = Date.now() + timeout
   while (Date.now() < end) {
     // A check can fail while the page is between two documents; it is asked again.

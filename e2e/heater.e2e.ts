@@ -39,13 +39,14 @@ export async function dragUp(page: Page, steps: number[], pause = 150) {
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (const dy of steps) {
-    // The bar counts at most one move per 100 ms of the touch's own clock.
-    await page.waitForTimeout(pause)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // The bar counts at most one move per 100 ms of the touch's own clock: each event carries its own time,
+  // `pause` apart, so a busy machine that delivers them together still reads them as spaced.
+  const start = Date.now() / 1000
+  const at = (i: number) => start + (i * pause) / 1000
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: at(0) })
+  for (const [i, dy] of steps.entries())
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy }], timestamp: at(i + 1) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps.length + 1) })
   await cdp.detach()
 }
 
@@ -86,7 +87,6 @@ export const cases = {
 
       const label = `${root('pages/heating/setting')} [data-label]`
       assert((await text(page, label)) === 'Set temperature:22.4℃', 'the label starts at 22.4℃')
-      // The last position twice: under load two moves can reach the page within 100 ms and one is dropped.
       await dragUp(page, [60, 120, 120], 200)
       // 120 px at 6 px per per cent: 20 % + 20 % = 40 %, 24.8 ℃
       await eventually(async () => (await text(page, label)) === 'Set temperature:24.8℃', 'the label follows the drag')

@@ -193,8 +193,13 @@ export const cases = {
         return lines(await drawnOption(page, EDITOR(path))) === held
       }, 'the chart draws the dragged day')
       const before = plays(c, LIGHT).length
+      // The presses fall within one live-play delay however slowly the machine clicks: the page's clock
+      // stands still until they are done (from a moment ahead of the page's now, which runs on meanwhile).
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000))
       for (let i = 0; i < 3; i++) await page.click(`${EDITOR(path)} [data-row="3"] [data-plus]`)
       assert((await page.textContent(`${EDITOR(path)} [data-row="3"] .level-row__pct`)) === '23%', 'Blue raised')
+      assert(plays(c, LIGHT).length === before, 'no live play while pressing')
+      await page.clock.resume()
       await eventually(() => plays(c, LIGHT).length === before + 1, 'one live play after the presses')
       assert(
         plays(c, LIGHT).at(-1)!.command.values instanceof Array && (plays(c, LIGHT).at(-1)!.command.values as number[])[2] === 184,
