@@ -97,8 +97,24 @@ function eagerChunks(): Plugin {
       // After the preload helper's own prefix: the hint counts only as the file's first line.
       order: 'post',
       handler(_options, bundle) {
+        if (process.env.BENCH_EAGER_CHUNKS === '0') return // the bench's A/B build without the hint
         for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
       },
+    },
+  }
+}
+
+// The store's devtools hook only ever runs in a development build (no release turns devtools on), so a
+// release leaves it out: the entry page carries none of it.
+function storeWithoutDevtools(): Plugin {
+  return {
+    name: 'store-without-devtools',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]vuex[\\/]dist[\\/]vuex\.esm-bundler\.js$/.test(id)) return
+      const out = code.replace(/var useDevtools = this\._devtools !== undefined[^;]*;/, 'var useDevtools = false;')
+      if (out === code) this.warn('the store library changed: its devtools hook stays in the build')
+      return out
     },
   }
 }
@@ -130,9 +146,12 @@ export default defineConfig({
     shippedFolders(),
     preloadFirstTable(),
     eagerChunks(),
+    storeWithoutDevtools(),
     settingsCheck(),
   ],
   publicDir: false,
+  // Every view is written with setup(): the framework's support for data/methods/mixins never runs.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // Known up front, so the dev server never re-bundles (and reloads the page) when a lazy page first needs one.
   optimizeDeps: {
     entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts'],
@@ -150,6 +169,8 @@ export default defineConfig({
   },
   test: {
     testTimeout: 20000,
+    // Files that start the sandbox or import the app in their set-up wait on a busy machine too.
+    hookTimeout: 60000,
     server: { deps: { inline: [/vant/] } },
     setupFiles: ['tests/vitest-setup.ts'],
     projects: [

@@ -1,74 +1,161 @@
-// Opening a device page in the app built as a release is, at 4x CPU: timed in the page from the tap on
-// its card on the Device tab to the lifted cover (the device's first answer), the first opening after
-// launch (cold) and later ones (warm), for the cloud light, the dimmer and the wave pump. Beside it, a bare MQTT.js
-// client in Chromium at 4x doing the same device round trip (the envelope of get_working_info to
-// the light, its answer opened).
-import type { Browser, Page } from 'playwright-core'
+// Opening a device page in the app built as a release is, at 4x CPU, for every type: from the tap on
+// its card on the Device tab to the page drawn (tap to page) and on to the lifted cover, the device's
+// first answer (page to cover; the heater, which has no link, to its chart drawn), the first opening
+// after launch and later ones. Beside it a bare Vue + Vant page doing the same work on a tap (see
+// bench/bare-open/main.ts), with a module of the size of the page's own code. Then the heap after 10
+// and after 30 openings.
+import { writeFileSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { freePorts, sandbox as settings } from '../sandbox/config'
 import { startSandbox } from '../sandbox/start'
 import { mqttKey } from '../sandbox/devices/wire'
 import { launchBrowser, phonePage } from '../e2e/browser'
 import { commandsTopic, statusTopic } from '../src/common/link/topics'
 import { get_working_info } from '../src/common/link/frames'
+import { startSequence as pumpStart, START_DELAY_MS } from '../src/common/devices/pump/commands'
+import { startSequence as filterStart } from '../src/common/devices/filter/commands'
 import { builtApp } from './support/built-app'
+import { fillerModule, pageCodeBytes } from './support/page-code'
+import { machineLine, measureSlowdown, type Slowdown } from './support/machine'
 import { demoLogin } from './support/session'
+import type { BareDevice } from './bare-open/main'
 
 const CPU = 4
 const COLD = Number(process.env.BENCH_COLD ?? 3)
-const WARM = Number(process.env.BENCH_ROUNDS ?? 8)
-const TARGET = 500
-// The pump sends its first commands 50 ms after the link is up and lifts its cover 200 ms after the
-// answer, by design, and draws its gauge with the chart library at once: shown beside the lamps,
-// without a target of its own.
-const PUMP_WAITS = 250
+const WARM = Number(process.env.BENCH_ROUNDS ?? 6)
+const RATIO = 1.5
+// The pump's page sends its first command 50 ms after its link is up and lifts its cover 200 ms after
+// the answer, by design; its target counts them.
+const PUMP_COVER_DELAY = 200
+const HEAP_SLACK = 512 * 1024
 const REPORT = 'vantor-bench:open'
 
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
-const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]
-const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(9)
+interface Kind {
+  type: string
+  name: string
+  deviceid: string
+  page: string
+  target: number
+  /** What ends the opening: the cover lifted, or (no link) the chart drawn. */
+  until: 'cover' | 'chart'
+  chart?: 'gauge' | 'line'
+  command?: string
+  waits: { beforeSend: number; beforeCover: number }
+}
 
-const lamps: { name: string; deviceid: string; root: string; target?: number }[] = [
-  { name: 'light (cpv 1, one linked light)', deviceid: 'RA20Max-A4CF12B3C401', root: '[data-page="pages/light/light"]', target: TARGET },
-  { name: 'dimmer (cpv 1)', deviceid: 'DQ300-A4CF12B3C403', root: '[data-page="pages/dimmer/light"]', target: TARGET },
+const kinds: Kind[] = [
   {
-    name: `wave pump (cpv 1, ${PUMP_WAITS} ms of waits by design)`,
+    type: 'zngy',
+    name: 'light',
+    deviceid: 'RA20Max-A4CF12B3C401',
+    page: 'pages/light/light',
+    target: 500,
+    until: 'cover',
+    command: JSON.stringify(get_working_info()),
+    waits: { beforeSend: 0, beforeCover: 0 },
+  },
+  {
+    type: 'zntg',
+    name: 'dimmer',
+    deviceid: 'DQ300-A4CF12B3C403',
+    page: 'pages/dimmer/light',
+    target: 500,
+    until: 'cover',
+    command: JSON.stringify(get_working_info()),
+    waits: { beforeSend: 0, beforeCover: 0 },
+  },
+  {
+    type: 'znsb',
+    name: `pump (${START_DELAY_MS + PUMP_COVER_DELAY} ms of waits)`,
     deviceid: 'Tidora-A4CF12B3C404',
-    root: '[data-page="pages/pump/pump"]',
+    page: 'pages/pump/pump',
+    target: 850,
+    until: 'cover',
+    chart: 'gauge',
+    command: JSON.stringify(pumpStart()[0]),
+    waits: { beforeSend: START_DELAY_MS, beforeCover: PUMP_COVER_DELAY },
+  },
+  {
+    type: 'zngl',
+    name: 'filter',
+    deviceid: 'FK2-A4CF12B3C405',
+    page: 'pages/filter/index',
+    target: 500,
+    until: 'cover',
+    chart: 'gauge',
+    command: JSON.stringify(filterStart()[0]),
+    waits: { beforeSend: 0, beforeCover: 0 },
+  },
+  {
+    type: 'znjr',
+    name: 'heater (to its chart)',
+    deviceid: 'HT300-A4CF12B3C406',
+    page: 'pages/heating/index',
+    target: 500,
+    until: 'chart',
+    chart: 'line',
+    waits: { beforeSend: 0, beforeCover: 0 },
   },
 ]
 
-// In the page: the tap's time, then each frame until the opened page's cover is down; reported on the
-// console so that nothing is evaluated in the page while it opens.
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
+const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]
+const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(8)
+
+// In the page: the tap's time, then each frame until the opened page is there and until it is done;
+// reported on the console so that nothing is evaluated in the page while it opens.
 const watchOpen = `(() => {
   document.addEventListener('click', (e) => {
     const card = e.target.closest && e.target.closest('.device-card')
-    if (!card) return
+    if (!card || !window.__open) return
     const tapped = e.timeStamp
-    const root = window.__lampRoot
+    const { root, until } = window.__open
+    let page = 0
+    const done = (el) => {
+      if (until === 'chart') return !!el.querySelector('.my-chart canvas, .my-chart svg')
+      const cover = el.querySelector('.my-loading')
+      return !!cover && cover.style.display === 'none'
+    }
     const frame = () => {
-      const cover = document.querySelector(root + ' .my-loading')
-      if (cover && cover.style.display === 'none') return console.debug('${REPORT}', String(performance.now() - tapped))
+      const el = document.querySelector(root)
+      if (el && !page) page = performance.now()
+      if (el && done(el)) return console.debug('${REPORT}', JSON.stringify({ page: page - tapped, done: performance.now() - tapped }))
       requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
   }, { capture: true })
 })()`
 
-async function openOnce(page: Page, lamp: (typeof lamps)[number]): Promise<number> {
-  await page.evaluate((root) => ((window as unknown as { __lampRoot: string }).__lampRoot = root), lamp.root)
-  const card = page.locator(`[data-page="pages/index/index"] .device-card[data-deviceid="${lamp.deviceid}"]`).first()
-  await card.waitFor()
-  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(REPORT), timeout: 20000 })
-  await card.click()
-  const time = Number((await reported).text().slice(REPORT.length + 1))
-  // Back to the Device tab; the card taps are throttled, so a pause keeps every round a fresh tap.
-  await page.goBack()
-  await page.waitForSelector(lamp.root, { state: 'detached', timeout: 8000 })
-  await page.waitForTimeout(300)
-  return time
+interface Opening {
+  page: number
+  done: number
+  /** Scripts fetched between the tap and the end. */
+  fetched: number
 }
 
-async function launch(browser: Browser, url: string, userinfo: unknown): Promise<Page> {
+async function openOnce(page: Page, root: string, until: Kind['until'], deviceid: string, back: () => Promise<void>): Promise<Opening> {
+  await page.evaluate((o) => ((window as unknown as { __open: unknown }).__open = o), { root, until })
+  const card = page.locator(`.device-card[data-deviceid="${deviceid}"]`).first()
+  await card.waitFor()
+  const before = await page.evaluate(() => performance.getEntriesByType('resource').length)
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(REPORT), timeout: 20000 })
+  await card.click()
+  const r = JSON.parse((await reported).text().slice(REPORT.length + 1)) as { page: number; done: number }
+  const fetched = await page.evaluate(
+    (n) =>
+      performance
+        .getEntriesByType('resource')
+        .slice(n)
+        .filter((e) => /\.js(\?|$)/.test(e.name)).length,
+    before,
+  )
+  await back()
+  return { ...r, fetched }
+}
+
+/** The app launched with the demo login at 4x, its cards drawn, its link up and its idle fetches done. */
+async function launchApp(browser: Browser, url: string, userinfo: unknown): Promise<Page> {
   const page = await phonePage(browser, { cpuSlowdown: CPU })
   await page.addInitScript((u) => {
     localStorage.setItem('_shell/consent', '1.1')
@@ -77,71 +164,133 @@ async function launch(browser: Browser, url: string, userinfo: unknown): Promise
   await page.addInitScript(watchOpen)
   await page.goto(url)
   await page.waitForSelector('[data-page="pages/index/index"] .device-card', { timeout: 30000 })
-  // The link is up and the list's online states are in before the first tap.
-  await page.waitForTimeout(1500)
+  await page.waitForTimeout(2500)
   return page
+}
+
+async function appBack(page: Page, root: string) {
+  await page.goBack()
+  await page.waitForSelector(root, { state: 'detached', timeout: 8000 })
+  // The card taps are throttled: a pause keeps every round a fresh tap.
+  await page.waitForTimeout(300)
+}
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
 }
 
 const running = await startSandbox({ app: false, quiet: true, ports: freePorts, offerUpdate: false, watch: false })
 const app = await builtApp(running)
-const harness = await builtApp(running, 'bench/load/index.html')
+const bare = await builtApp(running, 'bench/bare-open/index.html')
 const browser = await launchBrowser()
 let failed = false
 try {
   const userinfo = await demoLogin(running.cloud.url)
+  // The bare page's stand-ins: as much script as each page's opening loads beyond the Device tab.
+  const sizes = pageCodeBytes(
+    app.dir,
+    kinds.map((k) => `src/${k.page}.vue`),
+  )
+  mkdirSync(join(bare.dir, 'fillers'), { recursive: true })
+  for (const k of kinds) writeFileSync(join(bare.dir, 'fillers', `${k.type}.js`), fillerModule(sizes[`src/${k.page}.vue`], `f${k.type}`))
+  const bareDevices: BareDevice[] = kinds.map((k) => {
+    const record = running.devices.find(k.deviceid)?.record
+    return {
+      type: k.type,
+      deviceid: k.deviceid,
+      name: k.name,
+      key: record?.config?.cpv === 1 ? { key: mqttKey(record), iv: record.config.iv! } : null,
+      command: k.command,
+      topics: record ? { in: commandsTopic(record.bssid), out: statusTopic(record.bssid) } : undefined,
+      chart: k.chart,
+      waits: k.waits,
+    }
+  })
+  const brokerUrl = `ws://${settings.host}:${running.broker.port}/mqtt`
+  const launchBare = async () => {
+    const page = await phonePage(browser, { cpuSlowdown: CPU })
+    await page.addInitScript(watchOpen)
+    await page.goto(bare.url + 'bench/bare-open/index.html')
+    await page.waitForFunction(() => (window as any).bareOpen)
+    await page.evaluate(({ url, list }) => (window as any).bareOpen.setup(url, list), { url: brokerUrl, list: bareDevices })
+    await page.waitForTimeout(2500)
+    return page
+  }
+  const bareBack = (page: Page) => async () => {
+    await page.evaluate(() => (window as any).bareOpen.back())
+    await page.waitForTimeout(300)
+  }
 
-  const results: { name: string; target: number | undefined; cold: number[]; warm: number[] }[] = lamps.map((l) => ({
-    name: l.name,
-    target: l.target,
-    cold: [],
-    warm: [],
-  }))
-  for (let launchNo = 0; launchNo < COLD; launchNo++) {
-    for (const [i, lamp] of lamps.entries()) {
-      const page = await launch(browser, app.url, userinfo)
-      results[i].cold.push(await openOnce(page, lamp))
-      if (launchNo === 0) for (let k = 0; k < WARM + 1; k++) (k ? results[i].warm : []).push(await openOnce(page, lamp))
-      await page.context().close()
+  const results = kinds.map(() => ({ cold: [] as Opening[], warm: [] as Opening[], bareCold: [] as Opening[], bareWarm: [] as Opening[] }))
+  let slowdown: Slowdown | undefined
+  for (let round = 0; round < COLD; round++) {
+    for (const [i, k] of kinds.entries()) {
+      const root = `[data-page="${k.page}"]`
+      const a = await launchApp(browser, app.url, userinfo)
+      results[i].cold.push(await openOnce(a, root, k.until, k.deviceid, () => appBack(a, root)))
+      if (round === 0)
+        for (let n = 0; n < WARM; n++) results[i].warm.push(await openOnce(a, root, k.until, k.deviceid, () => appBack(a, root)))
+      if (round === 0 && i === 0) slowdown = await measureSlowdown(a, CPU)
+      await a.context().close()
+      const b = await launchBare()
+      const bareRoot = `[data-page="bare/${k.type}"]`
+      results[i].bareCold.push(await openOnce(b, bareRoot, k.until, k.deviceid, bareBack(b)))
+      if (round === 0)
+        for (let n = 0; n < WARM; n++) results[i].bareWarm.push(await openOnce(b, bareRoot, k.until, k.deviceid, bareBack(b)))
+      await b.context().close()
     }
   }
 
-  // The bare round trip to the light, in Chromium at the same slowdown.
-  const bare = await browser.newPage()
-  await bare.goto(harness.url + 'bench/load/index.html')
-  await bare.waitForFunction(() => (window as any).loadBench)
-  const cdp = await bare.context().newCDPSession(bare)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
-  const light = running.devices.find(lamps[0].deviceid)!.record
-  await bare.evaluate(
-    (u) => (window as any).loadBench.bareConnect(u, 'vantor-benchopen1'),
-    `ws://${settings.host}:${running.broker.port}/mqtt`,
-  )
-  const trips: number[] = await bare.evaluate(
-    ({ bareCase, topics }) => (window as any).loadBench.bareDeviceTrips(bareCase, topics, 30, 5),
-    {
-      bareCase: { key: { key: mqttKey(light), iv: light.config.iv! }, command: JSON.stringify(get_working_info()) },
-      topics: { in: commandsTopic(light.bssid), out: statusTopic(light.bssid) },
-    },
-  )
-  const base = median(trips)
+  // Heap: 30 openings, every type in turn, measured after 10 and after 30.
+  const h = await launchApp(browser, app.url, userinfo)
+  const cdp = await h.context().newCDPSession(h)
+  const heap: number[] = [await usedHeap(cdp)]
+  for (let n = 1; n <= 30; n++) {
+    const k = kinds[(n - 1) % kinds.length]
+    const root = `[data-page="${k.page}"]`
+    await openOnce(h, root, k.until, k.deviceid, () => appBack(h, root))
+    if (n === 10 || n === 30) heap.push(await usedHeap(cdp))
+  }
+  await h.context().close()
 
-  console.log(`\nOpening a device page at ${CPU}x CPU (release build): tap on its card to the lifted cover`)
-  console.log(`                                            app   bare round trip   ratio`)
-  for (const r of results) {
-    const cold = median(r.cold)
-    const met = r.target === undefined || cold <= r.target
-    failed ||= !met
-    console.log(
-      `  ${(r.name + ', first after launch').padEnd(40)}${ms(cold)}${ms(base)}${(cold / base).toFixed(1).padStart(12)}   ${r.target === undefined ? '' : `target at most ${r.target} ms (${met ? 'met' : 'missed'})`}`,
-    )
-    console.log(`  ${(r.name + ', again').padEnd(40)}${ms(median(r.warm))}${ms(base)}${(median(r.warm) / base).toFixed(1).padStart(12)}`)
+  console.log(
+    `\nOpening a device page at ${CPU}x CPU (release build): tap to page drawn, page to cover lifted; beside a bare page doing the same work`,
+  )
+  console.log(`                                             tap>page  page>cover     total     bare   ratio  fetched   target`)
+  for (const [i, k] of kinds.entries()) {
+    const r = results[i]
+    for (const [label, app, base] of [
+      ['first after launch', r.cold, r.bareCold],
+      ['again', r.warm, r.bareWarm],
+    ] as const) {
+      const page = median(app.map((o) => o.page))
+      const total = median(app.map((o) => o.done))
+      const bareTotal = median(base.map((o) => o.done))
+      const ratio = total / bareTotal
+      const fetched = Math.max(...app.map((o) => o.fetched))
+      const cold = label === 'first after launch'
+      const met = total <= k.target && ratio <= RATIO
+      if (cold) failed ||= !met
+      console.log(
+        `  ${`${k.name}, ${label}`.padEnd(43)}${ms(page)}${ms(total - page).padStart(12)}${ms(total).padStart(10)}${ms(bareTotal).padStart(9)}${ratio.toFixed(2).padStart(8)}${String(fetched).padStart(9)}   ${cold ? `at most ${k.target} ms and ${RATIO}x (${met ? 'met' : 'missed'})` : ''}`,
+      )
+    }
   }
   console.log(
-    `  first openings: median of ${COLD} launches; again: median of ${WARM}; the bare round trip: median of 30 (MQTT.js with the same envelope)`,
+    `  first openings: median of ${COLD} launches each; again: median of ${WARM}; fetched: scripts loaded after the tap, most of any opening`,
   )
+  const kb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
+  const heapMet = heap[2] - heap[1] <= HEAP_SLACK
+  failed ||= !heapMet
+  console.log(
+    `  heap after the launch ${kb(heap[0])}, after 10 openings ${kb(heap[1])}, after 30 ${kb(heap[2])}: the 20 more add ${((heap[2] - heap[1]) / 1024).toFixed(0)} KB (target at most ${HEAP_SLACK / 1024} KB, ${heapMet ? 'met' : 'missed'})`,
+  )
+  console.log(machineLine(slowdown ? [slowdown] : []))
 } finally {
   await browser.close()
-  await harness.close()
+  await bare.close()
   await app.close()
   await running.close()
 }

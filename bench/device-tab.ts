@@ -1,6 +1,6 @@
 // The Device tab with 500 devices, in the app built as a release is: from the device list's answer to
 // its cards drawn, at 1x and 4x CPU, beside a bare Vue page that draws the same cards from the same
-// answer; then frame times while the list scrolls at 4x.
+// answer; then frame times while a finger scrolls the list at 4x.
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rmSync, writeFileSync } from 'node:fs'
@@ -10,78 +10,37 @@ import { freePorts } from '../sandbox/config'
 import { startSandbox } from '../sandbox/start'
 import { devicesOf } from '../sandbox/cloud/devices'
 import { demoDevices } from '../sandbox/devices/demo'
-import { launchBrowser, phonePage } from '../e2e/browser'
+import { launchBrowser } from '../e2e/browser'
 import { buildFolder, builtApp, projectRoot, serveFolder } from './support/built-app'
-import { demoLogin, framesRecorded, recordFrames } from './support/session'
+import { openCards } from './support/cards'
+import { machineLine, measureSlowdown, type Slowdown } from './support/machine'
+import { demoLogin, framesRecorded, recordFrames, touchDrag } from './support/session'
 
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 500)
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const TARGET = { 1: 100, 4: 400 } as Record<number, number>
 const SCROLL_P95 = 17
-const REPORT = 'vantor-bench:cards'
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
 const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]
 
-// In the page before its scripts: the answer's arrival (the list request's last byte) and the paint of
-// the first card's text (Element Timing's render time: the frame that shows it), reported on the
-// console so that nothing is evaluated meanwhile.
-const watchCards = (listPath: string) => `(() => {
-  let answered = 0
-  let cards = 0
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name.includes(${JSON.stringify(listPath)}) && !answered) answered = e.responseEnd
-  }).observe({ type: 'resource', buffered: true })
-  new PerformanceObserver((list) => {
-    const entry = list.getEntries().find((e) => e.identifier === 'bench-cards')
-    if (!entry) return
-    const report = () =>
-      answered ? console.debug('${REPORT}', JSON.stringify({ answered, drawn: entry.renderTime, cards })) : setTimeout(report, 10)
-    report()
-  }).observe({ type: 'element', buffered: true })
-  // Only what was added is looked at: a search of the whole page on every change would take the page's time.
-  const isCard = (n) => n.nodeType === 1 && (n.classList.contains('device-card') || n.querySelector('.device-card'))
-  new MutationObserver((records, observer) => {
-    if (!records.some((r) => [...r.addedNodes].some(isCard))) return
-    observer.disconnect()
-    cards = document.querySelectorAll('.device-card').length
-    // The card's first text: what Element Timing reports the paint of.
-    const walker = document.createTreeWalker(document.querySelector('.device-card'), NodeFilter.SHOW_TEXT)
-    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
-      if (t.textContent.trim()) {
-        t.parentElement.setAttribute('elementtiming', 'bench-cards')
-        break
-      }
-    }
-  }).observe(document, { childList: true, subtree: true })
-})()`
-
 async function timeCards(browser: Browser, url: string, cpu: number, stored: Record<string, unknown>, listPath: string) {
-  const page = await phonePage(browser, { cpuSlowdown: cpu })
-  await page.addInitScript((entries) => {
-    localStorage.setItem('_shell/consent', '1.1')
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
-  }, stored)
-  await page.addInitScript(watchCards(listPath))
-  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(REPORT), timeout: 60000 })
-  await page.goto(url)
-  const r = JSON.parse((await reported).text().slice(REPORT.length + 1)) as { answered: number; drawn: number; cards: number }
-  return { page, time: r.drawn - r.answered, cards: r.cards }
+  const r = await openCards(browser, url, cpu, stored, listPath)
+  return { page: r.page, time: r.drawn - r.answered, cards: r.cards }
 }
 
-/** Frame times while the shown tab's list scrolls down by wheel, a step per frame. */
-async function scrollFrames(page: Page): Promise<number[]> {
+/** Frame times while a finger scrolls the shown tab's list up, three strokes, a move every 16 ms. */
+async function scrollFrames(page: Page): Promise<{ frames: number[]; slowdown: Slowdown }> {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const slowdown = await measureSlowdown(page, 4, cdp)
   await recordFrames(page)
-  await page.mouse.move(187, 500)
-  for (let i = 0; i < 90; i++) {
-    await page.mouse.wheel(0, 60)
-    await page.waitForTimeout(16)
+  for (let stroke = 0; stroke < 3; stroke++) {
+    await touchDrag(cdp, { x: 187, y: 650 }, { x: 187, y: 200 }, { moves: 40 })
+    await page.waitForTimeout(300)
   }
   const frames = await framesRecorded(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return frames
+  return { frames, slowdown }
 }
 
 const running = await startSandbox({ app: false, quiet: true, ports: freePorts, offerUpdate: false, watch: false })
@@ -128,6 +87,7 @@ try {
   console.log(`\nDevice tab, ${DEVICES} devices: the list's answer to its cards drawn (release build, median of ${RUNS})`)
   console.log('                          app      bare Vue   ratio   cards   target')
   for (const cpu of [1, 4]) {
+    if (cpu === 1) console.log(machineLine())
     const apps: number[] = []
     const bares: number[] = []
     let cards = 0
@@ -149,18 +109,24 @@ try {
     )
   }
 
-  // Scrolling: the tab's list at 4x, from the top.
+  // Scrolling: the tab's list at 4x, from the top, by touch.
   const { page } = await timeCards(browser, app.url, 1, stored, '/user/device/get')
   await page.waitForTimeout(1000)
-  const frames = sorted(await scrollFrames(page))
+  const scrolled = await scrollFrames(page)
+  const frames = sorted(scrolled.frames)
   const p95 = frames[Math.floor(frames.length * 0.95)] ?? 0
   const longest = frames.at(-1) ?? 0
   const drawn = await page.locator('.device-card').count()
+  const scrolledBy = await page.$$eval(
+    '[data-page="pages/index/index"] .app-tab__page, [data-page="pages/index/index"] .page-scroll',
+    (els) => Math.max(...els.map((e) => e.scrollTop)),
+  )
   await page.context().close()
   console.log(
-    `  scrolling the list at 4x: ${frames.length} frames, p95 ${p95.toFixed(1)} ms (target at most ${SCROLL_P95} ms, ${p95 <= SCROLL_P95 ? 'met' : 'missed'}), longest ${longest.toFixed(1)} ms, ${drawn} cards drawn at the end`,
+    `  scrolling the list at 4x: ${frames.length} frames, p95 ${p95.toFixed(1)} ms (target at most ${SCROLL_P95} ms, ${p95 <= SCROLL_P95 ? 'met' : 'missed'}), longest ${longest.toFixed(1)} ms, scrolled ${scrolledBy} px, ${drawn} cards drawn at the end`,
   )
-  failed ||= p95 > SCROLL_P95
+  failed ||= p95 > SCROLL_P95 || scrolledBy === 0
+  console.log(machineLine([scrolled.slowdown]))
   bare.server.close()
 } finally {
   await browser.close()

@@ -18,6 +18,7 @@ import { payloadText, presenceStatus, publishOptions, publishTopic } from '../sr
 import { $emit, $off, $on } from '../src/platform/events'
 import { bareOpen, bareSeal, type BareKey } from './support/bare-envelope'
 import { brokerOnly, builtApp } from './support/built-app'
+import { machineLine, measureSlowdown } from './support/machine'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 500)
 const BROWSER_ROUNDS = Number(process.env.BENCH_BROWSER_ROUNDS ?? 300)
@@ -175,6 +176,7 @@ async function browserRoundTrips(brokerPort: number, url: string, lights: { reco
     const page = await browser.newPage()
     await page.goto(served.url + 'bench/load/index.html')
     await page.waitForFunction(() => (window as any).loadBench)
+    const slowdown = await measureSlowdown(page, 1)
     await page.evaluate(
       (records) => (window as any).loadBench.setup(records),
       lights.map((l) => l.record),
@@ -191,6 +193,7 @@ async function browserRoundTrips(brokerPort: number, url: string, lights: { reco
       rows.push({ name: keyOf(record) ? 'cpv 1 light (envelope)' : 'clear light', ...times })
     }
     report(`MQTT command round trip in Chromium (${BROWSER_ROUNDS} rounds)`, rows)
+    console.log(machineLine([slowdown]))
   } finally {
     await echo.endAsync()
     await browser.close()
@@ -207,6 +210,7 @@ export async function benchMqttRoundTrip(): Promise<boolean> {
   const devices = await startDevices({ brokerUrl: url, devices: lights, wsPort: 0, udpPort: 0 })
   try {
     await nodeRoundTrips(url, lights)
+    console.log(machineLine())
     await browserRoundTrips(broker.port, url, lights)
     console.log(`  ${WARMUP} warm-up rounds each; target: ratio at most ${TARGET}`)
   } finally {

@@ -2,7 +2,8 @@ import { freePorts } from '../sandbox/config'
 import { startSandbox } from '../sandbox/start'
 import { launchBrowser, phonePage } from '../e2e/browser'
 import { builtApp } from './support/built-app'
-import { demoLogin, framesRecorded, recordFrames } from './support/session'
+import { machineLine, measureSlowdown } from './support/machine'
+import { demoLogin, framesRecorded, recordFrames, touchDrag } from './support/session'
 
 // Frame times while the schedule handle drags a point across the day, at 4x CPU slowdown, on a
 // schedule of 61 points (the most it can hold), in the app built as a release is. Fails when the
@@ -71,21 +72,15 @@ try {
   const x0 = left + (minute / 1439) * (right - left)
 
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU ?? 4) })
-  // The drag ends with the button's release: the frames after it (the lines catching up) are not the drag's.
-  await recordFrames(page, { untilMouseUp: true })
+  const slowdown = await measureSlowdown(page, Number(process.env.BENCH_CPU ?? 4), cdp)
+  // The drag ends with the finger's release: the frames after it (the lines catching up) are not the drag's.
+  await recordFrames(page, { untilRelease: true })
   if (process.env.BENCH_PROFILE) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
-  await page.mouse.move(x0, y)
-  await page.mouse.down()
-  // Across some twenty neighbours toward the evening, a move per frame as a finger gives them.
-  for (let i = 1; i <= MOVES; i++) {
-    await page.mouse.move(x0 + (100 * i) / MOVES, y)
-    await page.waitForTimeout(FRAME_BUDGET)
-  }
-  await page.mouse.up()
+  // Across some twenty neighbours toward the evening, a move every 16 ms as a finger gives them.
+  await touchDrag(cdp, { x: x0, y }, { x: x0 + 100, y }, { moves: MOVES })
   if (process.env.BENCH_PROFILE) {
     const { profile } = (await cdp.send('Profiler.stop')) as any
     const self = new Map<string, number>()
@@ -131,6 +126,7 @@ try {
     `  longest frame  ${longest.toFixed(1).padStart(6)} ms   target at most ${LONGEST_TARGET} ms (${longest <= LONGEST_TARGET ? 'met' : 'missed'})`,
   )
   console.log(`  frames over ${(FRAME_BUDGET * 1.5).toFixed(0)} ms: ${over}`)
+  console.log(machineLine([slowdown]))
   if (start === end) console.log('the drag moved nothing')
   failed = start === end || p95 > P95_TARGET || longest > LONGEST_TARGET
 } finally {

@@ -8,8 +8,9 @@ import { appEnv } from '../sandbox/config'
 import { startCloud } from '../sandbox/cloud'
 import { launchBrowser, phonePage } from '../e2e/browser'
 import { buildFolder, serveFolder } from './support/built-app'
+import { machineLine, measureSlowdown, type Slowdown } from './support/machine'
 
-// Entry page: script size (gzip) and the time until its buttons are fully shown at 4x CPU slowdown,
+// Entry page: what it loads up front (gzip) and the time until its buttons are fully shown at 4x CPU slowdown,
 // against a bare Vue page built and measured the same way.
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runDir = buildFolder('startup')
@@ -17,6 +18,7 @@ const out = (name: string) => join(runDir, name)
 // Paint times land on whole frames (and 4 ms steps), so one launch more or less moves a median of few by
 // a frame: 21 launches each keep the ratio within a few hundredths from run to run.
 const RUNS = Number(process.env.BENCH_RUNS ?? 21)
+const SIZE_TARGET = 70
 
 async function buildBoth(cloudPort: number) {
   // Built against this run's own cloud on a free port, so the bench runs beside `npm start`.
@@ -31,12 +33,14 @@ async function buildBoth(cloudPort: number) {
   })
 }
 
-/** gzip bytes of the scripts the entry HTML loads up front, without the first message table it preloads. */
-function entryScriptSize(dir: string): number {
+/** gzip bytes of what the entry HTML loads up front: its script, what it preloads (the first message table too) and its sheets. */
+function entrySize(dir: string): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)]
-    .map((m) => m[1])
-    .filter((ref) => !/\/(en|zh-Hans|zh-Hant)-[\w-]+\.js$/.test(ref))
+  const refs = [
+    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g),
+  ].map((m) => m[1])
   return refs.reduce((sum, ref) => sum + gzipSync(readFileSync(join(dir, ref.replace(/^\//, '')))).length, 0)
 }
 
@@ -79,7 +83,7 @@ interface Timing {
   marks: Marks
 }
 
-async function timeToButtons(url: string, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Timing> {
+export async function timeToButtons(url: string, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Timing> {
   const page = await phonePage(browser, { cpuSlowdown: 4 })
   await page.addInitScript(() => localStorage.setItem('_shell/consent', '1.1'))
   await page.addInitScript(watchButtons)
@@ -108,13 +112,14 @@ export async function benchStartup() {
     await cloud.close()
     throw error
   })
-  const appSize = entryScriptSize(out('app'))
-  const bareSize = entryScriptSize(out('bare'))
+  const appSize = entrySize(out('app'))
+  const bareSize = entrySize(out('bare'))
   const app = await serveFolder(out('app'))
   const bare = await serveFolder(out('bare'))
   const browser = await launchBrowser()
   const appRuns: Timing[] = []
   const bareRuns: Timing[] = []
+  let slowdown: Slowdown | undefined
   try {
     await timeToButtons(app.url, browser) // warm the disk cache of both
     await timeToButtons(bare.url, browser)
@@ -123,6 +128,10 @@ export async function benchStartup() {
       appRuns.push(await timeToButtons(app.url, browser))
       bareRuns.push(await timeToButtons(bare.url, browser))
     }
+    const probe = await phonePage(browser)
+    await probe.goto(bare.url)
+    slowdown = await measureSlowdown(probe, 4)
+    await probe.context().close()
   } finally {
     await browser.close()
     app.server.close()
@@ -138,12 +147,13 @@ export async function benchStartup() {
   const row = (label: string, app: string, bare: string, r: number) =>
     `  ${label.padEnd(40)}${app.padStart(9)} ${bare.padStart(10)}   ${r.toFixed(2)}`
   console.log(`\nEntry page (4x CPU, median of ${RUNS} side by side)       app   bare Vue   ratio`)
-  console.log(row('entry script size (gzip)', kb(appSize), kb(bareSize), appSize / bareSize))
+  console.log(row('entry script, preloads and sheets (gzip)', kb(appSize), kb(bareSize), appSize / bareSize))
   console.log(row('navigation to the buttons in the page', ms(inserted.app), ms(inserted.bare), inserted.app / inserted.bare))
   console.log(row('navigation to the buttons fully shown', ms(shown.app), ms(shown.bare), ratio))
   console.log(
-    `  target: fully shown at most 1.3x the bare page (${ratio <= 1.3 ? 'met' : 'missed'}); goal 1.2x (${ratio <= 1.2 ? 'met' : 'not yet'}); entry script under 60 KB gzip (${appSize < 60 * 1024 ? 'met' : 'missed'})`,
+    `  target: fully shown at most 1.3x the bare page (${ratio <= 1.3 ? 'met' : 'missed'}); goal 1.2x (${ratio <= 1.2 ? 'met' : 'not yet'}); entry script, preloads and sheets at most ${SIZE_TARGET} KB gzip (${appSize <= SIZE_TARGET * 1024 ? 'met' : 'missed'})`,
   )
+  console.log(machineLine(slowdown ? [slowdown] : []))
   printPhases(appRuns.map((r) => r.marks))
   return { ratio, appSize }
 }
@@ -180,5 +190,5 @@ function printPhases(runs: Marks[]) {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const { ratio, appSize } = await benchStartup()
-  process.exit(ratio <= 1.3 && appSize < 60 * 1024 ? 0 : 1)
+  process.exit(ratio <= 1.3 && appSize <= SIZE_TARGET * 1024 ? 0 : 1)
 }

@@ -1,23 +1,47 @@
 import { execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 
-/** Chromium from the setting CHROMIUM_PATH, else the one on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+/** Chromium from the setting CHROMIUM_PATH, else the one on PATH; undefined when there is none. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (env.CHROMIUM_PATH) return existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', env, stdio: ['ignore', 'pipe', 'ignore'] }).trim()
       if (found) return found
     } catch {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  return undefined
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export const chromiumMissing = 'Chromium not found: install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH'
+
+export function chromiumPath(): string {
+  const found = findChromium()
+  if (!found) throw new Error(process.env.CHROMIUM_PATH ? `CHROMIUM_PATH (${process.env.CHROMIUM_PATH}) is no file` : chromiumMissing)
+  return found
+}
+
+export interface LaunchOptions {
+  /** Hears each browser action as it starts ("locator.click"). */
+  onAction?: (name: string) => void
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const { onAction } = options
   return chromium.launch({
     executablePath: chromiumPath(),
+    ...(onAction && {
+      logger: {
+        isEnabled: (name) => name === 'api',
+        log: (_name, _severity, message) => {
+          const started = /^=> (\S+) started$/.exec(String(message))
+          if (started) onAction(started[1])
+        },
+      },
+    }),
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import type { RunningSandbox } from '../sandbox/start'
+import { touchDrag } from './touch'
 
 export interface E2eContext {
   /** The app's dev server, with a trailing "/". */
@@ -9,6 +10,18 @@ export interface E2eContext {
   cloudUrl?: string
   /** The run's peers: its cloud (scripts, received requests), broker, bridge and devices (each on a free port). */
   sandbox?: RunningSandbox
+  /** Names what the case does next (as `step()` of this file): a case that never ends is reported with its last step. */
+  step?: (label: string) => void
+}
+
+const stepListeners = new Set<(label: string) => void>()
+/** Records a step of the running case (also `c.step`); waits record what they wait for. */
+export function step(label: string): void {
+  for (const listener of stepListeners) listener(label)
+}
+export function onStep(listener: (label: string) => void): () => void {
+  stepListeners.add(listener)
+  return () => void stepListeners.delete(listener)
 }
 
 export function assert(condition: unknown, message: string): asserts condition {
@@ -17,6 +30,7 @@ export function assert(condition: unknown, message: string): asserts condition {
 
 /** Waits for `check` to hold, polling, or fails with `message`. */
 export async function eventually(check: () => Promise<boolean> | boolean, message: string, timeout = 8000): Promise<void> {
+  step(`waiting for ${message}`)
   const end = Date.now() + timeout
   while (Date.now() < end) {
     // A check can fail while the page is between two documents; it is asked again.
@@ -55,3 +69,15 @@ export const firmwareTipGone = (page: Page) =>
     await page.clock.fastForward(1000)
     return page.evaluate(() => ![...document.querySelectorAll<HTMLElement>('.my-top-tips')].some((e) => e.checkVisibility()))
   }, 'the firmware tip gone')
+
+/** Swipes a row to the left with a finger, `step` px a move, opening its buttons. */
+export async function swipeOpen(page: Page, row: ReturnType<Page['locator']>, step = 25) {
+  const box = (await row.boundingBox())!
+  const x = box.x + box.width - 20
+  const y = box.y + box.height / 2
+  await touchDrag(
+    page,
+    Array.from({ length: 9 }, (_, i) => ({ x: x - i * step, y })),
+  )
+  await settled(page)
+}

@@ -148,4 +148,32 @@ export const cases = {
       await page.context().close()
     }
   },
+  async 'while the tab sits idle the pages of its devices and the chart library load; a first open fetches no script'(c: E2eContext) {
+    const { page } = await deviceTab(c)
+    try {
+      const scripts = () =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((r) => r.name)
+            .filter((n) => /\.(js|ts|vue)(\?|$)/.test(n)),
+        )
+      await eventually(async () => (await scripts()).some((n) => n.includes('pump/pump.vue')), 'the pump page fetched ahead')
+      await eventually(async () => (await scripts()).some((n) => /echarts/.test(n)), 'the chart library fetched ahead')
+      // The dev server hands out the modules one import at a time: wait until the fetching has stopped.
+      let before = (await scripts()).length
+      for (let settled = false; !settled;) {
+        await page.waitForTimeout(1000)
+        const now = (await scripts()).length
+        settled = now === before
+        before = now
+      }
+      await page.click(card(page, TAB, 'Tidora-A4CF12B3C404'))
+      await page.locator('[data-page="pages/pump/pump"] .my-loading').waitFor({ state: 'hidden', timeout: 12000 })
+      const after = await scripts()
+      assert(after.length === before, `no script fetched on the first open: ${after.slice(before).join(', ')}`)
+    } finally {
+      await page.context().close()
+    }
+  },
 }

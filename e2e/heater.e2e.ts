@@ -18,7 +18,7 @@ export async function dragUp(page: Page, steps: number[], pause = 150) {
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   // The bar counts at most one move per 100 ms of the touch's own clock.
-  await touchDrag(page, [{ x, y }, ...steps.map((dy) => ({ x, y: y - dy }))], () => page.waitForTimeout(pause))
+  await touchDrag(page, [{ x, y }, ...steps.map((dy) => ({ x, y: y - dy }))], pause)
 }
 
 /** The same drag with the mouse held down. */
@@ -58,7 +58,6 @@ export const cases = {
 
       const label = `${root('pages/heating/setting')} [data-label]`
       assert((await text(page, label)) === 'Set temperature:22.4℃', 'the label starts at 22.4℃')
-      // The last position twice: under load two moves can reach the page within 100 ms and one is dropped.
       await dragUp(page, [60, 120, 120], 200)
       // 120 px at 6 px per per cent: 20 % + 20 % = 40 %, 24.8 ℃
       await eventually(async () => (await text(page, label)) === 'Set temperature:24.8℃', 'the label follows the drag')

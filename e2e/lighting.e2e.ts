@@ -49,7 +49,7 @@ export const cases = {
       await eventually(async () => (await page.getAttribute(`${LIGHT} [data-switch]`, 'data-on')) === 'true', 'switch shown on')
 
       await page.locator(`${LIGHT} .my-tabbar__item`).nth(1).click()
-      await eventually(async () => (await page.locator(`${LIGHT} .light-manual__pct`).first().textContent()) === '80%', 'manual levels')
+      await eventually(async () => (await page.locator(`${LIGHT} .level-row__pct`).first().textContent()) === '80%', 'manual levels')
       await page.locator(`${LIGHT} .light-manual [data-plus]`).first().click()
       await eventually(() => main.state.manual[0] === 810 && linked.state.manual[0] === 810, 'level reached both lights')
 
@@ -126,7 +126,7 @@ export const cases = {
       )
       await page.locator(`${LIGHT} .my-tabbar__item`).nth(1).click()
       await eventually(
-        async () => (await page.locator(`${LIGHT} .light-manual__pct`).first().textContent()) === '80%',
+        async () => (await page.locator(`${LIGHT} .level-row__pct`).first().textContent()) === '80%',
         'manual levels over the socket',
       )
       await page.locator(`${LIGHT} .light-manual [data-minus]`).nth(6).click()

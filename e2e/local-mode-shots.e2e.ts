@@ -2,8 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { openWith } from './session'
-import { eventually, topRoute, type E2eContext } from './context'
-import { swipeOpen } from './touch'
+import { eventually, swipeOpen, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
 const languages = ['en', 'zh-Hans', 'zh-Hant']

@@ -33,3 +33,22 @@ export function inOrder<T>(order: string[], print: (name: string, report: T) => 
     }
   }
 }
+
+export type ChromiumStep = { use: string } | { install: string[][] } | { stop: string }
+
+/**
+ * What the test command does about Chromium: use the one found; else install Debian's where the machine
+ * lets it (root, or sudo without a password, and apt-get); else stop with the command that installs it.
+ */
+export function chromiumStep(machine: { found?: string; setting?: string; root: boolean; sudo: boolean; apt: boolean }): ChromiumStep {
+  if (machine.found) return { use: machine.found }
+  // A path set by hand is what the user wants; installing another would hide the mistake.
+  if (machine.setting) return { stop: `CHROMIUM_PATH (${machine.setting}) is no file: correct it, or unset it to use the one on PATH` }
+  const command = ['apt-get', 'install', '-y', 'chromium']
+  if (!machine.apt || (!machine.root && !machine.sudo))
+    return {
+      stop: `Chromium not found, and this machine does not let the tests install it: run\n  sudo ${command.join(' ')}\n(or set CHROMIUM_PATH to a Chromium)`,
+    }
+  const as = (c: string[]) => [...(machine.root ? [] : ['sudo', '-n']), 'env', 'DEBIAN_FRONTEND=noninteractive', ...c]
+  return { install: [as(['apt-get', 'update', '-qq']), as([...command, '-qq'])] }
+}

@@ -1,13 +1,17 @@
 import { fork, type ChildProcess } from 'node:child_process'
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { availableParallelism, freemem } from 'node:os'
-import { dirname } from 'node:path'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { availableParallelism, freemem, tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildApp } from './app'
+import { chromiumPath } from './browser'
+import { caseTimeout, dispatch, type FileResult, type WorkerHandle } from './dispatch'
 import { inOrder, longestFirst, workerCount } from './plan'
-import type { FileReport, FromWorker, ToWorker } from './worker'
 
 // Runs the e2e/*.e2e.ts files (or those whose names contain an argument) in parallel workers, each with
-// its own sandbox and browser; each file exports its cases. Reports are printed in file order.
+// its own sandbox and browser; each file exports its cases. Reports are printed in file order. A case that
+// runs past its time-out (E2E_CASE_TIMEOUT seconds) fails by name with its last step, its worker is
+// replaced, and the rest of its file goes on.
 const dir = fileURLToPath(new URL('.', import.meta.url))
 const only = process.argv.slice(2)
 const files = readdirSync(dir)
@@ -23,6 +27,14 @@ const readDurations = (): Record<string, number> => {
     return {}
   }
 }
+// Without Chromium every worker would fail alike: say it once.
+try {
+  chromiumPath()
+} catch (err) {
+  console.log((err as Error).message)
+  process.exit(1)
+}
+
 const last = readDurations()
 const queue = longestFirst(
   files.map((name) => ({ name, bytes: statSync(dir + name).size })),
@@ -31,66 +43,55 @@ const queue = longestFirst(
 const workers = workerCount(files.length, { cores: availableParallelism(), freeBytes: freemem() }, process.env.E2E_WORKERS)
 
 const started = Date.now()
-let passed = 0
-let failed = 0
-const took: Record<string, number> = {}
-const print = inOrder<FileReport>(files, (_, report) => process.stdout.write(report.output))
-const finish = (report: FileReport) => {
-  passed += report.passed
-  failed += report.failed
-  if (!report.failed) took[report.file] = report.ms
-  print(report.file, report)
+// E2E_RELEASE=1: one release build for every worker, in a folder of this run's own, instead of a dev
+// server each (the same time here, a third less CPU, and what a phone runs).
+let appDir: string | undefined
+if (process.env.E2E_RELEASE === '1') {
+  appDir = mkdtempSync(join(tmpdir(), 'vantor-e2e-app-'))
+  process.on('exit', () => rmSync(appDir!, { recursive: true, force: true }))
+  try {
+    await buildApp(appDir)
+  } catch (err) {
+    console.log(`The app did not build for the end-to-end tests:\n${(err as Error).stack ?? err}`)
+    process.exit(1)
+  }
 }
+const took: Record<string, number> = {}
+const print = inOrder<FileResult>(files, (_, result) => process.stdout.write(result.output))
 
 const workerFile = fileURLToPath(new URL('./worker.ts', import.meta.url))
-let live = 0
-let startedWorkers = 0
-let done!: () => void
-const allDone = new Promise<void>((resolve) => (done = resolve))
-
-/** A worker takes files off the queue until it is empty; a file it dies on is reported failed. */
-function startWorker() {
-  startedWorkers++
-  live++
-  const child: ChildProcess = fork(workerFile, [], { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] })
-  let running: string | undefined
+/** A worker process; killing it takes its sandbox and dev server, and its browser goes with its pipe. */
+function forkWorker(): WorkerHandle {
+  const child: ChildProcess = fork(workerFile, [], {
+    env: appDir ? { ...process.env, E2E_APP_DIR: appDir } : process.env,
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  })
   let raw = ''
   const keep = (chunk: Buffer) => (raw += chunk.toString())
   child.stdout!.on('data', keep)
   child.stderr!.on('data', keep)
-  const next = () => {
-    running = queue.shift()
-    child.send((running ? { run: running } : { stop: true }) satisfies ToWorker)
+  return {
+    send: (message) => child.connected && child.send(message),
+    kill: () => child.kill('SIGKILL'),
+    onMessage: (listener) => child.on('message', listener),
+    onExit: (listener) => child.once('exit', (code, signal) => listener(signal ? `signal ${signal}` : `exit code ${code}`, raw)),
   }
-  child.on('message', (message: FromWorker) => {
-    if ('ready' in message) next()
-    else if ('report' in message) {
-      running = undefined
-      finish(message.report)
-      if (!message.last) next()
-    } else {
-      // It could not start its sandbox or browser: the files go to the others, or fail with its reason.
-      console.log(`  ✗ an end-to-end worker did not start\n    ${message.broken}`)
-      failed++
-    }
-  })
-  child.on('exit', (code, signal) => {
-    live--
-    if (running) {
-      const why = signal ? `signal ${signal}` : `exit code ${code}`
-      finish({ file: running, output: `  ✗ ${running}: its worker ended (${why})\n${raw}`, passed: 0, failed: 1, ms: 0 })
-    }
-    // A lost worker is replaced while files wait, within one spare per worker asked for.
-    if (queue.length && startedWorkers < workers * 2) startWorker()
-    else if (!live) {
-      for (const file of queue.splice(0)) finish({ file, output: `  ✗ ${file}: no worker left to run it\n`, passed: 0, failed: 1, ms: 0 })
-      done()
-    }
-  })
 }
 
-for (let i = 0; i < workers; i++) startWorker()
-await allDone
+// The slowest honest case takes about 25 s on an idle machine; a busy one is given several times that.
+const caseMs = caseTimeout(process.env.E2E_CASE_TIMEOUT, 180_000)
+const { passed, failed } = await dispatch({
+  files: queue,
+  workers,
+  start: forkWorker,
+  caseMs,
+  startMs: 180_000,
+  log: (line) => console.log(line),
+  finish: (result) => {
+    if (!result.failed) took[result.file] = result.ms
+    print(result.file, result)
+  },
+})
 
 if (Object.keys(took).length) {
   try {

@@ -3,8 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { login, openWith } from './session'
-import { eventually, firmwareTipGone, settled, topRoute, type E2eContext } from './context'
-import { swipeOpen } from './touch'
+import { eventually, firmwareTipGone, settled, swipeOpen, topRoute, type E2eContext } from './context'
 import { devicesOf } from '../sandbox/cloud/devices'
 
 const dir = process.env.SHOTS

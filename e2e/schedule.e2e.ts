@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { PhoneOptions } from './browser'
 import { login, openWith, post, resetDevices } from './session'
-import { assert, eventually, firmwareTipGone, topRoute, type E2eContext } from './context'
-import { swipeOpen } from './touch'
+import { assert, eventually, firmwareTipGone, swipeOpen, topRoute, type E2eContext } from './context'
 import { drawnOption } from './chart'
 import { liveCode } from '../sandbox/cloud/codes'
 import { devicesOf } from '../sandbox/cloud/devices'
@@ -170,7 +169,7 @@ export const cases = {
       await eventually(async () => (await page.getAttribute(EDITOR(path), 'data-points')) === '3', 'a point added')
       assert((await page.getAttribute(EDITOR(path), 'data-selected')) === '12:00', 'the new point is selected')
       // sampled on the drawn line: 16 % drawn at 80 % power is a level of 200
-      assert((await page.textContent(`${EDITOR(path)} [data-row="3"] .light-auto__pct`)) === '20%', 'Blue of the new point')
+      assert((await page.textContent(`${EDITOR(path)} [data-row="3"] .level-row__pct`)) === '20%', 'Blue of the new point')
 
       const landed = await dragTo(page, path, 720, '13:00')
       if (landed !== 780) {
@@ -194,8 +193,13 @@ export const cases = {
         return lines(await drawnOption(page, EDITOR(path))) === held
       }, 'the chart draws the dragged day')
       const before = plays(c, LIGHT).length
+      // The presses fall within one live-play delay however slowly the machine clicks: the page's clock
+      // stands still until they are done (from a moment ahead of the page's now, which runs on meanwhile).
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000))
       for (let i = 0; i < 3; i++) await page.click(`${EDITOR(path)} [data-row="3"] [data-plus]`)
-      assert((await page.textContent(`${EDITOR(path)} [data-row="3"] .light-auto__pct`)) === '23%', 'Blue raised')
+      assert((await page.textContent(`${EDITOR(path)} [data-row="3"] .level-row__pct`)) === '23%', 'Blue raised')
+      assert(plays(c, LIGHT).length === before, 'no live play while pressing')
+      await page.clock.resume()
       await eventually(() => plays(c, LIGHT).length === before + 1, 'one live play after the presses')
       assert(
         plays(c, LIGHT).at(-1)!.command.values instanceof Array && (plays(c, LIGHT).at(-1)!.command.values as number[])[2] === 184,

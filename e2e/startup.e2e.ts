@@ -35,6 +35,11 @@ export const cases = {
     const userinfo = await login(c.baseUrl)
     const page = await openWith(c, { '_private/login': userinfo })
     await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab')
+    // The tab takes the entry page's place at once: no slide, and the entry page's background not fetched.
+    const tabClass = await page.getAttribute('.page-frame[data-page="pages/index/index"]', 'class')
+    assert(!tabClass?.includes('page-anim'), `no window animation into the Device tab at launch (${tabClass})`)
+    const background = await page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('/login/bg.svg')))
+    assert(!background, 'the entry page loaded no background on its way to the tab')
     await eventually(async () => (await tabLabels(page)).join() === 'Home,Device,Me', 'tab labels from the messages')
     await page.click('[data-tab="0"]')
     await eventually(async () => (await topRoute(page)) === 'pages/web/web', 'home tab')

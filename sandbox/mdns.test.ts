@@ -61,12 +61,14 @@ describe('browsing the sandbox network', () => {
   it('a new browse replaces the running one; stopDiscovery ends it with "stopped"', async () => {
     const a = app()
     await a.plugin.startDiscovery({ serviceType: '_websocket._tcp', timeout: '20' })
+    // The first browse may report what it found until the second begins; nothing of it after that.
+    const replaced = a.events.length
     await a.plugin.startDiscovery({ serviceType: '_vn_websocket._tcp', timeout: '20' })
-    await until(() => a.events.length > 0)
+    await until(() => a.events.length > replaced)
     await a.plugin.stopDiscovery()
     await until(() => a.events.includes('stopped'))
     // Nothing of the first browse, and the second stopped once.
-    expect(a.events.filter((e) => e !== 'discovered Tidora-A4CF12B3C414')).toEqual(['stopped'])
+    expect(a.events.slice(replaced).filter((e) => e !== 'discovered Tidora-A4CF12B3C414')).toEqual(['stopped'])
     await a.plugin.stopDiscovery()
     expect(a.events.filter((e) => e === 'stopped')).toHaveLength(1)
   })

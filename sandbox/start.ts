@@ -103,8 +103,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
           ...(options.watch === false ? { watch: null, hmr: false } : {}),
         },
         // A test run bundles its dependencies into a folder of its own, so it never shares (and
-        // invalidates) the pre-bundled modules of `npm start` or of another run.
-        ...(options.watch === false ? { cacheDir: runCache } : {}),
+        // invalidates) the pre-bundled modules of `npm start` or of another run; so does a sandbox
+        // started with SANDBOX_CACHE_DIR (the tests that start `npm start` as a process).
+        ...(options.watch === false
+          ? { cacheDir: runCache }
+          : process.env.SANDBOX_CACHE_DIR
+            ? { cacheDir: process.env.SANDBOX_CACHE_DIR }
+            : {}),
         logLevel: options.quiet ? 'silent' : 'info',
       })
       if (options.watch === false) closers.push(() => rm(runCache, { recursive: true, force: true }))

@@ -1,11 +1,18 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { connect } from 'node:net'
-import { afterEach, expect, it } from 'vitest'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, expect, it } from 'vitest'
 
 // `npm start` as a process: whatever way it is stopped, nothing it started may stay listening.
 const root = process.cwd()
 const freeEnv = Object.fromEntries(['CLOUD', 'BROKER', 'BRIDGE', 'APP', 'DEVICE_WS', 'DEVICE_UDP'].map((p) => [`SANDBOX_${p}_PORT`, '0']))
+// Their dev servers bundle into a folder of this file's: one in the checkout's node_modules/.vite would
+// make the browser of an `npm start` running beside the tests load outdated modules.
+const cacheDir = mkdtempSync(join(tmpdir(), 'vantor-stop-test-'))
+afterAll(() => rmSync(cacheDir, { recursive: true, force: true }))
 const running: ChildProcess[] = []
 // A failed case must not leave its sandbox behind either: each runs in a process group of its own.
 afterEach(() =>
@@ -20,7 +27,12 @@ afterEach(() =>
 
 /** Starts the sandbox with every port free and resolves with the app's and the cloud's ports once it is up. */
 function launch(command: string, args: string[]): Promise<{ child: ChildProcess; ports: number[] }> {
-  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...freeEnv }, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...freeEnv, SANDBOX_CACHE_DIR: cacheDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
   running.push(child)
   let out = ''
   return new Promise((resolve, reject) => {
@@ -74,3 +86,12 @@ it.each([
   },
   40000,
 )
+
+it("bundles the app's dependencies into its own folder, not the checkout's", async () => {
+  const { child } = await launch('node', sandbox)
+  const metadata = join(cacheDir, 'deps/_metadata.json')
+  const end = Date.now() + 30000
+  while (!existsSync(metadata) && Date.now() < end) await new Promise((r) => setTimeout(r, 100))
+  expect(existsSync(metadata)).toBe(true)
+  child.kill('SIGTERM')
+}, 40000)

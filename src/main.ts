@@ -2,12 +2,13 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './platform/ui/theme.css'
 import { pageConfig } from './pages'
-import { registerPages, startApp, setTabBarItem, ui, type PageDef } from '@/platform'
+import { preloadPage, registerPages, startApp, setTabBarItem, storage, ui, type PageDef } from '@/platform'
 import { browserBackend, indexedDbKey, initStorage, webCryptoCipher } from '@/platform/storage'
 import { runtime, whenIdle } from '@/platform/runtime'
 import { askConsent } from '@/platform/shell/consent'
 import { startShell } from '@/platform/shell/start'
-import { isSecretKey } from '@/common/cache'
+import { $cache, isSecretKey } from '@/common/cache'
+import { loginValid } from '@/common/user/session'
 import { settings } from '@/common/settings'
 import { installHttp } from '@/common/http'
 import { installMyUi } from '@/my-ui'
@@ -21,6 +22,14 @@ const updater = {
     whenIdle()
       .then(() => import('@/common/updater'))
       .then(({ $updater }) => $updater.implement()),
+}
+
+function storedLoginValid(): boolean {
+  try {
+    return loginValid(storage.getSync<{ expiretime?: unknown }>($cache.store[0]))
+  } catch {
+    return false // the launch reads it again and handles the failure
+  }
 }
 
 // Start-up phases for the bench; a mark costs a few microseconds.
@@ -44,6 +53,8 @@ async function boot() {
       ? def
       : { ...def, load: () => Promise.all([def.load(), sessionReady(store)]).then(([view]) => view) }
   registerPages({ ...pageConfig, pages: pageConfig.pages.map(withSession) })
+  // A valid stored login goes straight on to the Device tab: its code loads beside the rest of start-up.
+  if (storedLoginValid()) preloadPage('pages/index/index')
 
   const app = createApp(App)
   installMyUi(app)

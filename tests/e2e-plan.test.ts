@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { inOrder, longestFirst, workerCount } from '../e2e/plan'
+import { chromiumStep, inOrder, longestFirst, workerCount } from '../e2e/plan'
 
 const GB = 1024 ** 3
 
@@ -43,5 +43,32 @@ describe('the end-to-end plan', () => {
     expect(printed).toEqual([])
     report('a', '1')
     expect(printed).toEqual(['a:1', 'b:2', 'c:3'])
+  })
+})
+
+describe('Chromium for the test command', () => {
+  const machine = { root: false, sudo: false, apt: true }
+  it.each([
+    ['found', { ...machine, found: '/usr/bin/chromium' }, { use: '/usr/bin/chromium' }],
+    [
+      'as root',
+      { ...machine, root: true },
+      { install: [expect.arrayContaining(['apt-get', 'update']), expect.arrayContaining(['apt-get', 'install', 'chromium'])] },
+    ],
+    [
+      'with sudo',
+      { ...machine, sudo: true },
+      { install: [expect.arrayContaining(['sudo', '-n', 'apt-get']), expect.arrayContaining(['sudo', '-n', 'chromium'])] },
+    ],
+  ])('%s', (_name, given, step) => {
+    expect(chromiumStep(given)).toEqual(step)
+  })
+
+  it.each([
+    ['no right to install', machine, /run\n {2}sudo apt-get install -y chromium\n/],
+    ['no apt-get', { ...machine, root: true, apt: false }, /sudo apt-get install -y chromium/],
+    ['a CHROMIUM_PATH that points nowhere', { ...machine, root: true, setting: '/opt/none' }, /CHROMIUM_PATH \(\/opt\/none\)/],
+  ])('stops with what to do: %s', (_name, given, message) => {
+    expect(chromiumStep(given)).toEqual({ stop: expect.stringMatching(message) })
   })
 })

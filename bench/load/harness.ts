@@ -92,7 +92,47 @@ function bareTrip({ key, command }: { key: BareKey | null; command: string }, to
   })
 }
 
+/** The load's baseline: a bare client on the same topics that opens every report with the same cipher library. */
+const bareReports = new Map<string, number[]>()
+const bareOnline = new Map<string, number>()
+let bareLoad: MqttClient | undefined
+
 const bench = {
+  /** Connects a bare client that takes in presence and every listed device's reports (see `bareResults`). */
+  async bareLoadSetup(url: string, devices: { deviceid: string; topic: string; key: BareKey | null }[]) {
+    const byTopic = new Map(devices.map((d) => [d.topic.toLowerCase(), d]))
+    for (const d of devices) bareReports.set(d.deviceid, [])
+    bareLoad = await mqttLibrary.connectAsync(url, {
+      clientId: 'vantor-bareload01',
+      username: buildSettings.mqttUsername,
+      password: buildSettings.mqttPassword,
+      protocolVersion: 4,
+      clean: true,
+      keepalive: 30,
+      resubscribe: false,
+    })
+    const decoder = new TextDecoder()
+    bareLoad.on('message', (topic, bytes) => {
+      const payload = decoder.decode(bytes)
+      if (topic.endsWith('/common/online')) {
+        const body = JSON.parse(payload) as { event?: string; clientid?: string }
+        if (body.event === 'client.connected' && bareReports.has(String(body.clientid)) && !bareOnline.has(String(body.clientid)))
+          bareOnline.set(String(body.clientid), now())
+        return
+      }
+      const device = byTopic.get(topic.toLowerCase())
+      if (!device) return
+      const message = (device.key ? bareOpen(payload, device.key) : JSON.parse(payload)) as { cmd?: number; code?: number }
+      if (message.cmd === 10 && message.code !== 0) bareReports.get(device.deviceid)!.push(now())
+    })
+    await bareLoad.subscribeAsync([ONLINE_TOPIC, ...devices.map((d) => d.topic)], { qos: 1 })
+  },
+  bareComplete(ids: string[], count: number): boolean {
+    return ids.every((id) => bareOnline.has(id) && (bareReports.get(id)?.length ?? 0) >= count)
+  },
+  bareResults() {
+    return { reports: Object.fromEntries(bareReports), online: Object.fromEntries(bareOnline), worstOpen: 0 }
+  },
   /** Lists the devices, connects the store's MQTT client and resolves once app-mqtt is subscribed. */
   async setup(records: DeviceRecord[]) {
     await sessionReady(store)

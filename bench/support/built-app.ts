@@ -2,41 +2,16 @@
 // run's own, outside the project: a dev server's development builds are not what a phone runs, and a
 // dev server running beside (npm start) must not reload its pages for files it sees appear.
 import { build } from 'vite'
-import { createServer, type Server } from 'node:http'
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { extname, join, normalize } from 'node:path'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { appEnv } from '../../sandbox/config'
+import { serveFolder } from '../../e2e/app'
 
 export const projectRoot = fileURLToPath(new URL('../..', import.meta.url))
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-}
-
-/** Serves a folder on a free loopback port; the address ends in "/". */
-export function serveFolder(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    let path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
-    if (path.endsWith('/')) path += 'index.html'
-    const file = join(dir, path)
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end()
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })),
-  )
-}
+export { serveFolder }
 
 let runs = 0
 /** A fresh folder for one build of this process. */
@@ -44,6 +19,8 @@ export const buildFolder = (name: string) => join(tmpdir(), `vantor-bench-${proc
 
 export interface BuiltApp {
   url: string
+  /** The folder served, with the build's manifest under .vite/manifest.json. */
+  dir: string
   close(): Promise<void>
 }
 
@@ -68,6 +45,7 @@ export async function builtApp(sandbox: BuildTarget, input?: string): Promise<Bu
       emptyOutDir: true,
       // BENCH_MINIFY=0 keeps the names, for reading a profile (BENCH_PROFILE where a bench has one).
       minify: process.env.BENCH_MINIFY !== '0',
+      manifest: true,
       ...(input ? { rollupOptions: { input: join(projectRoot, input) } } : {}),
     },
   })
@@ -76,6 +54,7 @@ export async function builtApp(sandbox: BuildTarget, input?: string): Promise<Bu
   sandbox.bridge.allowOrigin(origin)
   return {
     url: served.url,
+    dir: outDir,
     async close() {
       served.server.close()
       rmSync(outDir, { recursive: true, force: true })

@@ -1,8 +1,10 @@
 // The sandbox cloud on a free port for a page test, with the app pointed at it and, where a test needs it,
 // the demo account's login. Nothing of the app is imported before the addresses are set: the endpoint
 // table takes them when it loads.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import type { Cloud } from '../../sandbox/cloud'
 import { sandbox } from '../../sandbox/config'
+import { captureBrowserLog } from './browser-log'
 import { until } from './settle'
 
 export interface CloudSession {
@@ -40,6 +42,30 @@ export async function demoLogin(cloud: Cloud): Promise<Record<string, any>> {
 }
 
 export { until }
+
+export interface CloudSuite extends CloudSession {
+  /** The demo account's login record. */
+  userinfo: Record<string, any>
+}
+
+/**
+ * A page-test file on one sandbox cloud: the browser log captured, the cloud started and the demo
+ * account logged in once (handed to `ready`), the cloud and its devices reset before each case.
+ */
+export function cloudSuite(ready: (suite: CloudSuite) => void, options: CloudSessionOptions = {}) {
+  let cloud: Cloud | undefined
+  captureBrowserLog()
+  beforeAll(async () => {
+    const session = await startCloudSession(options)
+    cloud = session.cloud
+    ready({ ...session, userinfo: await demoLogin(session.cloud) })
+  })
+  afterAll(() => cloud?.close())
+  beforeEach(async () => {
+    cloud!.reset()
+    await fetch(`${cloud!.url}/sandbox/reset-devices`, { method: 'POST' })
+  })
+}
 
 /** JSON calls to the cloud, with the token of the moment unless `auth` names another: the answer's body. */
 export function cloudCaller(cloud: () => Cloud, token: () => string) {

@@ -7,6 +7,7 @@ import MyCol from './my-col/my-col.vue'
 import MyTabbar from './my-tabbar/my-tabbar.vue'
 import MyTopTips from './my-top-tips/my-top-tips.vue'
 import MyAvatar from './my-avatar/my-avatar.vue'
+import MyAskDialog from './my-ask-dialog/my-ask-dialog.vue'
 import { avatarSide, defaultAvatar } from './my-avatar/avatar'
 import { mainAxis } from './my-row/grid'
 import { resolveTheme } from '../../../tests/support/theme'
@@ -133,5 +134,60 @@ describe('my-avatar', () => {
     expect(t.attributes('style')).toContain('border-radius: 5px')
     await t.trigger('click')
     expect(t.emitted('click')).toEqual([[3]])
+  })
+})
+
+describe('my-ask-dialog', () => {
+  const texts = ['Title', 'Message', 'First', 'Second']
+  it.each([
+    [{}, { title: 'Title', cancel: 'First', confirm: 'Second' }],
+    [{ confirmFirst: true }, { title: 'Title', cancel: 'Second', confirm: 'First' }],
+    [
+      { untitled: true, confirmFirst: true },
+      { title: '', cancel: 'Second', confirm: 'First' },
+    ],
+  ])('reads its buttons in the list order of %o', async (options, drawn) => {
+    const w = mount(MyAskDialog, { props: { show: true, texts, ...options } })
+    await vi.runAllTimersAsync()
+    expect({
+      title: w.find('.van-dialog__header').exists() ? w.find('.van-dialog__header').text() : '',
+      cancel: w.find('.van-dialog__cancel').text(),
+      confirm: w.find('.van-dialog__confirm').text(),
+    }).toEqual(drawn)
+    expect(w.find('.van-dialog__message').text()).toBe('Message')
+  })
+
+  it('an entry reads title, cancel and confirm from its list and draws its field in place of a message', async () => {
+    const w = mount(MyAskDialog, {
+      props: { show: true, texts: ['Name', 'No', 'Yes'], entry: true },
+      slots: { default: '<input data-field />' },
+    })
+    await vi.runAllTimersAsync()
+    expect([w.find('.van-dialog__header').text(), w.find('.van-dialog__cancel').text(), w.find('.van-dialog__confirm').text()]).toEqual([
+      'Name',
+      'No',
+      'Yes',
+    ])
+    expect(w.find('.van-dialog__message').exists()).toBe(false)
+    expect(w.find('[data-field]').exists()).toBe(true)
+  })
+
+  it('shows a given message in place of the list one and hands a confirm to the host', async () => {
+    const onConfirm = vi.fn()
+    const w = mount(MyAskDialog, { props: { show: true, texts, message: 'Filled 08:00' }, attrs: { onConfirm } })
+    await vi.runAllTimersAsync()
+    expect(w.find('.van-dialog__message').text()).toBe('Filled 08:00')
+    await w.find('.van-dialog__confirm').trigger('click')
+    expect(onConfirm).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    [{}, [[false]]],
+    [{ closeOnClickOverlay: false }, undefined],
+  ])('a tap beside the question with %o emits %o', async (options, closed) => {
+    const w = mount(MyAskDialog, { props: { show: true, texts, ...options } })
+    await vi.runAllTimersAsync()
+    await w.find('.van-overlay').trigger('click')
+    expect(w.emitted('update:show')).toEqual(closed)
   })
 })

@@ -1,11 +1,10 @@
 // The family and home pages against the sandbox cloud: what they send, what they change, where they go back to.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { AppEventName } from '@/platform/events'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import type { FamilyOne, FamilyRecord } from '@/store/types'
-import { demoLogin, startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
-import { captureBrowserLog } from '../../../tests/support/browser-log'
+import { cloudSuite, until as waitFor } from '../../../tests/support/cloud-session'
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
@@ -20,15 +19,8 @@ const listeners = eventNames.map((name) => [name, (payload: unknown) => heard.pu
 
 const get = async (path: string) => (await (await fetch(cloud.url + path, { headers: { token: userinfo.token } })).json()).data
 
-captureBrowserLog()
-beforeAll(async () => {
-  ;({ cloud, kit, platform } = await startCloudSession())
-  userinfo = await demoLogin(cloud)
-})
-afterAll(() => cloud.close())
+cloudSuite((suite) => ({ cloud, kit, platform, userinfo } = suite))
 beforeEach(async () => {
-  cloud.reset()
-  await fetch(`${cloud.url}/sandbox/reset-devices`, { method: 'POST' })
   devices = (await get('/user/device/get')).map((d: any) => ({ ...d, check: false }))
   families = await get('/user/scene/family')
   heard = []

@@ -1,10 +1,16 @@
 // The Device tab against the sandbox cloud on a free port: tabs, cards, hand-over, share intake.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { CloudDevice, UserInfo } from '@/common/api/types'
 import type { MountedPage } from '../../../tests/support/mount-page'
-import { demoLogin, startCloudSession, until } from '../../../tests/support/cloud-session'
-import { captureBrowserLog } from '../../../tests/support/browser-log'
+import { cloudSuite, until } from '../../../tests/support/cloud-session'
+
+// The tab fetches the chart library ahead for the pump it lists; this DOM has no canvas to draw the
+// opened pump page's gauge on.
+vi.mock('@/my-ui/components/my-chart/my-chart.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ name: 'my-chart', props: ['options', 'styleName'], setup: () => () => h('div') }) }
+})
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
@@ -14,15 +20,8 @@ let mounted: MountedPage | undefined
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
 
-captureBrowserLog()
-beforeAll(async () => {
-  ;({ cloud, kit, platform } = await startCloudSession())
-  userinfo = await demoLogin(cloud)
-})
-afterAll(() => cloud.close())
+cloudSuite((suite) => ({ cloud, kit, platform, userinfo } = suite))
 beforeEach(async () => {
-  cloud.reset()
-  await fetch(`${cloud.url}/sandbox/reset-devices`, { method: 'POST' })
   platform.getApp().globalData.share = null
 })
 afterEach(() => {
@@ -86,6 +85,17 @@ describe('Device tab: families, tabs and cards', () => {
     expect(m.store.getters.device_all.every((d: CloudDevice) => d.check === false)).toBe(true)
   })
 
+  it('asks the device list beside the families; the cards come once both are in', async () => {
+    cloud.script('/user/scene/family', { delay: 400, times: 1 })
+    const m = await open({}, true, false)
+    // the list is on its way while the families still are
+    await until(() => cloud.received('/user/device/get').length === 1)
+    expect(m.host.find('.device-card').exists()).toBe(false)
+    await until(() => cardsOf(m, 0).length === 6)
+    expect(tabTitles(m)).toEqual(['Aquarium', 'Display tank', 'Sump', 'Ungrouped'])
+    expect(cloud.received('/user/device/get')).toHaveLength(1)
+  })
+
   it('clamps a stored index past the last family and stores the one shown', async () => {
     const m = await open({ [familyKey()]: { current_index: 3 } })
     expect(tabTitles(m)).toEqual(['Aquarium', 'Frag tank', 'Ungrouped'])
@@ -115,17 +125,19 @@ describe('Device tab: families, tabs and cards', () => {
   })
 
   it.each([
-    ['the families request fails', '/user/scene/family', false],
-    ['the device list is refused', '/user/device/get', true],
+    ['the families request fails', '/user/scene/family'],
+    ['the device list is refused', '/user/device/get'],
   ])(
     '%s: the offline notice instead of "No Device", and no device list without families',
-    async (_name, path, listAsked) => {
+    async (_name, path) => {
       cloud.script(path, path.includes('device') ? { code: 0, msg: 'busy', times: 1 } : { drop: true, times: 1 })
       const m = await open({}, true, false)
       // without a device list the loading widget's own time-out lifts the cover
       await until(() => m.host.find('.my-offline__card').exists(), 10000)
       expect(m.host.find('.device-tab__empty').exists()).toBe(false)
-      expect(cloud.received('/user/device/get').length > 0).toBe(listAsked)
+      // the list is asked beside the families, but applied only with them
+      expect(cloud.received('/user/device/get').length).toBe(1)
+      expect(m.store.getters.device_all).toEqual([])
       // the retry loads again
       await m.host.find('.my-offline__button').trigger('click')
       await until(() => m.host.findAll('.device-card').length > 0)

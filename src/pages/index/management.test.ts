@@ -1,11 +1,10 @@
 // Device management, the shortcut editor and the received-share popup against the sandbox cloud.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
 import type { FamilyOne } from '@/store/types'
 import type { ShortcutSet } from '@/common/devices/shortcuts'
-import { demoLogin, startCloudSession, until } from '../../../tests/support/cloud-session'
-import { captureBrowserLog } from '../../../tests/support/browser-log'
+import { cloudSuite, until } from '../../../tests/support/cloud-session'
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
@@ -14,15 +13,8 @@ let userinfo: Record<string, any>
 let mounted: MountedPage | undefined
 let devices: any[]
 
-captureBrowserLog()
-beforeAll(async () => {
-  ;({ cloud, kit, platform } = await startCloudSession())
-  userinfo = await demoLogin(cloud)
-})
-afterAll(() => cloud.close())
+cloudSuite((suite) => ({ cloud, kit, platform, userinfo } = suite))
 beforeEach(async () => {
-  cloud.reset()
-  await fetch(`${cloud.url}/sandbox/reset-devices`, { method: 'POST' })
   const list = await fetch(`${cloud.url}/user/device/get`, { headers: { token: userinfo.token } })
   devices = (await list.json()).data.map((d: any) => ({ ...d, check: false }))
 })

@@ -97,6 +97,20 @@ describe('the linkage page', () => {
     expect(cloudDevices.devicesOf(h.userinfo.user_id).find((d) => d.id === 101)!.cluster).toEqual(sent)
   })
 
+  it('the new links reach the open record even when it was replaced while the page was open', async () => {
+    const m = await open('pages/light/cluster')
+    // The device page's firmware answer stores a fresh copy of the open record.
+    await m.store.dispatch('device/config', { ...m.store.getters.device_one.config })
+    await icon(m, 'candidates', 0)
+    m.ui.modalAnswers.push({ confirm: true, cancel: false })
+    await save(m)
+    await until(() => m.routes().length === 1)
+    expect(m.store.getters.device_one.config.cluster).toEqual([
+      { id: 102, deviceid: LINKED },
+      { id: 108, deviceid: third.deviceid },
+    ])
+  })
+
   it('removing every link saves an empty list', async () => {
     const m = await open('pages/light/cluster')
     await icon(m, 'linked', 0)

@@ -131,9 +131,10 @@ describe('light, cloud', () => {
     await openCloud('pages/light/light', A)
     await until(() => rings()[0] === '80%')
     await tabbar()[1].trigger('click')
-    await until(() => $('.light-manual__pct').exists() && $('.light-manual__pct').text() === '80%')
+    await until(() => $('.level-row__pct').exists() && $('.level-row__pct').text() === '80%')
     await h.mounted!.host.findAll('[data-plus]')[3].trigger('click')
-    await until(() => device(A.deviceid).state.manual[3] === 510)
+    // The linked light hears of it on its own link, a moment later.
+    await until(() => device(A.deviceid).state.manual[3] === 510 && device(B.deviceid).state.manual[3] === 510)
     // RA20Max: Red and Green move together.
     expect(device(A.deviceid).state.manual).toEqual([800, 700, 600, 510, 510, 300, 200])
     expect(device(B.deviceid).state.manual).toEqual([800, 700, 600, 510, 510, 300, 200])

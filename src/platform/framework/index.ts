@@ -9,6 +9,7 @@ export {
   redirectTo,
   switchTab,
   reLaunch,
+  preloadPage,
   navigateBack,
   systemBack,
   swipeBack,

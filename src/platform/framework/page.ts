@@ -37,7 +37,7 @@ export class PageInstance {
     pullDownRefresh: [],
   }
 
-  constructor(def: PageDef, component: Component, query: PageQuery, channel?: EventChannel) {
+  constructor(def: PageDef, component: Component, query: PageQuery, channel?: EventChannel, animated?: boolean) {
     this.def = def
     this.route = def.path
     this.query = query
@@ -45,7 +45,7 @@ export class PageInstance {
     this.channel = channel
     this.title = ref(def.style.title)
     this.swipeBack = ref(def.style.swipeBack !== false)
-    this.animated = this.id > 1
+    this.animated = animated ?? this.id > 1
     markRaw(this)
   }
 

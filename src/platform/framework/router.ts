@@ -70,9 +70,18 @@ function inOrder<T>(step: () => Promise<T>): Promise<T> {
   return run
 }
 
-async function create(def: PageDef, query: PageQuery, channel?: EventChannel) {
+async function create(def: PageDef, query: PageQuery, channel?: EventChannel, animated?: boolean) {
   const mod = await def.load()
-  return new PageInstance(def, mod.default, query, channel)
+  return new PageInstance(def, mod.default, query, channel, animated)
+}
+
+/**
+ * Fetches a page's code ahead of its opening, so the tap that opens it waits for no download. An
+ * unknown path or a failed fetch is left to the opening itself.
+ */
+export function preloadPage(url: string): void {
+  const def = defs.get(parseUrl(url).path)
+  if (def) def.load().catch(() => {})
 }
 
 export interface NavigateOptions<U extends string = string> {
@@ -119,7 +128,9 @@ export function switchTab<U extends string>(options: { url: CheckedTabUrl<U> }):
     if (!def.tab) throw new Error(`${def.path} is not a tab page`)
     let tab = tabPages.get(def.path)
     if (!tab) {
-      tab = await create(def, {})
+      // In place of the app's first page (which itself showed at once) the tab shows at once too.
+      const first = stack.length === 1 && !stack[0].animated && !stack[0].def.tab
+      tab = await create(def, {}, undefined, !first)
       tabPages.set(def.path, tab)
     }
     while (stack.length) {

@@ -31,7 +31,8 @@ function kitShowToast(options: ToastOptions): void {
 }
 
 function kitHideToast(): void {
-  loadKit().then(({ closeToast }) => closeToast())
+  // Before the kit's first use no toast can be on screen: nothing to load it for.
+  kit?.then(({ closeToast }) => closeToast())
 }
 
 /** Loading indicator; its mask blocks touches until `hideLoading`. */

@@ -8,6 +8,7 @@ import { createLampController, initialState, type LampLink } from './controller'
 import { guardTab, type LampKind } from './commands'
 import type { DeviceRecord } from '../record'
 import { createScheduleEditor, newEditorState, type EditorDeps } from './schedule/editor'
+import { pageTimers } from '../../../../tests/support/timers'
 
 // Node's own AES as the oracle for what the app wraps.
 const keyText = (v: string) => Buffer.from(v.padEnd(16, '0').slice(0, 16))
@@ -57,14 +58,7 @@ function fake(
     // Cloud: the open device first, as the page kit lists it.
     targets: () => (mode === 'mqtt' ? [rec, ...targets.filter((t) => t !== rec)] : targets),
     offline: () => false,
-    after: (ms, fn) => {
-      const id = setTimeout(fn, ms)
-      return () => clearTimeout(id)
-    },
-    every: (ms, fn) => {
-      const id = setInterval(fn, ms)
-      return () => clearInterval(id)
-    },
+    ...pageTimers(),
     unbind: async (devices) => f.calls.push(`unbind ${JSON.stringify(devices.map((d) => d.id))}`),
     setPageData: (d) => f.calls.push(`data ${JSON.stringify(d)}`),
     savePassword: async (r) => f.calls.push(`save ${r.key}`),

@@ -138,6 +138,7 @@ export const switchField = (switchCommandName: string): SwitchKey => (switchComm
 export const pumpCommand = (cmd: number, fields: Record<string, unknown> = {}): DeviceCommand => ({ ...fields, cmd })
 
 const flag = (v: unknown): 0 | 1 => (Number(v) ? 1 : 0)
+type ToggleKey = 'constant' | 'burst' | 'in10v'
 
 export const set_switch = (switchCommandName: string, on: boolean): DeviceCommand =>
   pumpCommand(command.h, { [switchField(switchCommandName)]: on ? 1 : 0 })
@@ -276,6 +277,11 @@ export function readPumpMessage(message: DeviceMessage, pumpdata: Pumpdata, ctx:
     if (reading.feed.kind === 'start') next.feed.enable = 1
     if (reading.feed.kind === 'stop') next.feed.enable = 0
   }
+  // A setting that also lights its icon on the page.
+  const readToggle = (key: ToggleKey, value: unknown) => {
+    next[key] = flag(value)
+    reading.icons[key] = Boolean(next[key])
+  }
 
   switch (message.cmd) {
     case command.a:
@@ -319,19 +325,16 @@ export function readPumpMessage(message: DeviceMessage, pumpdata: Pumpdata, ctx:
       reading.icons.delay = Boolean(next.delay.enable)
       break
     case command.get_water_level_constant:
-      next.constant = flag(message.en)
-      reading.icons.constant = Boolean(next.constant)
+      readToggle('constant', message.en)
       break
     case command.get_water_leval_burst:
-      next.burst = flag(message.en)
-      reading.icons.burst = Boolean(next.burst)
+      readToggle('burst', message.en)
       break
     case command.get_in10v:
-      next.in10v = flag(message.en)
-      reading.icons.in10v = Boolean(next.in10v)
+      readToggle('in10v', message.en)
       break
     case command.get_working_info:
-      readWorkingInfo(message, next, reading, ctx, readSwitch, readFeed)
+      readWorkingInfo(message, next, reading, ctx, readSwitch, readFeed, readToggle)
       break
   }
   return reading
@@ -345,6 +348,7 @@ function readWorkingInfo(
   ctx: PumpReadContext,
   readSwitch: (key: SwitchKey) => void,
   readFeed: (en: unknown, cd: unknown, st: unknown) => void,
+  readToggle: (key: ToggleKey, value: unknown) => void,
 ) {
   for (const key of ['sw', 'switch'] as const) {
     if (!present(message, key)) continue
@@ -369,11 +373,7 @@ function readWorkingInfo(
     ['wlb_en', 'burst'],
     ['in_en', 'in10v'],
   ] as const
-  for (const [field, key] of toggles) {
-    if (!present(message, field)) continue
-    next[key] = flag(message[field])
-    reading.icons[key] = Boolean(next[key])
-  }
+  for (const [field, key] of toggles) if (present(message, field)) readToggle(key, message[field])
   const watt = numberOf(message.watt)
   if (watt !== undefined) {
     next.watt = watt

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DeviceCommand } from '@/common/link/frames'
 import type { PeriodRow } from './waves/rows'
 import { createPumpController, normalLength, waitingText } from './controller'
+import { pageTimers } from '../../../../tests/support/timers'
 
 function setup(up = true) {
   const sent: DeviceCommand[] = []
@@ -16,14 +17,7 @@ function setup(up = true) {
       awaited.push(answer)
       return new Promise((resolve) => acks.push(resolve))
     },
-    after: (ms, fn) => {
-      const id = setTimeout(fn, ms)
-      return () => clearTimeout(id)
-    },
-    every: (ms, fn) => {
-      const id = setInterval(fn, ms)
-      return () => clearInterval(id)
-    },
+    ...pageTimers(),
   })
   const feeds = () => sent.filter((c) => c.cmd === 40)
   return { ctl, sent, feeds, acks, awaited, state: ctl.state }

@@ -24,7 +24,7 @@ async function open(component: Component, model: string, allData: number[]) {
   return wrapper
 }
 
-const shown = (w: VueWrapper) => w.findAll('.light-manual__pct').map((p) => p.text())
+const shown = (w: VueWrapper) => w.findAll('.level-row__pct').map((p) => p.text())
 const sliders = (w: VueWrapper) => w.findAllComponents({ name: 'van-slider' })
 
 describe('light-manual', () => {

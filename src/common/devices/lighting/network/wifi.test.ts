@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decryAES, encryAES, sha1 } from '@/common/link/crypto'
 import { ANSWER_LIMIT_MS, REBOOT_WAIT_MS, createWifiController, networkRows, wifiIcon, type WifiNetwork, type WifiRecord } from './wifi'
+import { pageTimers } from '../../../../../tests/support/timers'
 
 describe('the network list', () => {
   it.each([
@@ -56,14 +57,7 @@ function harness(record: WifiRecord) {
     hideLoading: () => log.push('hide'),
     toast: (path) => log.push(`toast ${path}`),
     back: (delta) => log.push(`back ${delta}`),
-    after: (ms, fn) => {
-      const id = setTimeout(fn, ms)
-      return () => clearTimeout(id)
-    },
-    every: (ms, fn) => {
-      const id = setInterval(fn, ms)
-      return () => clearInterval(id)
-    },
+    ...pageTimers(),
     setList: (rows) => (list = rows),
   })
   const opened = () => {

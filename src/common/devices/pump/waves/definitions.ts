@@ -5,7 +5,7 @@
 // Definitions are frozen: a formatter returns its points and parameters instead of keeping them on the
 // definition, so one caller never changes what another (an open editor) shows.
 import { pickDistinct, randomBetween, float } from './support'
-import { waveShape } from './shape'
+import { waveShape, type ShapeQuotas } from './shape'
 
 export const wtype = [
   'normal',
@@ -25,19 +25,9 @@ export const wtype = [
 
 export type WaveName = (typeof wtype)[number]
 
-/** The full parameter set of one wave type; −1 marks what the type does not use. */
-export interface WaveQuotas {
+/** The full parameter set of one wave type, with the type's number. */
+export interface WaveQuotas extends ShapeQuotas {
   index: number
-  direction: number
-  max: number
-  min: number
-  /** Seconds. */
-  wlen: number
-  /** Slider units of 0.4 s. */
-  rise: number
-  drop: number
-  high: number
-  low: number
 }
 
 export type WaveParams = Partial<Omit<WaveQuotas, 'index'>>
@@ -52,16 +42,10 @@ export interface WaveResult {
 /** Phase weights in the order rise, drop, high, low. */
 export type PhaseWeights = readonly [number, number, number, number]
 
-export interface WaveDefinition {
+/** A type's defaults are its parameters, bar the direction. */
+export interface WaveDefinition extends Omit<ShapeQuotas, 'direction'> {
   /** Divisions of the editor's time axis; `normal` also draws that many seconds, `sharp` that many seconds of points. */
   split: number
-  max: number
-  min: number
-  wlen: number
-  rise: number
-  drop: number
-  high: number
-  low: number
   /** The editor offers the reverse switch only for a true value, which no type has. */
   direction: boolean | number
   /** The chart line is drawn as steps. */

@@ -4,6 +4,7 @@
 // sorted by end, neighbours clipped once, empties dropped, touching periods of one type merged.
 import { color } from '../constants'
 import { defaultQuotas, waveName, type WaveName, type WaveQuotas } from './definitions'
+import type { ShapeQuotas } from './shape'
 
 /** [position, enable, start s, end s, mode, direction, max %, min %, wlen ms, rise ms, drop ms, high ms, low ms]. */
 export type PeriodRow = [number, number, number, number, number, number, number, number, number, number, number, number, number]
@@ -11,23 +12,13 @@ export type PeriodRow = [number, number, number, number, number, number, number,
 /** A row as a pump or a store handed it over: the structural fields are numbers, a parameter may be null. */
 export type ReportedRow = (number | null)[]
 
-export interface TimelinePeriod {
+export interface TimelinePeriod extends ShapeQuotas {
   index: number
   start: number
   end: number
   mode: number
   bgimage: string
   bgcolor: string
-  direction: number
-  max: number
-  min: number
-  /** Seconds, or −1. */
-  wlen: number
-  /** Slider units of 0.4 s, or −1. */
-  rise: number
-  drop: number
-  high: number
-  low: number
   /** Absent counts as enabled. */
   enable?: number
 }

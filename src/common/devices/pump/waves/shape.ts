@@ -1,11 +1,15 @@
 // The shape generator of the wave types that have no points of their own.
 import { float, scaleSegments } from './support'
 
+/** A wave's parameters, the same set wherever a wave is held; −1 marks what its type does not use. */
 export interface ShapeQuotas {
   direction: number
+  /** Power in %. */
   max: number
   min: number
+  /** Seconds. */
   wlen: number
+  /** Slider units of 0.4 s. */
   rise: number
   drop: number
   high: number

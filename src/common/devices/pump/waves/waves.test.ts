@@ -20,6 +20,18 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('peak waves', () => {
   const base = { min: 5, max: 100 }
+  // The same points whichever way the pump turns.
+  const wave7: [number, number][] = [
+    [0, 5],
+    [0.125, 28.75],
+    [0.25, 16.9],
+    [0.375, 52.5],
+    [0.5, 40.6],
+    [0.625, 76.25],
+    [0.75, 64.4],
+    [0.875, 100],
+    [1, 5],
+  ]
   it.each([
     [
       'wave4',
@@ -96,36 +108,8 @@ describe('peak waves', () => {
         [1, 5],
       ],
     ],
-    [
-      'wave7',
-      { ...base, wlen: 1, direction: 0 },
-      [
-        [0, 5],
-        [0.125, 28.75],
-        [0.25, 16.9],
-        [0.375, 52.5],
-        [0.5, 40.6],
-        [0.625, 76.25],
-        [0.75, 64.4],
-        [0.875, 100],
-        [1, 5],
-      ],
-    ],
-    [
-      'wave7 ignores direction',
-      { ...base, wlen: 1, direction: 1 },
-      [
-        [0, 5],
-        [0.125, 28.75],
-        [0.25, 16.9],
-        [0.375, 52.5],
-        [0.5, 40.6],
-        [0.625, 76.25],
-        [0.75, 64.4],
-        [0.875, 100],
-        [1, 5],
-      ],
-    ],
+    ['wave7', { ...base, wlen: 1, direction: 0 }, wave7],
+    ['wave7 ignores direction', { ...base, wlen: 1, direction: 1 }, wave7],
   ])('%s', (label, params, points) => {
     const name = label.split(' ')[0] as WaveName
     const { data, quotas } = wchart[name].formatter(params)
