@@ -49,7 +49,7 @@ describe('pump settings', () => {
     expect(cell('rssi').exists()).toBe(false)
     // 60:00 from the pump page shows as it is.
     expect([value('feed'), value('delay'), value('cluster')]).toEqual(['60:00', '01:00', '1'])
-    expect(cell('firmware').find('.pump-setting__label').text()).toBe('Upgradable version 1.0.5')
+    expect(cell('firmware').find('[data-label]').text()).toBe('Upgradable version 1.0.5')
   })
 
   it('the firmware row opens the upgrade page with the pump query, never the password', async () => {
