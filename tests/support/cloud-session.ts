@@ -1,7 +1,10 @@
 // The sandbox cloud on a free port for a page test, with the app pointed at it and, where a test needs it,
 // the demo account's login. Nothing of the app is imported before the addresses are set: the endpoint
 // table takes them when it loads.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { Cloud } from '../../sandbox/cloud'
+import type { MountedPage } from './mount-page'
+import { captureBrowserLog } from './browser-log'
 import { sandbox } from '../../sandbox/config'
 import { until } from './settle'
 
@@ -51,4 +54,33 @@ export function cloudCaller(cloud: () => Cloud, token: () => string) {
     })
     return res.json()
   }
+}
+
+export interface CloudPages extends CloudSession {
+  /** The case's page; unmounted after each case. */
+  mounted?: MountedPage
+  /** Waits for `check`, then lets the page settle. */
+  until(check: () => boolean, ms?: number): Promise<void>
+}
+
+/**
+ * A page test's cloud: started before the file, reset before each case, closed after the file; the
+ * case's page is unmounted after it and the browser log is captured. The fields fill before the first case.
+ */
+export function useCloudPages(options: CloudSessionOptions = {}): CloudPages {
+  const pages = {
+    async until(check: () => boolean, ms = 3000) {
+      await until(check, ms)
+      await pages.kit.settle()
+    },
+  } as CloudPages
+  captureBrowserLog()
+  beforeAll(async () => void Object.assign(pages, await startCloudSession(options)))
+  afterAll(() => pages.cloud.close())
+  beforeEach(() => pages.cloud.reset())
+  afterEach(() => {
+    pages.mounted?.unmount()
+    pages.mounted = undefined
+  })
+  return pages
 }
