@@ -146,7 +146,7 @@ describe('pump page, cloud', () => {
     // Hold the period answer back, so the first redraws come from the working info alone.
     const pump = device(A.deviceid)
     const answerPeriod = pump.profile.commands[35]
-    pump.profile.commands[35] = () => undefined as never
+    pump.profile.commands[35] = () => undefined
     try {
       await openCloud()
       const gauge = () => h.mounted!.host.findComponent({ name: 'my-chart' }).props('options')
