@@ -249,7 +249,7 @@ describe('password reset page', () => {
     await until(() => !!codes.liveCode('resetpwd', 'email', email))
     await type({ captcha: codes.liveCode('resetpwd', 'email', email)!, password: 'new123', rePassword: 'new123' })
     await tap('submit')
-    await until(() => document.body.textContent!.includes('Password reset succeeded. You need to log in again!'))
+    await until(() => document.body.textContent.includes('Password reset succeeded. You need to log in again!'))
     expect(Object.entries(bodiesOf('/api/user/resetpwd')[0]).map(([k]) => k)).toEqual(['type', 'newpassword', 'email', 'captcha'])
     expect(bodiesOf('/api/user/resetpwd')[0].type).toBe('email')
     ;(document.querySelector('.reset-done .van-dialog__confirm') as HTMLElement).click()
@@ -265,7 +265,7 @@ describe('agreement and welcome pages', () => {
     const platform = await import('@/platform')
     const { messages } = await import('@/lang/runtime')
     await messages.setLocale(language)
-    pages.mounted = await kit.mountPage('tests/cover' as any)
+    pages.mounted = await kit.mountPage('tests/cover')
     const { eventChannel } = await platform.navigateTo({ url: '/pages/login/protocol' })
     eventChannel.emit('postData', { data: index })
     await until(() => !!document.querySelector('iframe[data-webview]'))
@@ -278,7 +278,7 @@ describe('agreement and welcome pages', () => {
 
   it('ignores an index that names no agreement', async () => {
     const platform = await import('@/platform')
-    pages.mounted = await kit.mountPage('tests/cover' as any)
+    pages.mounted = await kit.mountPage('tests/cover')
     const { eventChannel } = await platform.navigateTo({ url: '/pages/login/protocol' })
     eventChannel.emit('postData', { data: '../x' })
     await kit.settle(6)
