@@ -3,6 +3,7 @@ import { startSandbox } from '../sandbox/start'
 import { launchBrowser, phonePage } from '../e2e/browser'
 import { builtApp } from './support/built-app'
 import { machineLine, measureSlowdown } from './support/machine'
+import { printProfile, startProfile } from './support/profile'
 import { demoLogin, framesRecorded, recordFrames, touchDrag } from './support/session'
 
 // Frame times while a finger drags a slider of the wave editor (the pump's first wave type), whose
@@ -48,9 +49,12 @@ try {
 
   const cdp = await page.context().newCDPSession(page)
   const slowdown = await measureSlowdown(page, Number(process.env.BENCH_CPU ?? 4), cdp)
+  // Before the frames: starting the profiler takes a long frame of its own.
+  await startProfile(cdp)
   await recordFrames(page, { untilRelease: true })
   await touchDrag(cdp, from, to, { moves: MOVES })
   const frames = await framesRecorded(page)
+  await printProfile(cdp, frames)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const end = await value()
 
