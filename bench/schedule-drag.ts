@@ -3,6 +3,7 @@ import { startSandbox } from '../sandbox/start'
 import { launchBrowser, phonePage } from '../e2e/browser'
 import { builtApp } from './support/built-app'
 import { machineLine, measureSlowdown } from './support/machine'
+import { printProfile, startProfile } from './support/profile'
 import { demoLogin, framesRecorded, recordFrames, touchDrag } from './support/session'
 
 // Frame times while the schedule handle drags a point across the day, at 4x CPU slowdown, on a
@@ -74,44 +75,13 @@ try {
   const cdp = await page.context().newCDPSession(page)
   const slowdown = await measureSlowdown(page, Number(process.env.BENCH_CPU ?? 4), cdp)
   // The drag ends with the finger's release: the frames after it (the lines catching up) are not the drag's.
+  // Before the frames: starting the profiler takes a long frame of its own.
+  await startProfile(cdp)
   await recordFrames(page, { untilRelease: true })
-  if (process.env.BENCH_PROFILE) {
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.start')
-  }
   // Across some twenty neighbours toward the evening, a move every 16 ms as a finger gives them.
   await touchDrag(cdp, { x: x0, y }, { x: x0 + 100, y }, { moves: MOVES })
-  if (process.env.BENCH_PROFILE) {
-    const { profile } = (await cdp.send('Profiler.stop')) as any
-    const self = new Map<string, number>()
-    const dt = profile.timeDeltas as number[]
-    const byId = new Map((profile.nodes as any[]).map((n) => [n.id, n]))
-    ;(profile.samples as number[]).forEach((id, i) => {
-      const f = byId.get(id)!.callFrame
-      const k = `${f.functionName || '(anon)'} ${String(f.url).split('/').pop()}:${f.lineNumber}`
-      self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000)
-    })
-    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(v.toFixed(0).padStart(6), k)
-    // total time per script, callees included once per sample
-    const files = new Map<string, number>()
-    const parent = new Map<number, number>()
-    for (const n of profile.nodes as any[]) for (const c of n.children ?? []) parent.set(c, n.id)
-    ;(profile.samples as number[]).forEach((id, i) => {
-      const seen = new Set<string>()
-      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-        const u = String(byId.get(at)!.callFrame.url)
-          .split('/')
-          .pop()!
-          .replace(/\?.*/, '')
-          .replace(/-[A-Za-z0-9_]{8}\.js$/, '.js')
-        if (!u || seen.has(u)) continue
-        seen.add(u)
-        files.set(u, (files.get(u) ?? 0) + (dt[i] ?? 0) / 1000)
-      }
-    })
-    for (const [k, v] of [...files].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log('total', v.toFixed(0).padStart(6), k)
-  }
   const frames = await framesRecorded(page)
+  await printProfile(cdp, frames)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const end = await page.getAttribute('.light-auto', 'data-selected')
   const sorted = [...frames].sort((a, b) => a - b)

@@ -3,6 +3,8 @@ import { startSandbox } from '../sandbox/start'
 import { launchBrowser, phonePage } from '../e2e/browser'
 import { builtApp } from './support/built-app'
 import { machineLine, measureSlowdown } from './support/machine'
+import { chartFloor } from './support/chart-floor'
+import { printProfile, startProfile } from './support/profile'
 import { demoLogin, framesRecorded, recordFrames, touchDrag } from './support/session'
 
 // Frame times while a finger drags a slider of the wave editor (the pump's first wave type), whose
@@ -48,9 +50,13 @@ try {
 
   const cdp = await page.context().newCDPSession(page)
   const slowdown = await measureSlowdown(page, Number(process.env.BENCH_CPU ?? 4), cdp)
+  // Before the frames: starting the profiler takes a long frame of its own.
+  await startProfile(cdp)
   await recordFrames(page, { untilRelease: true })
   await touchDrag(cdp, from, to, { moves: MOVES })
   const frames = await framesRecorded(page)
+  await printProfile(cdp, frames)
+  const floor = await chartFloor(page, app.url, app.dir, WAVE)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const end = await value()
 
@@ -65,6 +71,9 @@ try {
     `  longest frame  ${longest.toFixed(1).padStart(6)} ms   target at most ${LONGEST_TARGET} ms (${longest <= LONGEST_TARGET ? 'met' : 'missed'})`,
   )
   console.log(`  frames over 25 ms: ${frames.filter((f) => f > 25).length}`)
+  console.log(
+    `  the chart library alone per redraw, same throttle: ${floor.series.toFixed(1)} ms with the wave changed, ${floor.unchanged.toFixed(1)} ms with nothing changed`,
+  )
   console.log(machineLine([slowdown]))
   if (start === end) console.log('the drag moved nothing')
   failed = start === end || p95 > P95_TARGET || longest > LONGEST_TARGET

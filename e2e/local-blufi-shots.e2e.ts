@@ -99,9 +99,8 @@ export const cases = dir
             phone.timing.joinMs = 400
             let pump = phone.waitingOf('Tidora')!
             await toBluetooth(page)
+            pump.keeps = { key: '00000000', refusal: -2 }
             await page.locator(`${BLUFI} .found-devices__card[data-name="${pump.name}"]`).click({ timeout: 8000 })
-            await eventually(() => !!pump.joined, 'the pump joined the Wi-Fi')
-            Object.assign(pump.joined!.local, { key: '00000000', refusal: -2 })
             await at(page, 'pages/network/error')
             await shot(page, 'wrong-password', lang)
             await page.click('[data-page="pages/network/error"] .van-nav-bar__left')

@@ -96,7 +96,7 @@ export const cases = {
       Object.assign(phone.timing, { joinMs: 400, scanEveryMs: 400, linkMs: 100 })
       const pump = phone.waitingOf('Tidora')!
       // Bound to another aquarium before: the app's bind has to force it.
-      pump.groupid = 1700000000
+      pump.keeps = { groupid: 1700000000 }
       await page.click(`${SUB} [data-action="add"]`)
       await at(page, 'pages/mdns/assign')
       await page.click(`[data-page="pages/mdns/assign"] [data-model="Tidora"]`)

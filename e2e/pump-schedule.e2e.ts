@@ -69,7 +69,7 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
 /** The periods as the cards list them: [wave type, "HH:MM～HH:MM"]. */
 const periods = (page: Page) =>
   page.$$eval(`${MODE} [data-period]`, (rows) =>
-    rows.map((r) => [Number(r.closest('[data-mode]')!.getAttribute('data-mode')), r.querySelector('[data-range]')!.textContent!.trim()]),
+    rows.map((r) => [Number(r.closest('[data-mode]')!.getAttribute('data-mode')), r.querySelector('[data-range]')!.textContent.trim()]),
   )
 
 /** Turns the picker's wheels to the given begin and end hours (minutes 0) and confirms. */

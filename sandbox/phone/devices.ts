@@ -8,7 +8,7 @@ import type { MulticastHub } from '../bridge'
 import { sandboxProducts, type SandboxProduct } from '../cloud/products'
 import { SimulatedDevice } from '../devices/engine'
 import { profiles, type Profile } from '../devices/profiles/index'
-import type { DeviceRecord } from '../devices/demo'
+import type { DeviceRecord, SimulatorSide } from '../devices/demo'
 import { BlufiPeer } from './blufi-peer'
 import type { AccessPoint } from './networks'
 import { advertOf, type MdnsResponder } from '../mdns'
@@ -33,8 +33,8 @@ export interface UnprovisionedDevice {
   network?: AccessPoint
   /** What it decoded over BluFi, in order (never a password). */
   log: string[]
-  /** Set by a test: the local aquarium it was bound to before it was reset into pairing mode. */
-  groupid?: number
+  /** Set by a test: what its local side keeps from before it was reset into pairing mode (an aquarium, a password). */
+  keeps?: Partial<SimulatorSide>
   /** Set by a test: the device takes every write and answers nothing, as one that hung would. */
   silent?: boolean
 }
@@ -110,7 +110,7 @@ export class DevicePool {
     const sim = new SimulatedDevice({
       record,
       // A device fresh from BluFi keeps the default connection password until a local aquarium binds it.
-      local: { ip: device.ip, ...(by === 'blufi' ? { key: sandbox.deviceKey } : {}), groupid: device.groupid ?? 0 },
+      local: { ip: device.ip, ...(by === 'blufi' ? { key: sandbox.deviceKey } : {}), groupid: 0, ...device.keeps },
       profile: profiles[product.type] ?? presenceOnly,
       brokerUrl: this.options.brokerUrl,
       username: sandbox.mqttUsername,

@@ -1,38 +1,20 @@
 import { ui } from '@/platform'
 import type { ApiAnswer } from './api/request'
 import type { UserInfo } from './api/types'
-import { failureText } from './api/write'
+import { cloudWrite, type WriteOutcome } from './api/write'
+import { text } from './text'
 import { codeCalls } from './api/account'
 import { bodies, type AccountKind, type CodeButton, type CodeEvent } from './account-rules'
 
 // The request steps the account pages share, kept out of the views.
 
 /**
- * The server's text in the kit's short text toast. A refusal without one (an HTML error page, a
- * cut-off body) still says that it failed; a granted answer without text shows nothing.
+ * One request of the account forms: masked and titled at once; a request without an answer tells
+ * `failText`, a refusal the server's text (or the generic failure text), both as plain text, so the
+ * form keeps what was typed.
  */
-export function toastMsg(answer: ApiAnswer<unknown>): void {
-  const msg = answer.msg
-  if (!answer.code) ui.showToast({ title: failureText(answer), icon: 'none' })
-  else if (msg !== undefined && msg !== null && msg !== '') ui.showToast({ title: String(msg), icon: 'none' })
-}
-
-/**
- * Runs one request under the masked loading indicator. A request without an answer hides the
- * indicator, shows `failText` and yields undefined, so the form stays usable.
- */
-export async function masked<T>(title: string, call: () => Promise<ApiAnswer<T>>, failText: string): Promise<ApiAnswer<T> | undefined> {
-  ui.showLoading({ title, mask: true })
-  let answer: ApiAnswer<T> | undefined
-  try {
-    answer = await call()
-  } catch {
-    answer = undefined
-  }
-  ui.hideLoading()
-  if (!answer) ui.showToast({ title: failText, icon: 'none' })
-  return answer
-}
+export const accountWrite = <T>(title: string, call: () => Promise<ApiAnswer<T>>, failText: string): Promise<WriteOutcome<T>> =>
+  cloudWrite(call, { busy: { after: 0, title }, failText, icon: 'none' })
 
 /** The code button's request: a granted send starts the countdown; the server's text shows either way. */
 export async function sendCode(
@@ -45,10 +27,12 @@ export async function sendCode(
 ) {
   await button.settled()
   if (button.counting || !button.enabled || !kind) return
-  const answer = await masked(title, () => codeCalls[kind].send(bodies.send(event, account) as never), failText)
-  if (!answer) return
-  if (answer.code) button.start()
-  toastMsg(answer)
+  const outcome = await accountWrite(title, () => codeCalls[kind].send(bodies.send(event, account) as never), failText)
+  if (!outcome.ok) return
+  button.start()
+  // A granted send may carry the server's own words.
+  const msg = text(outcome.answer.msg)
+  if (msg) ui.showToast({ title: msg, icon: 'none' })
 }
 
 /** The store actions a new login starts. */

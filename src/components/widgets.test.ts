@@ -62,7 +62,7 @@ describe('app-label-card', () => {
     const w = mount(AppLabelCard, { props: { title: 'Reef light' } })
     const touch = { clientX: 10, clientY: 10 }
     w.element.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [touch] }))
-    vi.advanceTimersByTime(held as number)
+    vi.advanceTimersByTime(held)
     const lift = new Event('touchend', { cancelable: true })
     w.element.dispatchEvent(lift)
     expect(lift.defaultPrevented).toBe(cancelled)

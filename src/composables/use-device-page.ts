@@ -86,7 +86,7 @@ export function useOpenRecord(): () => DeviceRecord {
   const page = inject(devicePageKey, undefined)
   if (page) return () => page.record
   const store = useAppStore()
-  return () => (store.getters.device_one?.config ?? {}) as DeviceRecord
+  return () => store.getters.device_one?.config ?? {}
 }
 
 /** For component tests: hands a component the kit (or the part of it the test needs) as its page would. */
@@ -100,8 +100,8 @@ export function useDevicePage(options: DevicePageOptions) {
   const readsCode = options.readsCode ?? true
 
   // The open record, read live: a password change or the firmware check writes into it.
-  const record = (): DeviceRecord => (store.getters.device_one?.config ?? {}) as DeviceRecord
-  const all = (): DeviceRecord[] => (store.getters.device_all ?? []) as DeviceRecord[]
+  const record = (): DeviceRecord => store.getters.device_one?.config ?? {}
+  const all = (): DeviceRecord[] => store.getters.device_all ?? []
 
   // Decided once at load, as the topics are: clearing the open record on unload must not change them.
   const opened = record()

@@ -14,6 +14,7 @@ import { shortcutsAfterRemoval } from '@/common/devices/shortcuts'
 import { useOpenRecord } from './use-device-page'
 import type { DeviceRecord } from '@/common/devices/record'
 import { useAppStore } from './use-store'
+import { text } from '@/common/text'
 
 /** A dialog's texts: a message path the runtime's `dialog()` knows the form of, `pick` for its content, `untitled` to hide its title. */
 export type DialogText = string | { path: string; pick?: number | string; untitled?: boolean }
@@ -59,7 +60,6 @@ export function useDeviceSettings(options: DeviceSettingsOptions) {
   const remove = useDeviceRemoval()
 
   const record = computed(openRecord)
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
   function dialog(which: DialogText): ModalOptions {
     const { path, pick, untitled } = typeof which === 'string' ? { path: which, pick: undefined, untitled: false } : which

@@ -5,5 +5,5 @@ export type { AppStore } from '@/store/types'
 
 /** The app's store, typed: state, root getters and the actions with their arguments. Call it in `setup`. */
 export function useAppStore(): AppStore {
-  return useStore() as unknown as AppStore
+  return useStore()
 }

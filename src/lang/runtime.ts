@@ -127,7 +127,7 @@ function resolve(tree: MessageTree | undefined, path: string): MessageNode | und
       node = node[segment]
     } else {
       if (typeof segment !== 'string' || !Object.prototype.hasOwnProperty.call(node, segment)) return undefined
-      node = (node as MessageRecord)[segment]
+      node = node[segment]
     }
   }
   return node
@@ -138,7 +138,7 @@ function copy(node: MessageNode): unknown {
   if (typeof node === 'string') return node
   if (isList(node)) return node.map(copy)
   const out: Record<string, unknown> = {}
-  for (const key of Object.keys(node)) out[key] = copy((node as MessageRecord)[key])
+  for (const key of Object.keys(node)) out[key] = copy(node[key])
   return out
 }
 

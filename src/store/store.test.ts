@@ -48,7 +48,7 @@ describe('store', () => {
     ['an answer with a token', () => reply({ code: 1, data: { token: 'abc' } })],
   ])('keeps the login after %s', async (_name, answer) => {
     storage.setSync('_private/login', { user_id: 7, token: 'abc', expiretime: now() + 60 })
-    vi.mocked(request).mockImplementationOnce(answer as typeof request)
+    vi.mocked(request).mockImplementationOnce(answer)
     const store = makeStore()
     store.dispatch('user/init')
     await flush()

@@ -4,14 +4,14 @@ import { createSocket, type Socket } from 'node:dgram'
 import WebSocket, { WebSocketServer } from 'ws'
 import AppUdp from '@/components/app-udp/app-udp.vue'
 import { decodeMulticastPacket } from '@/common/link/multicast'
-import { browserSockets, type WebSocketConstructor } from '@/platform/native/socket'
+import { browserSockets } from '@/platform/native/socket'
 import { bridgeUdp, UdpRefusedError, BRIDGE_UDP_OP, type UdpPlugin } from '@/platform/native/udp'
 import { startBridge, MAX_BRIDGE_FRAME, type Bridge } from '../../sandbox/bridge'
 import { installPlatform } from '@/platform/install'
 
 // The native bridge as the app meets it: the app's UDP plugin and app-udp against the real sandbox
 // bridge on a free port, with one multicast member listening on loopback.
-const sockets = browserSockets(WebSocket as unknown as WebSocketConstructor)
+const sockets = browserSockets(WebSocket)
 let bridge: Bridge
 let plugin: UdpPlugin
 let member: Socket

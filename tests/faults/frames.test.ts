@@ -5,7 +5,7 @@ import { encryAES, getAESKeyForMqtt, sha1 } from '@/common/link/crypto'
 import { MAX_DEVICE_FRAME, openMessage, socketFrame, statusTopic, type OpenResult } from '@/common/link/envelope'
 import { get_working_info } from '@/common/link/frames'
 import { createDeviceSocket } from '@/common/link/websocket'
-import { browserSockets, type WebSocketConstructor } from '@/platform/native/socket'
+import { browserSockets } from '@/platform/native/socket'
 
 // Faulty device frames through the app's real device socket to a simulated keyed lamp on loopback.
 // The lamp answers each command with the frame of the case and then a good report, so every case
@@ -52,7 +52,7 @@ describe('faulty device frames', () => {
     ["another device's envelope", 'sealed', () => sealed({ cmd: 10, code: 0 }, '73519024')],
   ])('%s: %s', async (_, outcome, frame) => {
     badFrame = frame()
-    const socket = createDeviceSocket(() => browserSockets(WebSocket as unknown as WebSocketConstructor))
+    const socket = createDeviceSocket(() => browserSockets(WebSocket))
     const results: OpenResult[] = []
     socket.connect(`ws://127.0.0.1:${port}`)
     socket.onMessage((data) => results.push(openMessage(data, { link: 'socket', record })))
@@ -85,7 +85,7 @@ it('an MQTT payload over the limit is dropped unopened, one at the limit is read
 it('the platform socket keeps a raw-byte frame apart from text, empty or not', async () => {
   badFrame = ''
   const frames: [string, boolean][] = []
-  const socket = browserSockets(WebSocket as unknown as WebSocketConstructor).connect(`ws://127.0.0.1:${port}`)
+  const socket = browserSockets(WebSocket).connect(`ws://127.0.0.1:${port}`)
   await new Promise<void>((resolve) => socket.onOpen(resolve))
   socket.onMessage((data, binary) => frames.push([data, binary]))
   // The lamp answers each frame with the case's frame and a good report.

@@ -94,7 +94,7 @@ describe('device page rules', () => {
     ["another device's topic", { status: 'foreign' }, { counts: false }],
     ['a dropped frame', { status: 'dropped' }, { counts: false }],
   ] as const)('%s', (_, result, meaning) => {
-    expect(received(result as any)).toEqual(meaning)
+    expect(received(result)).toEqual(meaning)
   })
 
   it('picture and title of the page', () => {

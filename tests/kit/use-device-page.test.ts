@@ -180,7 +180,7 @@ describe('cloud mode', () => {
       () => structuredClone(A),
       () => {
         // A refused topic is granted QoS 128.
-        h.broker.aedes.authorizeSubscribe = (_c, sub, done) => done(null, sub.topic.includes('/status') ? (null as any) : sub)
+        h.broker.aedes.authorizeSubscribe = (_c, sub, done) => done(null, sub.topic.includes('/status') ? null : sub)
       },
     ],
   ])('handles a failed subscription like the time-out at once: %s', async (_, record, arrange) => {

@@ -1,10 +1,11 @@
 // The sandbox cloud on a free port for a page test, with the app pointed at it and, where a test needs it,
 // the demo account's login. Nothing of the app is imported before the addresses are set: the endpoint
 // table takes them when it loads.
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { Cloud } from '../../sandbox/cloud'
-import { sandbox } from '../../sandbox/config'
+import type { MountedPage } from './mount-page'
 import { captureBrowserLog } from './browser-log'
+import { sandbox } from '../../sandbox/config'
 import { until } from './settle'
 
 export interface CloudSession {
@@ -53,18 +54,9 @@ export interface CloudSuite extends CloudSession {
  * account logged in once (handed to `ready`), the cloud and its devices reset before each case.
  */
 export function cloudSuite(ready: (suite: CloudSuite) => void, options: CloudSessionOptions = {}) {
-  let cloud: Cloud | undefined
-  captureBrowserLog()
-  beforeAll(async () => {
-    const session = await startCloudSession(options)
-    cloud = session.cloud
-    ready({ ...session, userinfo: await demoLogin(session.cloud) })
-  })
-  afterAll(() => cloud?.close())
-  beforeEach(async () => {
-    cloud!.reset()
-    await fetch(`${cloud!.url}/sandbox/reset-devices`, { method: 'POST' })
-  })
+  const pages = useCloudPages(options)
+  beforeAll(async () => ready({ cloud: pages.cloud, kit: pages.kit, platform: pages.platform, userinfo: await demoLogin(pages.cloud) }))
+  beforeEach(async () => void (await fetch(`${pages.cloud.url}/sandbox/reset-devices`, { method: 'POST' })))
 }
 
 /** JSON calls to the cloud, with the token of the moment unless `auth` names another: the answer's body. */
@@ -77,4 +69,33 @@ export function cloudCaller(cloud: () => Cloud, token: () => string) {
     })
     return res.json()
   }
+}
+
+export interface CloudPages extends CloudSession {
+  /** The case's page; unmounted after each case. */
+  mounted?: MountedPage
+  /** Waits for `check`, then lets the page settle. */
+  until(check: () => boolean, ms?: number): Promise<void>
+}
+
+/**
+ * A page test's cloud: started before the file, reset before each case, closed after the file; the
+ * case's page is unmounted after it and the browser log is captured. The fields fill before the first case.
+ */
+export function useCloudPages(options: CloudSessionOptions = {}): CloudPages {
+  const pages = {
+    async until(check: () => boolean, ms = 3000) {
+      await until(check, ms)
+      await pages.kit.settle()
+    },
+  } as CloudPages
+  captureBrowserLog()
+  beforeAll(async () => void Object.assign(pages, await startCloudSession(options)))
+  afterAll(() => pages.cloud.close())
+  beforeEach(() => pages.cloud.reset())
+  afterEach(() => {
+    pages.mounted?.unmount()
+    pages.mounted = undefined
+  })
+  return pages
 }

@@ -9,7 +9,6 @@ import type { Component } from 'vue'
 import type { AppStore, DeviceRecord } from '@/store/types'
 import type { MqttClient } from 'mqtt'
 import type { PagePath } from '@/pages'
-import type { WebSocketConstructor } from '@/platform/native/socket'
 import type { Cloud } from '../../sandbox/cloud'
 import type { Broker } from '../../sandbox/broker'
 import type { Devices, SimulatedDevice } from '../../sandbox/devices'
@@ -140,7 +139,7 @@ export function useDevicePageHarness(options: DevicePageHarnessOptions = {}): De
       // The platform's sockets on Node's WebSocket, so the page reaches the simulators as in a browser.
       const [{ WebSocket }, { browserSockets }] = await Promise.all([import('ws'), import('@/platform/native/socket')])
       install = (await import('@/platform/install')).installPlatform
-      install({ sockets: browserSockets(WebSocket as unknown as WebSocketConstructor) })
+      install({ sockets: browserSockets(WebSocket) })
     }
   })
 

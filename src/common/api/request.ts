@@ -73,7 +73,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => !!value &
 
 /** The body as an answer record; a body that is not a JSON record (text, null, a list) counts as a failed answer. */
 export function answerOf<T>(reply: Reply): ApiAnswer<T> {
-  return isRecord(reply.body) ? (reply.body as ApiAnswer<T>) : {}
+  return isRecord(reply.body) ? reply.body : {}
 }
 
 /** True when the reply is a JSON record with a 2xx status: the only reply that says anything about the call. */

@@ -50,6 +50,19 @@ describe('cloudWrite', () => {
     expect((ui.of('showToast') as { title: string }[]).map((t) => t.title)).toEqual(['[x]'])
   })
 
+  it("the account forms' form: titled mask at once, their own text when nothing answered, plain toasts", async () => {
+    const form = { busy: { after: 0, title: 'Wait' }, failText: 'No network', icon: 'none' as const }
+    const pending = cloudWrite(() => Promise.reject(new Error('offline')), form)
+    expect(ui.of('showLoading')).toEqual([{ title: 'Wait', mask: true }])
+    await pending
+    await cloudWrite(async () => ({}), form)
+    expect(ui.of('hideLoading')).toHaveLength(2)
+    expect(ui.of('showToast')).toEqual([
+      { title: 'No network', icon: 'none' },
+      { title: generic(), icon: 'none' },
+    ])
+  })
+
   it('sends a write that can be confirmed twice once until it answers', async () => {
     const key = {}
     let calls = 0

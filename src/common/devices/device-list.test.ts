@@ -61,7 +61,7 @@ describe('tabs of a family', () => {
     ],
   ] as const)('%s', (_name, devices, ungrouped, expected, nowUngrouped, reselect) => {
     const start = ungrouped ? [...base, { id: 0, family_id: 7, honame: UNGROUPED }] : base
-    const result = collectTabs(start, devices as unknown as CloudDevice[], { ungrouped, ungroupedText: UNGROUPED, familyId: 7 })
+    const result = collectTabs(start, devices, { ungrouped, ungroupedText: UNGROUPED, familyId: 7 })
     expect(titles(result.tabs)).toEqual(expected)
     expect(result.ungrouped).toBe(nowUngrouped)
     expect(result.reselect).toBe(reselect)
@@ -107,7 +107,7 @@ describe('devices of a tab', () => {
     ['Ungrouped: no family or no home, of any family', { id: 0, family_id: 7, honame: UNGROUPED }, [3, 5, 6]],
     ['flat view: everything', null, [1, 2, 3, 4, 5, 6]],
   ] as const)('%s', (_name, entry, expected) => {
-    expect(ids(homeDevices(list, entry as HomeEntry | null, UNGROUPED))).toEqual(expected)
+    expect(ids(homeDevices(list, entry, UNGROUPED))).toEqual(expected)
   })
 
   it.each([

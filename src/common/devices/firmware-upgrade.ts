@@ -4,6 +4,7 @@
 import { openMessage, wrapForMqtt, wrapForSocket, type OpenResult } from '@/common/link/envelope'
 import { BASE_CMD, type DeviceCommand, type DeviceMessage } from '@/common/link/frames'
 import { commandsTopic } from '@/common/link/topics'
+import { text } from '@/common/text'
 
 export const FIRMWARE_UPGRADE = 67
 export const OTA_FAILED = 255
@@ -36,7 +37,6 @@ export interface UpgradeSetup {
   upgradable: boolean
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const number = (v: unknown): number => {
   const n = Number(text(v))
   return text(v).trim() !== '' && Number.isFinite(n) ? n : 0

@@ -3,6 +3,7 @@
 import type { ApiAnswer } from '@/common/api/request'
 import type { FirmwareInfo } from '@/common/api/types'
 import { buildQuery } from '@/common/util'
+import { text } from '@/common/text'
 
 export type { FirmwareInfo } from '@/common/api/types'
 
@@ -28,8 +29,6 @@ export interface FirmwareCheck {
   /** The cloud answered (whatever its `code`): the open record takes `info`. A failed request changes nothing. */
   answered: boolean
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export const firmwareRequest = (reply: Record<string, unknown>, debug: boolean): FirmwareRequest => ({
   series: text(reply.model),

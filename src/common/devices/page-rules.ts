@@ -63,7 +63,7 @@ export function subscriptionFailed(result: { error?: unknown; granted?: unknown 
 
 /** Whether a grant answers this page's own status subscription (others' answers never start the page). */
 export function grantsOwnTopic(result: { granted?: unknown } | undefined, record: DeviceRecord): boolean {
-  const granted = Array.isArray(result?.granted) ? (result!.granted as { topic?: string }[]) : []
+  const granted = Array.isArray(result?.granted) ? (result.granted as { topic?: string }[]) : []
   return !!record.bssid && granted.some((g) => g?.topic === statusTopic(record.bssid))
 }
 

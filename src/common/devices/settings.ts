@@ -29,6 +29,22 @@ export const firmwareLabel = (label: string, software: unknown): string => `${la
 /** The pump's firmware cell label: its text, a blank, the version. */
 export const pumpFirmwareLabel = (label: string, software: unknown): string => `${label} ${software ?? ''}`
 
+/** Which label form a settings screen's firmware cell takes: the pump has its own, the others the lamps'. */
+export const firmwareLabels = { lamp: firmwareLabel, pump: pumpFirmwareLabel } as const
+export type FirmwareLabelForm = keyof typeof firmwareLabels
+
+/** The raw fields of the device-information cells; each screen reads them from its own source. */
+export interface DeviceInfo {
+  model?: unknown
+  hardware?: unknown
+  firmware?: unknown
+  software?: unknown
+  sta_ip?: unknown
+  sta_rssi?: unknown
+  serial?: unknown
+  mac?: unknown
+}
+
 /** The rename field's length limit. */
 export const DEVICE_NAME_MAX = 30
 

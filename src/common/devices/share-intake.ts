@@ -44,6 +44,6 @@ export function decodeShare(record: unknown): DecodedShare | undefined {
     nickname: String(share.nickname ?? ''),
     model: share.model,
     image: String(share.image ?? ''),
-    data: data as DecodedShare['data'],
+    data,
   }
 }

@@ -74,7 +74,7 @@ export function createBody(faname: string, list: readonly NameEntry[]): CreateBo
 
 /** "%s subgroup" with the number of homes; English takes a plural "s" past one. */
 export function numSubgroup(template: string, family: FamilyLike | null | undefined, language: string): string {
-  const n = Array.isArray(family?.homes) ? family!.homes!.length : 0
+  const n = Array.isArray(family?.homes) ? family.homes.length : 0
   const text = template.replace('%s', () => String(n))
   return n > 1 && language === 'en' ? text + 's' : text
 }

@@ -172,7 +172,7 @@ export function openBlufiFrame(frame: { msg?: unknown }, name: string, iv: strin
   if (typeof frame.msg !== 'string') throw new Error('frame carries no msg')
   const value = JSON.parse(decryAESText(frame.msg, name, iv)) as unknown
   if (!isObject(value)) throw new Error('frame does not hold an object')
-  return value as DeviceMessage
+  return value
 }
 
 /** The handshake succeeded when the opened answer echoes the sent `ts` and the Bluetooth name. */
@@ -232,7 +232,7 @@ export function openMessage(received: string | { topic: string; payload: string 
     }
     const inner = JSON.parse(text) as unknown
     if (!isObject(inner)) return { status: 'sealed', message }
-    return { status: 'opened', message: inner as DeviceMessage, wrapped: true }
+    return { status: 'opened', message: inner, wrapped: true }
   } catch {
     return { status: 'sealed', message }
   }

@@ -8,7 +8,6 @@ import {
   publishTopic,
   statusTopic,
   unsubscribeTopics,
-  type CommandsTopic,
 } from './mqtt-rules'
 
 describe('topics', () => {
@@ -24,7 +23,7 @@ describe('topics', () => {
     ['a full topic missing from the map', {}, 'smarthome/wifi_1/common/commands', 'smarthome/wifi_1/common/commands'],
     ['no inherited keys', {}, 'constructor', 'constructor'],
   ])('publish topic: %s', (_, commands, key, topic) => {
-    expect(publishTopic(commands as CommandsTopic, { commands: key })).toBe(topic)
+    expect(publishTopic(commands, { commands: key })).toBe(topic)
   })
 
   it('gives up exactly the subscribed topics', () => {

@@ -73,7 +73,7 @@ export function ledChanValues(values: unknown): LedChanValues {
     Array.isArray(values) && (values.length === 7 || values.length === 1) && values.every((v) => Number.isInteger(v) && v >= 0 && v <= 1000)
   if (!valid) throw new TypeError(`channel values must be a list of seven numbers from 0 to 1000, not ${JSON.stringify(values)}`)
   const seven = values.length === 7 ? values : [values[0], 0, 0, 0, 0, 0, 0]
-  return Object.fromEntries(seven.map((v, i) => [`chan${i + 1}`, v])) as LedChanValues
+  return Object.fromEntries(seven.map((v, i) => [`chan${i + 1}`, v]))
 }
 
 function withChannels(param: unknown): unknown {
@@ -90,7 +90,7 @@ export function encodeMulticastPacket(packet: MulticastFields | Record<string, u
 
 /** Throws on bytes that are not a MulticastPacket. Channel values come back as `chan1`..`chan7`. */
 export function decodeMulticastPacket(bytes: Uint8Array): MulticastPacket {
-  return PacketType.toObject(PacketType.decode(bytes), { defaults: false }) as MulticastPacket
+  return PacketType.toObject(PacketType.decode(bytes), { defaults: false })
 }
 
 /** Each byte as two lower-case hex digits, the list written as JSON text. */

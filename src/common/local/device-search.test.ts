@@ -8,14 +8,14 @@ import { localDevices, startLocalDevices, type LocalDevices } from '../../../san
 import { bridgeClient } from '@/platform/native/bridge-client'
 import { bridgeMdns, type MdnsPlugin } from '@/platform/native/mdns'
 import { fakeMdns } from '@/platform/testing/mdns'
-import { browserSockets, type WebSocketConstructor } from '@/platform/native/socket'
+import { browserSockets } from '@/platform/native/socket'
 import { createDeviceSocket } from '@/common/link/websocket'
 import { until } from '../../../tests/support/settle'
 import { localProducts } from './products'
 import type { LocalCluster, LocalDevice } from './aquariums'
 import { createDeviceSearch, newDeviceSearchState, type DeviceSearchDeps, type SearchNotice } from './device-search'
 
-const sockets = browserSockets(WebSocket as unknown as WebSocketConstructor)
+const sockets = browserSockets(WebSocket)
 let bridge: Bridge
 let responder: MdnsResponder
 let sim: LocalDevices
@@ -109,7 +109,7 @@ const binds = (deviceid: string) =>
   sim
     .find(deviceid)!
     .received.filter((r) => r.command.cmd === 121)
-    .map((r) => ({ wrapped: r.wrapped, ...r.command }) as Record<string, unknown>)
+    .map((r): Record<string, unknown> => ({ wrapped: r.wrapped, ...r.command }))
 
 describe('the search lists what the network announces', () => {
   it('shows the chosen model once each, marks what the aquarium holds, and ends found', async () => {

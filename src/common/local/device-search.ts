@@ -39,7 +39,7 @@ export interface BindSocket {
 export type SearchNotice = 'failed' | 'wrong-password' | 'bad-password'
 
 export interface DeviceSearchDeps {
-  product(): LocalProduct
+  product(): Partial<LocalProduct>
   aquarium(): LocalCluster
   /** The aquarium page's own list ("device/all"); an added device is appended to it. */
   all(): LocalDevice[]

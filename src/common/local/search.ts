@@ -31,7 +31,7 @@ export function addService(
 }
 
 /** Services of the chosen model: their name holds the model followed by "-". */
-export const shownServices = (list: readonly MdnsService[], model: string): MdnsService[] =>
+export const shownServices = (list: readonly MdnsService[], model: unknown): MdnsService[] =>
   list.filter((s) => s.deviceid.includes(`${model}-`))
 
 /** The aquarium's devices among the handed list. */
@@ -41,7 +41,7 @@ export const aquariumDevices = <T extends { groupid?: unknown }>(all: readonly T
 /** The record a bind adds: aquarium fields, then the product's, then the service's. */
 export function candidateDevice(
   aquarium: LocalCluster,
-  product: LocalProduct,
+  product: Partial<LocalProduct>,
   service: MdnsService,
   devices: readonly unknown[],
 ): LocalDevice {

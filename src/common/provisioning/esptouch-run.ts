@@ -78,7 +78,7 @@ export function startEsptouchRun(o: EsptouchRunOptions): { cancel(): void } {
       if (!isRecord(message) || message.cmd !== BASE_CMD.get_device_info) return
       answered = true
       socket.close({ code: 1000 })
-      register(message as Partial<DeviceInfoReply>, reported)
+      register(message, reported)
     })
     const lost = () => !answered && fail()
     socket.onError(lost)

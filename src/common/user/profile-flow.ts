@@ -1,5 +1,6 @@
 import type { ApiAnswer } from '../api/request'
 import { avatarBody, hasPicture } from './avatar-rules'
+import { text } from '@/common/text'
 
 type Dispatch = (type: 'user/logout' | 'device/clear' | 'mqtt/disconnect') => Promise<unknown>
 
@@ -16,8 +17,8 @@ export async function endLogin(dispatch: Dispatch): Promise<void> {
 
 /** The text of a nickname refusal: the table's entry for the server's text, else the text itself. */
 export function refusalText(msg: unknown, lookup: (path: string) => string): string {
-  const text = msg === undefined || msg === null ? '' : String(msg)
-  return (text && lookup(`user.info['${text}']`)) || text
+  const said = text(msg)
+  return (said && lookup(`user.info['${said}']`)) || said
 }
 
 export interface AvatarSteps {

@@ -17,7 +17,7 @@ export function useHeldFamily(source: 'picked' | 'tab' | 'opener'): FamilyRecord
   else if (source === 'opener') family = heldFamily<FamilyRecord>()?.family ?? one()
   else family = one()
   // Reactive, so a rename or a new home shows on every page that holds the same record.
-  const held = family && typeof family === 'object' ? (reactive(family) as FamilyRecord) : null
+  const held = family && typeof family === 'object' ? reactive<FamilyRecord>(family) : null
   const release = holdFamily(held)
   onUnload(release)
   onBeforeUnmount(release)

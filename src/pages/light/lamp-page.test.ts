@@ -24,6 +24,7 @@ import type { SimulatedDevice } from '../../../sandbox/devices'
 import { settle } from '../../../tests/support/settle'
 import { messages } from '@/lang/runtime'
 import { ONLINE_TOPIC, statusTopic } from '@/common/link/topics'
+import { lightPageData } from '@/store/page-data'
 import { until, useDevicePageHarness } from '../../../tests/support/device-page'
 
 // A keyed light linked to two clear lights (one of them only on this test's account), and a keyed dimmer.
@@ -146,7 +147,7 @@ describe('light, cloud', () => {
     await tabbar()[3].trigger('click')
     await until(() => $('[data-row="sn"]').exists() && $('[data-row="sn"]').text().includes('a4cf12b3c401'))
     // The device-data answer becomes the page-to-page data (the fan page reads it).
-    await until(() => h.mounted!.store.getters.device_one.data?.duty === 40)
+    await until(() => lightPageData(h.mounted!.store).duty === 40)
     expect($('[data-row="mac"]').text()).toContain('A4:CF:12:B3:C4:01')
     expect($('[data-row="network"]').exists()).toBe(false)
     expect($('[data-row="fan"]').exists()).toBe(true)

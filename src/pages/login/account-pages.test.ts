@@ -1,40 +1,27 @@
 // The account pages against the sandbox cloud on a free port: what they send, and what they show.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
-import type { MountedPage } from '../../../tests/support/mount-page'
-import { startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
-import { captureBrowserLog } from '../../../tests/support/browser-log'
+import { until as waitFor, useCloudPages } from '../../../tests/support/cloud-session'
 
+const pages = useCloudPages({ quiet: true, site: true })
+const until = pages.until
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
 let codes: typeof import('../../../sandbox/cloud/codes')
-let mounted: MountedPage | undefined
 
-captureBrowserLog()
 beforeAll(async () => {
-  ;({ cloud, kit } = await startCloudSession({ quiet: true, site: true }))
+  ;({ cloud, kit } = pages)
   codes = await import('../../../sandbox/cloud/codes')
 })
-afterAll(() => cloud.close())
-beforeEach(() => cloud.reset())
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-})
-
-async function until(check: () => boolean, ms = 3000) {
-  await waitFor(check, ms)
-  await kit.settle()
-}
 
 async function open(path: 'pages/login/login' | 'pages/login/register' | 'pages/login/forget', language = 'en') {
-  mounted = await kit.mountPage(path, { setup: (store) => store.commit('system/SET_LANGUAGE', language) })
-  return mounted
+  pages.mounted = await kit.mountPage(path, { setup: (store) => store.commit('system/SET_LANGUAGE', language) })
+  return pages.mounted
 }
 
 async function type(values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) {
-    const input = mounted!.host.find(`[data-page] [data-field="${name}"] input`)
+    const input = pages.mounted!.host.find(`[data-page] [data-field="${name}"] input`)
     await input.setValue(value)
     await input.trigger('blur')
   }
@@ -42,13 +29,13 @@ async function type(values: Record<string, string>) {
 }
 
 const tap = async (action: string) => {
-  await mounted!.host.find(`[data-action="${action}"]`).trigger('click')
+  await pages.mounted!.host.find(`[data-action="${action}"]`).trigger('click')
   await kit.settle()
 }
-const texts = () => mounted!.host.findAll('.van-field__error-message').map((e) => e.text())
-const toasts = () => (mounted!.ui.of('showToast') as { title: string }[]).map((o) => o.title)
+const texts = () => pages.mounted!.host.findAll('.van-field__error-message').map((e) => e.text())
+const toasts = () => (pages.mounted!.ui.of('showToast') as { title: string }[]).map((o) => o.title)
 const bodiesOf = (path: string) => cloud.received(path).map((r) => r.body as Record<string, unknown>)
-const loadingBalanced = () => mounted!.ui.of('showLoading').length === mounted!.ui.of('hideLoading').length
+const loadingBalanced = () => pages.mounted!.ui.of('showLoading').length === pages.mounted!.ui.of('hideLoading').length
 let serial = 0
 const newEmail = () => `pages${Date.now().toString(36)}${++serial}@vantor.test`
 
@@ -100,7 +87,7 @@ describe('login page', () => {
     ['that cannot be stored, held for this run', '13800000000', true],
     ['for a mobile typed with blanks and dashes', ' 138 0000-0000 ', false],
   ])('logs in, holds the record %s and goes to the Device tab', async (_case, typed, failWrites) => {
-    const page = (mounted = await kit.mountPage('pages/login/login', { failWrites }))
+    const page = (pages.mounted = await kit.mountPage('pages/login/login', { failWrites }))
     await type({ account: typed, password: 'vantor123' })
     await tap('submit')
     await until(() => page.routes().at(-1) === 'pages/index/index')
@@ -154,7 +141,7 @@ describe('registration page', () => {
 
   it('the code button: disabled, enabled by an account, stays usable after a refused send, then counts down', async () => {
     await open('pages/login/register')
-    const button = () => mounted!.host.find('[data-action="code"]')
+    const button = () => pages.mounted!.host.find('[data-action="code"]')
     expect([button().attributes('disabled'), button().text()]).toEqual(['', 'Send code'])
     await type({ account: newEmail() })
     expect(button().attributes('disabled')).toBeUndefined()
@@ -199,10 +186,10 @@ describe('registration page', () => {
 
   it('in Chinese the submit stays disabled until the box is ticked', async () => {
     await open('pages/login/register', 'zh-Hans')
-    expect(mounted!.host.find('[data-action="submit"]').attributes('disabled')).toBe('')
-    await mounted!.host.find('[data-agreement-box] .van-checkbox__icon').trigger('click')
+    expect(pages.mounted!.host.find('[data-action="submit"]').attributes('disabled')).toBe('')
+    await pages.mounted!.host.find('[data-agreement-box] .van-checkbox__icon').trigger('click')
     await kit.settle()
-    expect(mounted!.host.find('[data-action="submit"]').attributes('disabled')).toBeUndefined()
+    expect(pages.mounted!.host.find('[data-action="submit"]').attributes('disabled')).toBeUndefined()
   })
 })
 
@@ -211,7 +198,7 @@ describe('password reset page', () => {
     await open('pages/login/forget')
     await type({ account: 'nobody@vantor.test' })
     await until(() => texts().includes('Email incorrect'))
-    expect(mounted!.host.find('[data-action="code"]').attributes('disabled')).toBe('')
+    expect(pages.mounted!.host.find('[data-action="code"]').attributes('disabled')).toBe('')
     cloud.script('/api/validate/check_mobile_exist', { drop: true, times: 1 })
     await type({ account: '13800000000' })
     await until(() => cloud.received('/api/validate/check_mobile_exist').length === 1)
@@ -220,22 +207,22 @@ describe('password reset page', () => {
     await type({ account: '' })
     await type({ account: '13800000000' })
     await until(() => !texts().length)
-    expect(mounted!.host.find('[data-action="code"]').attributes('disabled')).toBeUndefined()
+    expect(pages.mounted!.host.find('[data-action="code"]').attributes('disabled')).toBeUndefined()
   })
 
   it('"Send code" tapped while the account check started by the blur still runs sends once the check passes', async () => {
     await open('pages/login/forget')
     cloud.script('/api/validate/check_mobile_exist', { delay: 300, times: 1 })
-    const input = mounted!.host.find('[data-page] [data-field="account"] input')
+    const input = pages.mounted!.host.find('[data-page] [data-field="account"] input')
     await input.setValue('13800000000')
     await input.trigger('blur')
     await waitFor(() => cloud.received('/api/validate/check_mobile_exist').length === 1)
-    expect(mounted!.host.find('[data-action="code"]').attributes('disabled')).toBeUndefined()
+    expect(pages.mounted!.host.find('[data-action="code"]').attributes('disabled')).toBeUndefined()
     await tap('code')
     expect(cloud.received('/api/sms/send')).toHaveLength(0)
     await until(() => cloud.received('/api/sms/send').length === 1)
     expect(bodiesOf('/api/sms/send')).toEqual([{ event: 'resetpwd', mobile: '13800000000' }])
-    await until(() => mounted!.host.find('[data-action="code"]').text().startsWith('Resend'))
+    await until(() => pages.mounted!.host.find('[data-action="code"]').text().startsWith('Resend'))
   })
 
   it('resets with the code, then the dialog’s confirm logs out onto the entry page', async () => {
@@ -257,12 +244,12 @@ describe('password reset page', () => {
     })
     const page = await open('pages/login/forget')
     await type({ account: email })
-    await until(() => mounted!.host.find('[data-action="code"]').attributes('disabled') === undefined)
+    await until(() => pages.mounted!.host.find('[data-action="code"]').attributes('disabled') === undefined)
     await tap('code')
     await until(() => !!codes.liveCode('resetpwd', 'email', email))
     await type({ captcha: codes.liveCode('resetpwd', 'email', email)!, password: 'new123', rePassword: 'new123' })
     await tap('submit')
-    await until(() => document.body.textContent!.includes('Password reset succeeded. You need to log in again!'))
+    await until(() => document.body.textContent.includes('Password reset succeeded. You need to log in again!'))
     expect(Object.entries(bodiesOf('/api/user/resetpwd')[0]).map(([k]) => k)).toEqual(['type', 'newpassword', 'email', 'captcha'])
     expect(bodiesOf('/api/user/resetpwd')[0].type).toBe('email')
     ;(document.querySelector('.reset-done .van-dialog__confirm') as HTMLElement).click()
@@ -278,7 +265,7 @@ describe('agreement and welcome pages', () => {
     const platform = await import('@/platform')
     const { messages } = await import('@/lang/runtime')
     await messages.setLocale(language)
-    mounted = await kit.mountPage('tests/cover' as any)
+    pages.mounted = await kit.mountPage('tests/cover')
     const { eventChannel } = await platform.navigateTo({ url: '/pages/login/protocol' })
     eventChannel.emit('postData', { data: index })
     await until(() => !!document.querySelector('iframe[data-webview]'))
@@ -291,7 +278,7 @@ describe('agreement and welcome pages', () => {
 
   it('ignores an index that names no agreement', async () => {
     const platform = await import('@/platform')
-    mounted = await kit.mountPage('tests/cover' as any)
+    pages.mounted = await kit.mountPage('tests/cover')
     const { eventChannel } = await platform.navigateTo({ url: '/pages/login/protocol' })
     eventChannel.emit('postData', { data: '../x' })
     await kit.settle(6)
@@ -303,12 +290,12 @@ describe('agreement and welcome pages', () => {
     const page = await kit.mountPage('pages/welcome', {
       setup: (store) => store.commit('user/SET_LOGIN', { user_id: 1, expiretime: inAMinute }),
     })
-    mounted = page
+    pages.mounted = page
     await until(() => page.routes().at(-1) === 'pages/index/index')
     page.unmount()
-    mounted = await kit.mountPage('pages/welcome')
+    pages.mounted = await kit.mountPage('pages/welcome')
     await kit.settle(6)
-    expect(mounted.routes().at(-1)).toBe('pages/welcome')
-    expect(mounted.host.find('.my-loading').exists()).toBe(true)
+    expect(pages.mounted.routes().at(-1)).toBe('pages/welcome')
+    expect(pages.mounted.host.find('.my-loading').exists()).toBe(true)
   })
 })

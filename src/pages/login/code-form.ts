@@ -24,3 +24,12 @@ export function codePasswordRules(password: () => string, messages: Message[]) {
     ],
   }
 }
+
+/** Whether the form's rules pass: the kit's `validate` rejects with the fields that failed. */
+export const formPasses = (form: { validate(): Promise<void> } | undefined): Promise<boolean> =>
+  form
+    ? form.validate().then(
+        () => true,
+        () => false,
+      )
+    : Promise.resolve(true)

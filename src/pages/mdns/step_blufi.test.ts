@@ -32,7 +32,7 @@ beforeEach(() => {
   blufi.playDevice((f) => peer.receive(f))
   sockets = memorySockets()
   installPlatform({ blufi: blufi.plugin, sockets })
-  list = [{ ...light } as LocalDevice]
+  list = [{ ...light }]
 })
 afterEach(() => {
   mounted?.unmount()

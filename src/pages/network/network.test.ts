@@ -8,6 +8,7 @@ import { installPlatform } from '@/platform/install'
 import { fakeBluetooth, fakeBlufi, fakeNetwork, fakeRuntime, fakeWifi } from '@/platform/testing'
 import { messages } from '@/lang/runtime'
 import { errorUrl } from '@/common/provisioning/results'
+import { chosenProduct } from '@/store/page-data'
 
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
@@ -109,7 +110,7 @@ describe('the product list', () => {
 
     await click('[data-model="RA20Max"]')
     await until(() => top() === 'pages/network/step_1')
-    expect(mounted!.store.getters.device_one.data.model).toBe('RA20Max')
+    expect(chosenProduct(mounted!.store).model).toBe('RA20Max')
     expect(platform.currentPage()!.query).toEqual({ opermode: 'mqtt', network_type: 'blufi,wifi' })
   })
 

@@ -1,36 +1,24 @@
 // The feedback page and the avatar cropper with the fake image service, against the sandbox cloud.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
-import { demoLogin, startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
-import { captureBrowserLog } from '../../../tests/support/browser-log'
+import { demoLogin, useCloudPages } from '../../../tests/support/cloud-session'
 import { fakeImages } from '@/platform/testing'
 
+const pages = useCloudPages({ quiet: true, site: true })
+const until = pages.until
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
 let platform: typeof import('@/platform')
 let received: typeof import('../../../sandbox/cloud/profile').feedbacks
-let mounted: MountedPage | undefined
 let headerStore: MountedPage['store'] | undefined
 let token = ''
 
-captureBrowserLog()
 beforeAll(async () => {
-  ;({ cloud, kit, platform } = await startCloudSession({ quiet: true, site: true }))
+  ;({ cloud, kit, platform } = pages)
   received = (await import('../../../sandbox/cloud/profile')).feedbacks
   token = (await demoLogin(cloud)).token
 })
-afterAll(() => cloud.close())
-beforeEach(() => cloud.reset())
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-})
-
-async function until(check: () => boolean, ms = 3000) {
-  await waitFor(check, ms)
-  await kit.settle()
-}
 
 async function open(
   path: 'pages/public/feedback' | 'my-ui/components/my-avatar-cropper/my-avatar-cropper',
@@ -39,18 +27,18 @@ async function open(
   const fake = fakeImages()
   // The request layer reads the headers from the first store it was given.
   const login = (store: MountedPage['store']) => store.commit('user/SET_LOGIN', { user_id: 10001, token })
-  mounted = await kit.mountPage(path, { query, setup: login })
+  pages.mounted = await kit.mountPage(path, { query, setup: login })
   if (headerStore) login(headerStore)
-  headerStore ??= mounted.store
-  return { page: mounted, fake }
+  headerStore ??= pages.mounted.store
+  return { page: pages.mounted, fake }
 }
 
-const find = (selector: string) => mounted!.host.find(`[data-page] ${selector}`)
+const find = (selector: string) => pages.mounted!.host.find(`[data-page] ${selector}`)
 const tap = async (selector: string) => {
   await find(selector).trigger('click')
   await kit.settle()
 }
-const toasts = () => (mounted!.ui.of('showToast') as { title: string }[]).map((o) => o.title)
+const toasts = () => (pages.mounted!.ui.of('showToast') as { title: string }[]).map((o) => o.title)
 async function type(field: 'content' | 'contact', value: string) {
   const box = find(`[data-field="${field}"]`)
   await box.trigger('focus')
@@ -74,7 +62,7 @@ describe('feedback fields', () => {
     await type('contact', '13800000000')
     expect(red('contact')).toBe(false)
     expect(toasts()).toEqual(['Question is required', 'Incorrect email address', 'Email is required'])
-    expect(mounted!.ui.of('showToast')[0]).toEqual({ title: 'Question is required', icon: 'none', position: 'bottom' })
+    expect(pages.mounted!.ui.of('showToast')[0]).toEqual({ title: 'Question is required', icon: 'none', position: 'bottom' })
   })
 
   it.each([
@@ -86,7 +74,7 @@ describe('feedback fields', () => {
     await tap('[data-action="submit"]')
     expect([red('content'), red('contact')]).toEqual([contentRed, true])
     expect(cloud.received('/api/feedback')).toHaveLength(0)
-    expect(mounted!.ui.of('showLoading')).toHaveLength(0)
+    expect(pages.mounted!.ui.of('showLoading')).toHaveLength(0)
   })
 
   it('an invalid contact already flagged keeps the report from going', async () => {
@@ -103,7 +91,7 @@ describe('feedback pictures and sending', () => {
     const { fake } = await open('pages/public/feedback')
     fake.picks.push([picture('big.jpg', 2097152), picture('ok.jpg', 2097151)])
     await tap('[data-action="add"]')
-    expect(mounted!.host.findAll('[data-page] [data-picture]')).toHaveLength(1)
+    expect(pages.mounted!.host.findAll('[data-page] [data-picture]')).toHaveLength(1)
     fake.picks.push([picture('two.jpg', 10)])
     await tap('[data-action="add"]')
     expect(fake.of('chooseImage').map(([o]) => (o as { count: number }).count)).toEqual([2, 1])
@@ -168,7 +156,7 @@ describe('feedback pictures and sending', () => {
     await until(() => toasts().length === 1)
     expect(toasts()).toEqual(['反馈提交失败'])
     expect(cloud.received('/api/feedback')).toHaveLength(0)
-    expect([value('content'), value('contact'), mounted!.host.findAll('[data-page] [data-picture]').length]).toEqual([
+    expect([value('content'), value('contact'), pages.mounted!.host.findAll('[data-page] [data-picture]').length]).toEqual([
       'Text',
       'me@vantor.test',
       2,

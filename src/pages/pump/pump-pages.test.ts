@@ -218,7 +218,7 @@ describe('the wave schedule page', () => {
     m.memory.failWrites = false
     await findAll('[data-actions] .my-tabbar__item')[2].trigger('click')
     await confirmDialog('export')
-    const list = (await storage.get(modesKey)) as { title: string; period: PeriodRow[]; _id: number }[]
+    const list = await storage.get<{ title: string; period: PeriodRow[]; _id: number }[]>(modesKey)
     expect(list.map((e) => [e.title, e.period])).toEqual([
       ['Old', []],
       ['Morning', [billowRow(0, 3600)]],

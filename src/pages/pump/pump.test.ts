@@ -15,6 +15,7 @@ vi.mock('@/my-ui/components/my-chart/my-chart.vue', async () => {
 import { demoDevices, type DemoDevice } from '../../../sandbox/devices/demo'
 import type { SimulatedDevice } from '../../../sandbox/devices'
 import type { PeriodRow } from '@/common/devices/pump/waves/rows'
+import { pumpSettingsData } from '@/store/page-data'
 import { settle } from '../../../tests/support/settle'
 import { until, useDevicePageHarness } from '../../../tests/support/device-page'
 
@@ -145,7 +146,7 @@ describe('pump page, cloud', () => {
     // Hold the period answer back, so the first redraws come from the working info alone.
     const pump = device(A.deviceid)
     const answerPeriod = pump.profile.commands[35]
-    pump.profile.commands[35] = () => undefined as never
+    pump.profile.commands[35] = () => undefined
     try {
       await openCloud()
       const gauge = () => h.mounted!.host.findComponent({ name: 'my-chart' }).props('options')
@@ -251,7 +252,7 @@ describe('pump page, cloud', () => {
     await h.mounted!.host.findAll('.my-tabbar__item')[2].trigger('click')
     await until(() => h.mounted!.routes().at(-1) === 'pages/pump/setting')
     const one = h.mounted!.store.getters.device_one
-    expect(one.data.feed).toMatchObject({ minute: 0, second: 15 })
+    expect(pumpSettingsData(h.mounted!.store).feed).toMatchObject({ minute: 0, second: 15 })
     expect(one.config).toMatchObject({ hardware: 'V1.2', firmware: '1.0.3', isupgrade: false, upgrade: true })
     h.platform.$emit('expose_pump_publish_event', { event: 'delaytime_publish', delay: { minute: 1, second: 30 } })
     h.platform.$emit('expose_pump_publish_event', { event: 'synctime_publish' })

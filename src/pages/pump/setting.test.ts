@@ -4,6 +4,7 @@ import { demoDeviceRecords } from '../../../sandbox/devices/demo'
 import { settle } from '../../../tests/support/settle'
 import { until, useDevicePageHarness } from '../../../tests/support/device-page'
 import type { PumpPublishEvent } from '@/common/devices/pump/controller'
+import { firmwareQuery } from '@/common/devices/firmware'
 
 const h = useDevicePageHarness()
 const records = () => demoDeviceRecords()
@@ -49,27 +50,16 @@ describe('pump settings', () => {
     expect(cell('rssi').exists()).toBe(false)
     // 60:00 from the pump page shows as it is.
     expect([value('feed'), value('delay'), value('cluster')]).toEqual(['60:00', '01:00', '1'])
-    expect(cell('firmware').find('.pump-setting__label').text()).toBe('Upgradable version 1.0.5')
+    expect(cell('firmware').find('[data-label]').text()).toBe('Upgradable version 1.0.5')
   })
 
   it('the firmware row opens the upgrade page with the pump query, never the password', async () => {
-    await openSetting({ opermode: undefined })
+    const { pump } = await openSetting({ opermode: undefined })
     await cell('firmware').trigger('click')
     await until(() => h.mounted!.routes().at(-1) === 'pages/public/firwave-upgrade')
     const query = h.platform.currentPage()!.query
-    expect(Object.keys(query)).toEqual([
-      'type',
-      'deviceid',
-      'model',
-      'hardware',
-      'mac',
-      'firmware',
-      'software',
-      'url',
-      'cpv',
-      'iv',
-      'upgradable',
-    ])
+    // The pump's form of the query (its keys and their order are the firmware module's).
+    expect(Object.keys(query)).toEqual(Object.keys(firmwareQuery(pump, 'pump')))
     expect(query).toMatchObject({ type: 'mqtt', mac: 'a4cf12b3c404', software: '1.0.5', cpv: '1', upgradable: 'true' })
   })
 

@@ -1,33 +1,21 @@
 // The Me tab and its pages against the sandbox cloud on a free port.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { Cloud } from '../../../sandbox/cloud'
 import type { MountedPage } from '../../../tests/support/mount-page'
-import { startCloudSession, until as waitFor } from '../../../tests/support/cloud-session'
-import { captureBrowserLog } from '../../../tests/support/browser-log'
+import { useCloudPages } from '../../../tests/support/cloud-session'
 import { fakeImages } from '@/platform/testing'
 
+const pages = useCloudPages({ quiet: true, site: true })
+const until = pages.until
 let cloud: Cloud
 let kit: typeof import('../../../tests/support/mount-page')
 let codes: typeof import('../../../sandbox/cloud/codes')
 let platform: typeof import('@/platform')
-let mounted: MountedPage | undefined
 
-captureBrowserLog()
 beforeAll(async () => {
-  ;({ cloud, kit, platform } = await startCloudSession({ quiet: true, site: true }))
+  ;({ cloud, kit, platform } = pages)
   codes = await import('../../../sandbox/cloud/codes')
 })
-afterAll(() => cloud.close())
-beforeEach(() => cloud.reset())
-afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-})
-
-async function until(check: () => boolean, ms = 3000) {
-  await waitFor(check, ms)
-  await kit.settle()
-}
 
 const post = async (path: string, body: object, token?: string) => {
   const res = await fetch(cloud.url + path, {
@@ -61,7 +49,7 @@ async function open(
   userinfo: Record<string, any> | '',
   options: { language?: string; failWrites?: boolean; stored?: Record<string, unknown> } = {},
 ) {
-  mounted = await kit.mountPage(path, {
+  pages.mounted = await kit.mountPage(path, {
     failWrites: options.failWrites,
     setup: async (store) => {
       if (options.language) store.commit('system/SET_LANGUAGE', options.language)
@@ -75,16 +63,16 @@ async function open(
       }
     },
   })
-  headerStore ??= mounted.store
-  return mounted
+  headerStore ??= pages.mounted.store
+  return pages.mounted
 }
 
-const find = (selector: string) => mounted!.host.find(`[data-page] ${selector}`)
+const find = (selector: string) => pages.mounted!.host.find(`[data-page] ${selector}`)
 const tap = async (selector: string) => {
   await find(selector).trigger('click')
   await kit.settle()
 }
-const toasts = () => (mounted!.ui.of('showToast') as { title: string }[]).map((o) => o.title)
+const toasts = () => (pages.mounted!.ui.of('showToast') as { title: string }[]).map((o) => o.title)
 const bodiesOf = (path: string) => cloud.received(path).map((r) => r.body as Record<string, unknown>)
 /** The development build's reports of missing messages during one test (each path is reported once per run). */
 function expectMissingMessages() {
@@ -110,7 +98,7 @@ describe('Me tab', () => {
     expect(find('[data-field="nickname"]').text()).toBe('Tank')
     expect(find('[data-field="contact"]').text()).toBe(line)
     expect(find('[data-row="language"]').text()).toContain('English')
-    expect(find('[data-row="update"]').text()).toContain(mounted!.phone.runtime.appVersion())
+    expect(find('[data-row="update"]').text()).toContain(pages.mounted!.phone.runtime.appVersion())
   })
 
   it('an expired login ends the MQTT link on show and keeps the account on the tab', async () => {
@@ -167,7 +155,7 @@ describe('language page', () => {
       const page = await open('pages/user/lang', { user_id: 4 }, { failWrites })
       const refreshed: unknown[] = []
       platform.$on('index_family_refresh', (p: unknown) => refreshed.push(p))
-      expect(mounted!.host.findAll('[data-page] [data-tick]')).toHaveLength(1)
+      expect(pages.mounted!.host.findAll('[data-page] [data-tick]')).toHaveLength(1)
       await tap(`[data-lang="${code}"]`)
       await until(() => page.routes().at(-1) === 'tests/opener')
       expect(page.ui.of('showLoading')[0]).toEqual({ title: 'Switching...', mask: true })
@@ -186,7 +174,7 @@ describe('language page', () => {
   it('a table that does not load switches nothing, says so and leaves the tick where it was', async () => {
     const { messages } = await import('@/lang/runtime')
     const page = await open('pages/user/lang', { user_id: 4 })
-    const ticked = () => mounted!.host.findAll('[data-page] [data-lang]').filter((row) => row.find('[data-tick]').exists())
+    const ticked = () => pages.mounted!.host.findAll('[data-page] [data-lang]').filter((row) => row.find('[data-tick]').exists())
     const before = ticked().map((row) => row.attributes('data-lang'))
     const load = vi.spyOn(messages, 'setLocale').mockRejectedValueOnce(new Error('table not loaded'))
     await tap('[data-lang="zh-Hant"]')

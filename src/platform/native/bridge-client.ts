@@ -111,7 +111,7 @@ export function bridgeClient(url: string, factory: SocketFactory = browserSocket
         try {
           ensure()
         } catch (error) {
-          return reject(error as Error)
+          return reject(error)
         }
         waiting.push({ id, text: JSON.stringify({ ...fields, op, id }), answerMs: ms, resolve, reject })
         if (open) flush()

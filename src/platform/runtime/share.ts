@@ -20,7 +20,7 @@ type ShareNavigator = {
   clipboard?: { writeText(text: string): Promise<void> }
 }
 
-export function browserShareSheet(nav: ShareNavigator = navigator as unknown as ShareNavigator): ShareSheet {
+export function browserShareSheet(nav: ShareNavigator = navigator): ShareSheet {
   return {
     async share(content) {
       const data = { title: content.title, text: content.text, url: content.url }

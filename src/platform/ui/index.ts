@@ -220,3 +220,40 @@ export const hideLoading: Ui['hideLoading'] = () => current.hideLoading()
 export const showModal: Ui['showModal'] = (o) => current.showModal(o)
 export const showActionSheet: Ui['showActionSheet'] = (o) => current.showActionSheet(o)
 export const nativeToast: Ui['nativeToast'] = (o) => current.nativeToast(o)
+
+/** Below this a wait feels instant and shows no indicator; above it the mask also stops a second tap. */
+export const BUSY_AFTER_MS = 500
+
+export interface BusyOptions {
+  /** Milliseconds before the masked indicator shows; 0 shows it at once. */
+  after?: number
+  /** The indicator's text. */
+  title?: string
+  /** The timer to wait on (a page's own, so it stops with the page); a plain time-out otherwise. */
+  schedule?: (ms: number, run: () => void) => () => void
+}
+
+const timeout = (ms: number, run: () => void) => {
+  const id = setTimeout(run, ms)
+  return () => clearTimeout(id)
+}
+
+/**
+ * Runs `work` under the masked loading indicator once it takes longer than `after` ms, and hides the
+ * indicator when it ends, however it ends.
+ */
+export async function whileBusy<T>(work: () => Promise<T>, options: BusyOptions = {}): Promise<T> {
+  const { after = BUSY_AFTER_MS, title, schedule = timeout } = options
+  let shown = false
+  const show = () => {
+    shown = true
+    showLoading(title === undefined ? { mask: true } : { title, mask: true })
+  }
+  const cancel = after > 0 ? schedule(after, show) : (show(), () => {})
+  try {
+    return await work()
+  } finally {
+    cancel()
+    if (shown) hideLoading()
+  }
+}

@@ -4,11 +4,9 @@ import { storage, switchTab } from '@/platform'
 import type { CloudDevice, DeviceRecord, OnlineState } from '@/common/api/types'
 import { applyOnline } from '@/common/devices/device-list'
 import type { RootState } from '../types'
+import type { PageData } from '../page-data'
 
-export type { CloudDevice, DeviceRecord }
-
-/** Data one page hands to the next (a chosen product, the fan's last output). */
-export type PageData = Record<string, unknown>
+export type { CloudDevice, DeviceRecord, PageData }
 
 export interface DeviceState {
   /** The account's devices; in local mode the open aquarium's other devices. */

@@ -112,9 +112,9 @@ function discardInFlight(client: MqttClient) {
   const pending: Array<((err: Error) => void) | undefined> = []
   for (const key of Object.keys(client.outgoing)) {
     const id = Number(key)
-    pending.push(client.outgoing[id]?.cb as (err: Error) => void)
+    pending.push(client.outgoing[id]?.cb)
     delete client.outgoing[id]
-    client.outgoingStore.del({ messageId: id } as Parameters<typeof client.outgoingStore.del>[0], () => {})
+    client.outgoingStore.del({ messageId: id }, () => {})
   }
   for (const entry of client.queue.splice(0)) pending.push(entry.cb as (err: Error) => void)
   for (const cb of pending) {

@@ -311,7 +311,7 @@ describe('sequences', () => {
   })
 
   it('a light level shows on the rings at once and goes to the aquarium as channel values', () => {
-    const f = fake('light', 'websocket', { deviceid: 'MAIN', groupid: 7 }, [{ deviceid: 'U1' } as DeviceRecord])
+    const f = fake('light', 'websocket', { deviceid: 'MAIN', groupid: 7 }, [{ deviceid: 'U1' }])
     const ctl = createLampController('light', f.link)
     ctl.manualCommand([350, 0, 0, 0, 0, 0, 1000])
     expect(ctl.state.rings).toEqual([35, 0, 0, 0, 0, 0, 100])

@@ -21,7 +21,7 @@ function withFormatter(options: Options, path: (string | number)[], formatter: u
   let node = root
   for (const key of path) node = node[key] = copyOf(node[key])
   node.formatter = formatter
-  return root as Options
+  return root
 }
 
 /**

@@ -45,12 +45,12 @@ export function shellMdns(ZeroConf: ZeroConfBrowser, timers = { setTimeout, clea
       if (seconds > 0) running.timer = timers.setTimeout(() => finish(id, 'stopped'), seconds * 1000)
       try {
         // A callback method: each result comes with (result) and a failure with (undefined, error).
-        await ZeroConf.watch(request, ((result?: ZeroConfWatchResult, error?: unknown) => {
+        await ZeroConf.watch(request, (result?: ZeroConfWatchResult, error?: unknown) => {
           if (events.running() !== id) return
           if (error !== undefined && error !== null) return finish(id, 'lost')
           const service = resolvedService(result)
           if (service) events.emit('discovered', service)
-        }) as (result: ZeroConfWatchResult) => void)
+        })
       } catch (error) {
         finish(id, 'lost')
         throw isMissing(error) ? new MdnsUnavailableError('the shell has no mDNS plugin') : new MdnsUnavailableError(errorText(error))

@@ -26,7 +26,7 @@ interface TransferFailure {
 function failureOf(error: unknown): TransferFailure {
   const data = (error as { data?: unknown } | undefined)?.data
   const source = data && typeof data === 'object' ? data : error
-  return (source && typeof source === 'object' ? source : {}) as TransferFailure
+  return source && typeof source === 'object' ? source : {}
 }
 
 function locationOf(headers: Record<string, string> | undefined): string | undefined {

@@ -10,11 +10,11 @@ export const PLAY_DONE = 0
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
 /** The lowest output the slider offers: the device's `min` when it sent one, else 30. */
-export const fanMinimum = (data: Record<string, unknown> | null | undefined): number => (isNumber(data?.min) ? data!.min : FAN_MIN_DEFAULT)
+export const fanMinimum = (data: Record<string, unknown> | null | undefined): number => (isNumber(data?.min) ? data.min : FAN_MIN_DEFAULT)
 
 /** The device's last output, or undefined before it answered get_device_data. */
 export const fanDuty = (data: Record<string, unknown> | null | undefined): number | undefined =>
-  isNumber(data?.duty) ? data!.duty : undefined
+  isNumber(data?.duty) ? data.duty : undefined
 
 export interface FanEvent {
   cmd: number

@@ -126,7 +126,7 @@ function normal(): WaveDefinition {
 function weighted(index: number, split: number, wlen: number, weights: PhaseWeights, step = false): WaveDefinition {
   const d = base(index, { split, wlen, step })
   return definition(d, {
-    weights: Object.freeze([...weights]) as PhaseWeights,
+    weights: Object.freeze<PhaseWeights>([...weights]),
     formatter(params) {
       const shape = waveShape(
         given(params, 'direction', d.direction),
