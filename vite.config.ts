@@ -2,6 +2,7 @@ import { type Plugin } from 'vite'
 import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync, cpSync } from 'node:fs'
@@ -119,6 +120,52 @@ function storeWithoutDevtools(): Plugin {
   }
 }
 
+// The component resolver imports each kit component from the kit's index, which names every
+// component there is; a release imports it from its own folder instead, so the module graph says
+// which components a chunk holds (the dev server keeps the one pre-bundled index).
+let building = false
+function kitComponents(): ComponentResolver {
+  const kit = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = (kit.resolve as (name: string) => ComponentInfo | undefined)(name)
+      if (!building || found?.from !== 'vant/es') return found
+      const folder = /^vant\/es\/([\w-]+)\/style\/index$/.exec(String(found.sideEffects ?? ''))?.[1]
+      return folder ? { ...found, from: `vant/es/${folder}/index.mjs` } : found
+    },
+  }
+}
+const releaseFlag = (): Plugin => ({ name: 'release-flag', apply: 'build', configResolved: () => void (building = true) })
+
+// With a stored login the Device tab follows the entry page at once, and its code came as some fifty
+// small chunks and sheets, each its own fetch, compile and link-up before the tab's module ran. What
+// the tab and the session modules reach beyond the entry page's own modules ships as one chunk and one
+// sheet. The entry page's modules are grouped too: else the bundler splits those the tab shares out of
+// the entry into a dozen chunks of their own.
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+function launchChunk() {
+  const entry = join(root, 'src/main.ts')
+  const roots = ['src/pages/index/index.vue', 'src/store/session.ts'].map((path) => join(root, path))
+  const reach = (from: string[], graph: ModuleGraph, skip = new Set<string>()) => {
+    const seen = new Set<string>()
+    for (let todo = [...from], id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (seen.has(id) || skip.has(id)) continue
+      seen.add(id)
+      todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  let first: Set<string> | undefined
+  let grouped: Set<string> | undefined
+  return (id: string, graph: ModuleGraph) => {
+    // Worked out once, on the first module the bundler asks about.
+    first ??= reach([entry], graph)
+    grouped ??= reach(roots, graph, first)
+    return grouped.has(id) ? 'device-tab' : first.has(id) ? 'entry' : null
+  }
+}
+
 // Unit tests without a DOM: the sandbox's peers, the cloud emulator, the protocol modules, and every test
 // file marked `// @vitest-environment node`. Everything else runs in the DOM project.
 const testFolders = ['src', 'tests', 'sandbox']
@@ -142,7 +189,8 @@ const nodeTests = process.env.VITEST
 export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    releaseFlag(),
+    Components({ dts: false, resolvers: [kitComponents()] }),
     shippedFolders(),
     preloadFirstTable(),
     eagerChunks(),
@@ -166,6 +214,11 @@ export default defineConfig({
     // An SVG written into a sheet is parsed as a document of its own during the first style pass and
     // holds up that frame; fetched, it is drawn a frame later and the page's text comes first.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    rolldownOptions: {
+      // Each module goes where the groups say: following a module's imports would take the framework
+      // and the rest of the entry page into the tab's chunk.
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: launchChunk(), debugName: 'launch' }] } },
+    },
   },
   test: {
     testTimeout: 20000,

@@ -46,7 +46,8 @@ export async function buildApp(outDir: string): Promise<void> {
         emptyOutDir: true,
         rollupOptions: {
           // The hooks' exports are what the cases call; an app build drops entries' exports by default.
-          preserveEntrySignatures: 'exports-only',
+          // (The app's chunk groups take each module alone, which the bundler allows only with this form.)
+          preserveEntrySignatures: 'allow-extension',
           input: {
             index: join(root, 'index.html'),
             gallery: join(root, 'gallery.html'),

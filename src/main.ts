@@ -11,6 +11,8 @@ import { $cache, isSecretKey } from '@/common/cache'
 import { loginValid } from '@/common/user/session'
 import { settings } from '@/common/settings'
 import { installHttp } from '@/common/http'
+import { askAhead, warmHttp } from '@/common/api/request'
+import { endpoints } from '@/common/endpoints'
 import { installMyUi } from '@/my-ui'
 import { followLanguage, messages } from '@/lang/runtime'
 import { sessionReady, store } from '@/store'
@@ -54,7 +56,11 @@ async function boot() {
       : { ...def, load: () => Promise.all([def.load(), sessionReady(store)]).then(([view]) => view) }
   registerPages({ ...pageConfig, pages: pageConfig.pages.map(withSession) })
   // A valid stored login goes straight on to the Device tab: its code loads beside the rest of start-up.
-  if (storedLoginValid()) preloadPage('pages/index/index')
+  const signedIn = storedLoginValid()
+  if (signedIn) {
+    preloadPage('pages/index/index')
+    warmHttp()
+  }
 
   const app = createApp(App)
   installMyUi(app)
@@ -83,7 +89,7 @@ async function boot() {
 
   installHttp(() => store.getters)
   mark('mount')
-  await startApp(
+  const started = startApp(
     createAppHandlers(store, updater),
     pageConfig.entryPagePath,
     () => {
@@ -92,6 +98,10 @@ async function boot() {
     },
     !shell,
   )
+  // The launch has put the stored login in the store: the Device tab's families and devices are asked
+  // for now, side by side and in the tab's order, and its first load takes the replies on their way.
+  if (signedIn) askAhead([endpoints.device.get, endpoints.scene.family.get])
+  await started
 }
 
 boot()

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startCloud, type Cloud } from '../../../sandbox/cloud'
 import { fail, ok, route, type CloudRequest } from '../../../sandbox/cloud/routes'
 import { uploads } from '../../../sandbox/cloud/upload'
@@ -226,5 +226,30 @@ describe('upload', () => {
       code: 0,
       msg: 'too large',
     })
+  })
+})
+
+describe('replies asked for ahead', () => {
+  it('gives the first ask the reply on its way, and asks anew after it or once it is stale', async () => {
+    let asked = 0
+    route('GET', '/test/ahead', () => ok(++asked))
+    const url = `${cloud.url}/test/ahead`
+    request.askAhead([url])
+    await expect(request.get(url)).resolves.toMatchObject({ data: 1 })
+    await expect(request.get(url)).resolves.toMatchObject({ data: 2 })
+    request.askAhead([url])
+    const stale = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 60000)
+    try {
+      await expect(request.get(url)).resolves.toMatchObject({ data: 4 })
+    } finally {
+      stale.mockRestore()
+    }
+    expect(asked).toBe(4)
+  })
+
+  it('hands a failed transport to the ask that takes it', async () => {
+    const url = 'http://127.0.0.1:1/test/ahead'
+    request.askAhead([url])
+    await expect(request.get(url)).rejects.toBeTruthy()
   })
 })

@@ -34,6 +34,11 @@ function axiosClient(): Promise<AxiosInstance> {
   ))
 }
 
+/** Loads the HTTP library ahead of a first request that is sure to come (a stored login's launch). */
+export function warmHttp(): void {
+  axiosClient().catch(() => {}) // the request that follows meets the failure
+}
+
 const currentSource = (): HeaderSource => headerSource?.() ?? { userinfo: '', language: '' }
 
 function tokenOf(source: HeaderSource): string | undefined {
@@ -79,7 +84,28 @@ export function answerOf<T>(reply: Reply): ApiAnswer<T> {
 /** True when the reply is a JSON record with a 2xx status: the only reply that says anything about the call. */
 export const isAnswerReply = (reply: Reply): boolean => reply.status >= 200 && reply.status < 300 && isRecord(reply.body)
 
-export const get = <T = unknown>(url: string): Promise<ApiAnswer<T>> => request('GET', url).then(answerOf<T>)
+// Replies asked for at launch, before the page that reads them is up: that page's first ask takes the
+// reply on its way rather than asking again; a later ask, or one long after, asks anew.
+const ahead = new Map<string, { reply: Promise<Reply>; at: number }>()
+const AHEAD_FRESH = 10000
+
+/** Sends these GETs now (in this order), for the next `get` of each to take. */
+export function askAhead(urls: string[]): void {
+  for (const url of urls) {
+    const reply = request('GET', url)
+    reply.catch(() => {}) // the taker sees the failure; one never taken is dropped
+    ahead.set(url, { reply, at: Date.now() })
+  }
+}
+
+function takeAhead(url: string): Promise<Reply> | undefined {
+  const held = ahead.get(url)
+  if (!held) return undefined
+  ahead.delete(url)
+  return Date.now() - held.at < AHEAD_FRESH ? held.reply : undefined
+}
+
+export const get = <T = unknown>(url: string): Promise<ApiAnswer<T>> => (takeAhead(url) ?? request('GET', url)).then(answerOf<T>)
 export const post = <T = unknown>(url: string, data: object = {}): Promise<ApiAnswer<T>> => request('POST', url, data).then(answerOf<T>)
 
 /** A POST whose reply counts only as a 2xx JSON record; anything else rejects, as a failed transport does. */
