@@ -20,7 +20,7 @@ import { builtApp } from './support/built-app'
 import { fillerModule, pageCodeBytes } from './support/page-code'
 import { machineLine, measureSlowdown, type Slowdown } from './support/machine'
 import { demoLogin } from './support/session'
-import { heapCensus, type HeapCensus } from './support/heap'
+import { heapCensus, type HeapCensus } from '../e2e/heap'
 import type { BareDevice } from './bare-open/main'
 
 const CPU = 4

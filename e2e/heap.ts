@@ -19,7 +19,10 @@ interface Snapshot {
 }
 
 export function census(s: Snapshot): HeapCensus {
-  const { node_fields: fields, node_types: [types] } = s.snapshot.meta
+  const {
+    node_fields: fields,
+    node_types: [types],
+  } = s.snapshot.meta
   const width = fields.length
   const at = (name: string) => fields.indexOf(name)
   const [type, name, size, detachedness] = [at('type'), at('name'), at('self_size'), at('detachedness')]
