@@ -21,10 +21,10 @@ export const cases = {
           const root = `[data-page="${path}"]`
           // Locators only: an element handle would keep its nodes alive.
           const card = page.locator(`[data-page="pages/index/index"] .device-card[data-deviceid="${deviceid}"]`).first()
-          // Card taps are throttled: tap again until one counts.
+          // Card taps are throttled and the tab may still slide in: tap again until one counts.
           await eventually(
             async () => {
-              if ((await topRoute(page)) === 'pages/index/index') await card.click()
+              if ((await topRoute(page)) === 'pages/index/index') await card.click({ timeout: 2000 })
               return (await topRoute(page)) === path
             },
             `${path} open`,
