@@ -89,7 +89,7 @@ function preloadFirstTable(): Plugin {
 
 // Each chunk runs most of itself once loaded (the first page, a page, the kit, the MQTT client):
 // compiled up front on the loader's thread rather than function by function on the main thread at
-// first call.
+// first call. bench/eager-hint.ts shows it faster both to the entry page and to the Device tab.
 function eagerChunks(): Plugin {
   return {
     name: 'eager-chunks',

@@ -3,10 +3,10 @@
 // first answer (page to cover; the heater, which has no link, to its chart drawn), the first opening
 // after launch and later ones. Beside it a bare Vue + Vant page doing the same work on a tap (see
 // bench/bare-open/main.ts), with a module of the size of the page's own code. Then the heap after 10
-// and after 30 openings.
+// and after 30 openings: the 20 more may add no more than the first 10 did, and no page's DOM behind.
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { freePorts, sandbox as settings } from '../sandbox/config'
 import { startSandbox } from '../sandbox/start'
 import { mqttKey } from '../sandbox/devices/wire'
@@ -19,6 +19,7 @@ import { builtApp } from './support/built-app'
 import { fillerModule, pageCodeBytes } from './support/page-code'
 import { machineLine, measureSlowdown, type Slowdown } from './support/machine'
 import { demoLogin } from './support/session'
+import { heapCensus, type HeapCensus } from '../e2e/heap'
 import type { BareDevice } from './bare-open/main'
 
 const CPU = 4
@@ -28,7 +29,6 @@ const RATIO = 1.5
 // The pump's page sends its first command 50 ms after its link is up and lifts its cover 200 ms after
 // the answer, by design; its target counts them.
 const PUMP_COVER_DELAY = 200
-const HEAP_SLACK = 512 * 1024
 const REPORT = 'vantor-bench:open'
 
 interface Kind {
@@ -163,7 +163,8 @@ async function launchApp(browser: Browser, url: string, userinfo: unknown): Prom
   }, userinfo)
   await page.addInitScript(watchOpen)
   await page.goto(url)
-  await page.waitForSelector('[data-page="pages/index/index"] .device-card', { timeout: 30000 })
+  // A locator, not an element handle: a handle would keep its nodes alive for the heap figures.
+  await page.locator('[data-page="pages/index/index"] .device-card').first().waitFor({ timeout: 30000 })
   await page.waitForTimeout(2500)
   return page
 }
@@ -173,12 +174,6 @@ async function appBack(page: Page, root: string) {
   await page.waitForSelector(root, { state: 'detached', timeout: 8000 })
   // The card taps are throttled: a pause keeps every round a fresh tap.
   await page.waitForTimeout(300)
-}
-
-async function usedHeap(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
-  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
 }
 
 const running = await startSandbox({ app: false, quiet: true, ports: freePorts, offerUpdate: false, watch: false })
@@ -246,12 +241,12 @@ try {
   // Heap: 30 openings, every type in turn, measured after 10 and after 30.
   const h = await launchApp(browser, app.url, userinfo)
   const cdp = await h.context().newCDPSession(h)
-  const heap: number[] = [await usedHeap(cdp)]
+  const heap: HeapCensus[] = [await heapCensus(cdp)]
   for (let n = 1; n <= 30; n++) {
     const k = kinds[(n - 1) % kinds.length]
     const root = `[data-page="${k.page}"]`
     await openOnce(h, root, k.until, k.deviceid, () => appBack(h, root))
-    if (n === 10 || n === 30) heap.push(await usedHeap(cdp))
+    if (n === 10 || n === 30) heap.push(await heapCensus(cdp))
   }
   await h.context().close()
 
@@ -281,11 +276,19 @@ try {
   console.log(
     `  first openings: median of ${COLD} launches each; again: median of ${WARM}; fetched: scripts loaded after the tap, most of any opening`,
   )
-  const kb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
-  const heapMet = heap[2] - heap[1] <= HEAP_SLACK
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`
+  const [first, more] = [heap[1].used - heap[0].used, heap[2].used - heap[1].used]
+  const codeMore = heap[2].code - heap[1].code
+  // A page left behind holds hundreds of nodes; one made late and kept on purpose (a library's
+  // measuring canvas) is one: fewer than one new detached node per opening is no leak.
+  const heapMet = more <= first && heap[2].detached - heap[1].detached < 20
   failed ||= !heapMet
   console.log(
-    `  heap after the launch ${kb(heap[0])}, after 10 openings ${kb(heap[1])}, after 30 ${kb(heap[2])}: the 20 more add ${((heap[2] - heap[1]) / 1024).toFixed(0)} KB (target at most ${HEAP_SLACK / 1024} KB, ${heapMet ? 'met' : 'missed'})`,
+    `  heap after the launch ${mb(heap[0].used)}, after 10 openings ${mb(heap[1].used)}, after 30 ${mb(heap[2].used)}: the first 10 add ${kb(first)}, the 20 more ${kb(more)} (${kb(codeMore)} of it compiled code)`,
+  )
+  console.log(
+    `  detached DOM nodes after the launch ${heap[0].detached}, after 10 ${heap[1].detached}, after 30 ${heap[2].detached}; target: the 20 more add no more than the first 10 and fewer detached nodes than openings (${heapMet ? 'met' : 'missed'})`,
   )
   console.log(machineLine(slowdown ? [slowdown] : []))
 } finally {
