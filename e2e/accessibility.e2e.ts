@@ -25,6 +25,13 @@ async function visit(page: Page, url: string) {
   await back(page)
 }
 
+/** Taps a control that leads to `route`, and checks the screen it opens. */
+async function tapTo(page: Page, selector: string, route: string, name = route) {
+  await page.click(selector)
+  await at(page, route)
+  await checkAccessibility(page, name)
+}
+
 /** Every tab of a lamp page, and the rename dialog of its settings. */
 async function lampTabs(page: Page, deviceid: string, route: string) {
   await page.locator(`[data-page="pages/index/index"] .device-card[data-deviceid="${deviceid}"]`).first().click()
@@ -53,21 +60,15 @@ export const cases = {
       await at(page, 'pages/login/start')
       await checkAccessibility(page, 'entry')
       for (const url of ['/pages/login/login', '/pages/login/register', '/pages/login/forget']) await visit(page, url)
-      await page.click('[data-action="local"]')
-      await at(page, 'pages/mdns/index')
-      await checkAccessibility(page, 'local mode aquariums')
+      await tapTo(page, '[data-action="local"]', 'pages/mdns/index', 'local mode aquariums')
       await page.click('[data-page="pages/mdns/index"] [data-action="add"]')
       await page.waitForSelector('[data-page="pages/mdns/index"] [data-field="name"]')
       await settled(page)
       await checkAccessibility(page, 'local mode new aquarium dialog')
       await page.locator('[data-page="pages/mdns/index"] [data-field="name"]').fill('Display tank')
       await page.locator('[data-page="pages/mdns/index"] .van-dialog__confirm').click()
-      await page.click('[data-page="pages/mdns/index"] [data-row]')
-      await at(page, 'pages/mdns/sub')
-      await checkAccessibility(page, 'local mode aquarium')
-      await page.click('[data-page="pages/mdns/sub"] [data-action="add"]')
-      await at(page, 'pages/mdns/assign')
-      await checkAccessibility(page, 'local mode products')
+      await tapTo(page, '[data-page="pages/mdns/index"] [data-row]', 'pages/mdns/sub', 'local mode aquarium')
+      await tapTo(page, '[data-page="pages/mdns/sub"] [data-action="add"]', 'pages/mdns/assign', 'local mode products')
       await page.click('[data-page="pages/mdns/assign"] [data-model="RA60Max"]')
       await page.locator('.van-action-sheet__item').nth(2).click()
       await at(page, 'pages/mdns/mdns')
@@ -119,9 +120,12 @@ export const cases = {
       await go(page, '/pages/network/assign')
       await at(page, 'pages/network/assign')
       await checkAccessibility(page, 'onboarding products')
-      await page.click('[data-page="pages/network/assign"] .assign-page__product[data-model="RA20Max"]')
-      await at(page, 'pages/network/step_1')
-      await checkAccessibility(page, 'onboarding instructions')
+      await tapTo(
+        page,
+        '[data-page="pages/network/assign"] .assign-page__product[data-model="RA20Max"]',
+        'pages/network/step_1',
+        'onboarding instructions',
+      )
       await page.click('[data-page="pages/network/step_1"] [data-action="confirm"]')
       const wifi = page.locator('[data-page="pages/network/step_1"] [data-method="wifi"]')
       if (await wifi.isVisible()) await wifi.click()
@@ -145,9 +149,7 @@ export const cases = {
       await at(page, route)
       await eventually(() => page.locator(`[data-page="${route}"] .my-loading`).isHidden(), `${route} linked`, 10000)
       await checkAccessibility(page, route)
-      await page.click(`[data-page="${route}"] ${settings}`)
-      await at(page, settingRoute)
-      await checkAccessibility(page, settingRoute)
+      await tapTo(page, `[data-page="${route}"] ${settings}`, settingRoute)
       await back(page)
       await at(page, route)
     }

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
-import { cloudOf, login, openWith, resetDevices } from './session'
+import { cloudOf, login, openWith, resetDevices, signedIn } from './session'
 import { eventually, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
@@ -35,7 +35,7 @@ export const cases = dir
         for (const lang of languages) {
           await resetDevices(c)
           const userinfo = await login(c)
-          const page = await openWith(c, { '_private/login': userinfo, [`_private/language_${userinfo.user_id}`]: lang })
+          const page = await openWith(c, signedIn(userinfo, lang))
           await at(page, 'pages/index/index')
           await page.waitForSelector('[data-page="pages/index/index"] .device-card')
 
@@ -91,7 +91,7 @@ export const cases = dir
           await page.context().close()
 
           // Nickname and account deletion; the cropper's bar.
-          const me = await openWith(c, { '_private/login': userinfo, [`_private/language_${userinfo.user_id}`]: lang })
+          const me = await openWith(c, signedIn(userinfo, lang))
           await at(me, 'pages/index/index')
           await go(me, '/pages/user/info')
           await at(me, 'pages/user/info')
@@ -125,7 +125,7 @@ export const cases = dir
           const made = await (
             await fetch(cloudOf(c) + '/sandbox/share', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
           ).json()
-          const popup = await openWith(c, { '_private/login': userinfo, [`_private/language_${userinfo.user_id}`]: lang })
+          const popup = await openWith(c, signedIn(userinfo, lang))
           await at(popup, 'pages/index/index')
           await popup.goto(`${c.baseUrl}?launch=${encodeURIComponent(made.data.link)}`)
           await at(popup, 'pages/public/popup/popup')
@@ -136,7 +136,7 @@ export const cases = dir
 
           // A language whose table does not load: the toast, and the tick where it was.
           const other = lang === 'zh-Hant' ? 'zh-Hans' : 'zh-Hant'
-          const ln = await openWith(c, { '_private/login': userinfo, [`_private/language_${userinfo.user_id}`]: lang })
+          const ln = await openWith(c, signedIn(userinfo, lang))
           await at(ln, 'pages/index/index')
           await ln.route(`**/lang/${other}*`, (route) => route.abort())
           await go(ln, '/pages/user/lang')

@@ -1,7 +1,7 @@
 // Screenshots of the Device tab and its pages in the three languages, into SHOTS (a folder); off unless asked.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { login, openWith, post } from './session'
+import { login, openWith, post, signedIn } from './session'
 import { eventually, settled, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
@@ -9,7 +9,7 @@ const languages = ['en', 'zh-Hans', 'zh-Hant']
 
 async function open(c: E2eContext, language: string, extra: Record<string, unknown> = {}) {
   const userinfo = await login(c)
-  const page = await openWith(c, { '_private/login': userinfo, [`_private/language_${userinfo.user_id}`]: language, ...extra })
+  const page = await openWith(c, { ...signedIn(userinfo, language), ...extra })
   await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
   return { page, userinfo }
 }

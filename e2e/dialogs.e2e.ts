@@ -3,7 +3,7 @@
 // and of the schedule's undelivered save in the three languages.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { login, openWith } from './session'
+import { login, openWith, signedIn } from './session'
 import { assert, eventually, firmwareTipGone, settled, topRoute, type E2eContext } from './context'
 import { hangCommands } from './schedule.e2e'
 
@@ -80,7 +80,7 @@ async function openNickname(page: Page) {
 async function start(c: E2eContext, lang = 'en') {
   const userinfo = await login(c)
   // On the page's clock: the firmware tip and a save's 5 s pass without waiting.
-  const page = await openWith(c, { '_private/login': userinfo, [`_private/language_${userinfo.user_id}`]: lang }, { clock: true })
+  const page = await openWith(c, signedIn(userinfo, lang), { clock: true })
   await at(page, 'pages/index/index')
   await page.waitForSelector('[data-page="pages/index/index"] .device-card')
   return page

@@ -1,7 +1,7 @@
 // Screenshots of the family and home pages in the three languages, into SHOTS (a folder); off unless asked.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { login, openWith, resetDevices } from './session'
+import { login, openWith, resetDevices, signedIn } from './session'
 import { eventually, settled, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
@@ -23,7 +23,7 @@ export const cases = dir
         for (const lang of languages) {
           await resetDevices(c)
           const userinfo = await login(c)
-          const page = await openWith(c, { '_private/login': userinfo, [`_private/language_${userinfo.user_id}`]: lang })
+          const page = await openWith(c, signedIn(userinfo, lang))
           await at(page, 'pages/index/index')
           await page.waitForSelector('[data-page="pages/index/index"] .device-card')
 

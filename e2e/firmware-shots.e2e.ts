@@ -2,7 +2,7 @@
 // firmware pages, in the three languages, into SHOTS (a folder); off unless asked.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { cloudOf, login, openWith, resetDevices } from './session'
+import { cloudOf, login, openWith, resetDevices, signedIn } from './session'
 import { eventually, settled, topRoute, type E2eContext } from './context'
 import en from '../src/lang/en'
 import zhHans from '../src/lang/zh-Hans'
@@ -21,7 +21,7 @@ const percent = (page: Page) => page.locator(`${UPGRADE} [data-upgrade]`).getAtt
 
 async function openUpgrade(c: E2eContext, language: string) {
   const userinfo = await login(c)
-  const page = await openWith(c, { '_private/login': userinfo, [`_private/language_${userinfo.user_id}`]: language })
+  const page = await openWith(c, signedIn(userinfo, language))
   await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
   await page.locator(`[data-page="pages/index/index"] .device-card[data-deviceid="${LAMP}"]`).first().click()
   await page.locator(`${LIGHT} .my-top-tips`).first().waitFor({ state: 'visible', timeout: 10000 })

@@ -2,7 +2,7 @@
 // into SHOTS (a folder); off unless asked.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { login, openWith, resetDevices } from './session'
+import { login, openWith, resetDevices, signedIn } from './session'
 import { eventually, settled, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
@@ -16,7 +16,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${dir}/${nam
 
 async function open(c: E2eContext, language: string, deviceid: string, root: string) {
   const userinfo = await login(c)
-  const page = await openWith(c, { '_private/login': userinfo, [`_private/language_${userinfo.user_id}`]: language })
+  const page = await openWith(c, signedIn(userinfo, language))
   await eventually(async () => (await topRoute(page)) === 'pages/index/index', 'device tab', 12000)
   await page.waitForSelector(`[data-page="pages/index/index"] .device-card[data-deviceid="${deviceid}"]`, { timeout: 12000 })
   await page.locator(`[data-page="pages/index/index"] .device-card[data-deviceid="${deviceid}"]`).first().click()

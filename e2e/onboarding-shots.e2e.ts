@@ -3,7 +3,7 @@
 // and success) in the three languages, into SHOTS (a folder); off unless asked.
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { login, openWith, resetDevices } from './session'
+import { login, openWith, resetDevices, signedIn } from './session'
 import { eventually, topRoute, type E2eContext } from './context'
 
 const dir = process.env.SHOTS
@@ -51,7 +51,7 @@ export const cases = dir
           Object.assign(phone.timing, { joinMs: 60000, scanEveryMs: 2500, linkMs: 100 })
           phone.set({ bluetooth: false, network: '4g' })
           const userinfo = await login(c)
-          const page = await openWith(c, { '_private/login': userinfo, [`_private/language_${userinfo.user_id}`]: lang })
+          const page = await openWith(c, signedIn(userinfo, lang))
           try {
             await at(page, 'pages/index/index', 12000)
             await page.waitForSelector(`${TAB} .device-card`, { timeout: 12000 })

@@ -31,6 +31,12 @@ export async function login(c?: string | E2eContext): Promise<any> {
   return answer.data.userinfo
 }
 
+/** The storage of a phone signed in as `userinfo` that chose `language`. */
+export const signedIn = (userinfo: { user_id: unknown }, language: string): Record<string, unknown> => ({
+  '_private/login': userinfo,
+  [`_private/language_${userinfo.user_id}`]: language,
+})
+
 /** Opens the app with the given storage as a phone that already agreed to the terms. */
 export async function openWith(c: E2eContext, stored: Record<string, unknown>, options: PhoneOptions = {}): Promise<Page> {
   const page = await phonePage(c.browser, options)

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { phonePage } from './browser'
-import { login, openWith } from './session'
+import { login, openWith, signedIn } from './session'
 import { assert, eventually, topRoute, type E2eContext } from './context'
 import { touchDrag } from './touch'
 import { checkAccessibility } from './a11y'
@@ -67,7 +67,7 @@ export const cases = {
 
   async "the user's stored language relabels the tab bar and picks the Chinese web site"(c: E2eContext) {
     const userinfo = await login(c.baseUrl)
-    const page = await openWith(c, { '_private/login': userinfo, [`_private/language_${userinfo.user_id}`]: 'zh-Hant' })
+    const page = await openWith(c, signedIn(userinfo, 'zh-Hant'))
     await eventually(async () => (await tabLabels(page)).join() === '首頁,設備,我的', 'Traditional labels')
     await page.click('[data-tab="0"]')
     const frame = await page.waitForSelector('iframe[data-webview]')

@@ -29,23 +29,29 @@ export interface PlatformServices {
   blufi?: BlufiPlugin
 }
 
+const setters: { [K in keyof PlatformServices]-?: (service: PlatformServices[K]) => void } = {
+  ui: setUi,
+  runtime: setRuntime,
+  images: setImages,
+  shareSheet: setShareSheet,
+  packages: setPackages,
+  sockets: setSockets,
+  udp: setUdp,
+  mdns: setMdns,
+  systemSettings: setSystemSettings,
+  bluetooth: setBluetooth,
+  network: setPhoneNetwork,
+  wifi: setWifi,
+  blufi: setBlufi,
+}
+
 /**
  * Hands the app its phone: a native shell its plugins, a test its stand-ins. Without a call the
  * browser's own implementations are used. Storage is opened by `initStorage`, since opening the
  * sealed keys takes a round trip.
  */
 export function installPlatform(services: PlatformServices): void {
-  if ('ui' in services) setUi(services.ui)
-  if ('runtime' in services) setRuntime(services.runtime)
-  if ('images' in services) setImages(services.images)
-  if ('shareSheet' in services) setShareSheet(services.shareSheet)
-  if ('packages' in services) setPackages(services.packages)
-  if ('sockets' in services) setSockets(services.sockets)
-  if ('udp' in services) setUdp(services.udp)
-  if ('mdns' in services) setMdns(services.mdns)
-  if ('systemSettings' in services) setSystemSettings(services.systemSettings)
-  if ('bluetooth' in services) setBluetooth(services.bluetooth)
-  if ('network' in services) setPhoneNetwork(services.network)
-  if ('wifi' in services) setWifi(services.wifi)
-  if ('blufi' in services) setBlufi(services.blufi)
+  for (const key of Object.keys(setters) as (keyof PlatformServices)[]) {
+    if (key in services) (setters[key] as (service: unknown) => void)(services[key])
+  }
 }

@@ -1,6 +1,8 @@
 // The usage log and info lists of the filter and the heater, and the log's step chart. Neither
 // device reports a log: the pages show these fixed sample figures.
 
+import { quietLine, shortTicks } from '../chart-pieces'
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 export interface LogRow {
@@ -47,7 +49,6 @@ export const usagePoints: readonly UsagePoint[] = Object.freeze(
 )
 
 const ORANGE = '#ff5929'
-const axisTick = (alignWithLabel: boolean) => ({ show: true, length: 3, alignWithLabel })
 
 /** A usage chart option as it stands before a log page fills its texts and points. */
 export function usageChartOption() {
@@ -66,7 +67,7 @@ export function usageChartOption() {
       nameGap: 35,
       axisLine: { show: true },
       splitLine: { show: true },
-      axisTick: axisTick(true),
+      axisTick: shortTicks(true),
     },
     yAxis: {
       type: 'value',
@@ -78,17 +79,12 @@ export function usageChartOption() {
       nameGap: 10,
       axisLine: { show: true },
       splitLine: { show: true },
-      axisTick: axisTick(false),
+      axisTick: shortTicks(false),
     },
     series: [
       {
-        type: 'line',
+        ...quietLine(ORANGE, 1),
         step: 'end',
-        symbol: 'none',
-        showSymbol: false,
-        silent: true,
-        lineStyle: { type: 'solid', color: ORANGE, width: 1 },
-        itemStyle: { color: ORANGE },
         data: [] as UsagePoint[],
       },
     ],

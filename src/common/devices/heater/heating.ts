@@ -1,6 +1,7 @@
 // The heater's display: its temperature scale, the dial's settings and the chart of a built-in
 // day curve. The heater has no link, so every figure here is a fixed sample.
 import { minutesToHHMM } from '@/common/clock'
+import { minuteAxis, quietLine, shortTicks } from '../chart-pieces'
 
 export const MIN_TEMPERATURE = 20
 export const MAX_TEMPERATURE = 32
@@ -49,24 +50,12 @@ const curve: [number, number][] = [
   [1400, 26],
 ]
 
-const ticks = { show: true, length: 3, alignWithLabel: true }
-
 // Named "heating": the chart widget formats its x-axis labels with timeFormatter.
 export const heating = {
   name: 'heating',
   animation: false,
   grid: { top: 70, right: 20, bottom: 60 },
-  xAxis: {
-    type: 'value',
-    min: 0,
-    max: 1440,
-    splitNumber: 4,
-    boundaryGap: false,
-    axisLabel: { fontSize: 10 },
-    axisTick: { show: false },
-    axisLine: { show: false },
-    splitLine: { show: false },
-  },
+  xAxis: minuteAxis(1440),
   yAxis: {
     type: 'value',
     name: '℃/单位',
@@ -77,16 +66,11 @@ export const heating = {
     boundaryGap: false,
     axisLine: { show: true },
     splitLine: { show: true },
-    axisTick: ticks,
+    axisTick: shortTicks(true),
   },
   series: [
     {
-      type: 'line',
-      symbol: 'none',
-      showSymbol: false,
-      silent: true,
-      lineStyle: { type: 'solid', color: BLUE, width: 1 },
-      itemStyle: { color: BLUE },
+      ...quietLine(BLUE, 1),
       areaStyle: { color: '#d5ecfa' },
       data: curve,
     },

@@ -1,23 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
 import { build, type Plugin, type Rollup } from 'vite'
+import { root, staticClosure } from '../../../../tests/support/release-build'
 
-const root = fileURLToPath(new URL('../../../../', import.meta.url))
 const isChartLib = (id: string) => /node_modules[\\/](echarts|zrender)[\\/]/.test(id)
-
-/** Chunks an entry loads before it runs: itself and its static imports, transitively. */
-function staticClosure(bundle: Rollup.OutputChunk[], entry: Rollup.OutputChunk): Rollup.OutputChunk[] {
-  const byName = new Map(bundle.map((c) => [c.fileName, c]))
-  const seen = new Map<string, Rollup.OutputChunk>()
-  const walk = (c: Rollup.OutputChunk) => {
-    if (seen.has(c.fileName)) return
-    seen.set(c.fileName, c)
-    for (const name of c.imports) if (byName.has(name)) walk(byName.get(name)!)
-  }
-  walk(entry)
-  return [...seen.values()]
-}
 
 // A page that draws a chart: mounts the widget, as a page of the app would.
 const chartPage: Plugin = {
@@ -46,13 +32,13 @@ describe('chart library in the bundle', () => {
     const entries = chunks.filter((c) => c.isEntry)
     expect(entries.map((e) => e.name).sort()).toEqual(['chartPage', 'index'])
     for (const entry of entries) {
-      const loaded = staticClosure(chunks, entry).flatMap((c) => Object.keys(c.modules))
+      const loaded = [...staticClosure(chunks, entry).values()].flatMap((c) => Object.keys(c.modules))
       expect(loaded.filter(isChartLib), `chart library loaded with ${entry.name}`).toEqual([])
     }
     // It is there, in a chunk of its own that the widget imports when it draws.
     const lazy = chunks.filter((c) => Object.keys(c.modules).some(isChartLib))
     expect(lazy.length).toBeGreaterThan(0)
     const widget = entries.find((e) => e.name === 'chartPage')!
-    expect(lazy.some((c) => staticClosure(chunks, widget).some((s) => s.dynamicImports.includes(c.fileName)))).toBe(true)
+    expect(lazy.some((c) => [...staticClosure(chunks, widget).values()].some((s) => s.dynamicImports.includes(c.fileName)))).toBe(true)
   }, 180000)
 })

@@ -1,6 +1,7 @@
 // The schedule half of the lighting constants: editor settings, colours, the chart option "light",
 // the presets and the helpers that fill the option.
 import { appFont } from '../../../font'
+import { minuteAxis, quietLine } from '../../chart-pieces'
 
 export interface SchedulePoint {
   t: number
@@ -58,18 +59,13 @@ const handleIcon =
   'path://M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20zM12 4.5l2.6 3h-1.8v3.7h3.7v-1.8l3 2.6l-3 2.6v-1.8h-3.7v3.7h1.8l-2.6 3l-2.6-3h1.8v-3.7h-3.7v1.8l-3-2.6l3-2.6v1.8h3.7v-3.7h-1.8z'
 
 const lineSeries = (color: string, index: number) => ({
-  type: 'line',
+  ...quietLine(color, 1),
   name: `channel${index}`,
   xAxisIndex: 0,
   data: [] as number[][],
-  symbol: 'none',
-  showSymbol: false,
-  silent: true,
   triggerLineEvent: false,
   connectNulls: true,
   animation: false,
-  lineStyle: { width: 1, type: 'solid', color },
-  itemStyle: { color },
 })
 
 /** The chart option "light" as plain data; each editor draws from its own copy. */
@@ -94,18 +90,7 @@ export const option = {
   grid: { top: 40, left: '2%', right: '5%', bottom: 35, containLabel: true },
   tooltip: { show: false, trigger: 'none' },
   xAxis: [
-    {
-      type: 'value',
-      min: 0,
-      max: config.totalMinute,
-      position: 'top',
-      splitNumber: 4,
-      boundaryGap: false,
-      axisLabel: { fontSize: 10 },
-      axisTick: { show: false },
-      axisLine: { show: false },
-      splitLine: { show: false },
-    },
+    { ...minuteAxis(config.totalMinute), position: 'top' },
     {
       type: 'value',
       min: 0,

@@ -1,6 +1,7 @@
 // The wave editor's chart option. The shared option is frozen; the editor draws from its own copy
 // (`waveChartOption`), so nothing one editor changes shows up in another.
 import type { WavePoint } from './definitions'
+import { quietLine } from '../../chart-pieces'
 
 const LINE_COLOR = '#5470C6'
 
@@ -13,14 +14,9 @@ function editorOption() {
     yAxis: { type: 'value', name: '(%)', min: 0, max: 100, splitNumber: 5 },
     series: [
       {
-        type: 'line',
+        ...quietLine(LINE_COLOR, 2),
         smooth: 0.4,
-        symbol: 'none',
-        showSymbol: false,
-        silent: true,
         step: false,
-        lineStyle: { type: 'solid', color: LINE_COLOR, width: 2 },
-        itemStyle: { color: LINE_COLOR },
         data: [] as WavePoint[],
       },
     ],
