@@ -247,6 +247,20 @@ describe('replies asked for ahead', () => {
     expect(asked).toBe(4)
   })
 
+  it('asks anew when the login changed since the reply was asked for', async () => {
+    let asked = 0
+    route('GET', '/test/ahead-login', () => ok(++asked))
+    const url = `${cloud.url}/test/ahead-login`
+    source.userinfo = { token: 'first' }
+    try {
+      request.askAhead([url])
+      source.userinfo = { token: 'second' }
+      await expect(request.get(url)).resolves.toMatchObject({ data: 2 })
+    } finally {
+      source.userinfo = ''
+    }
+  })
+
   it('hands a failed transport to the ask that takes it', async () => {
     const url = 'http://127.0.0.1:1/test/ahead'
     request.askAhead([url])

@@ -85,8 +85,9 @@ export function answerOf<T>(reply: Reply): ApiAnswer<T> {
 export const isAnswerReply = (reply: Reply): boolean => reply.status >= 200 && reply.status < 300 && isRecord(reply.body)
 
 // Replies asked for at launch, before the page that reads them is up: that page's first ask takes the
-// reply on its way rather than asking again; a later ask, or one long after, asks anew.
-const ahead = new Map<string, { reply: Promise<Reply>; at: number }>()
+// reply on its way rather than asking again; a later ask, one long after, or one under another login
+// asks anew.
+const ahead = new Map<string, { reply: Promise<Reply>; at: number; token?: string }>()
 const AHEAD_FRESH = 10000
 
 /** Sends these GETs now (in this order), for the next `get` of each to take. */
@@ -94,7 +95,7 @@ export function askAhead(urls: string[]): void {
   for (const url of urls) {
     const reply = request('GET', url)
     reply.catch(() => {}) // the taker sees the failure; one never taken is dropped
-    ahead.set(url, { reply, at: Date.now() })
+    ahead.set(url, { reply, at: Date.now(), token: tokenOf(currentSource()) })
   }
 }
 
@@ -102,7 +103,8 @@ function takeAhead(url: string): Promise<Reply> | undefined {
   const held = ahead.get(url)
   if (!held) return undefined
   ahead.delete(url)
-  return Date.now() - held.at < AHEAD_FRESH ? held.reply : undefined
+  const fresh = Date.now() - held.at < AHEAD_FRESH && held.token === tokenOf(currentSource())
+  return fresh ? held.reply : undefined
 }
 
 export const get = <T = unknown>(url: string): Promise<ApiAnswer<T>> => (takeAhead(url) ?? request('GET', url)).then(answerOf<T>)
